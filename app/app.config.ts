@@ -1,0 +1,46 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings are read from the environment at build time and reach the app through `extra`.
+// On web an empty address means "the origin that served the page".
+const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Korvant',
+  slug: 'korvant',
+  version: '2.9.1',
+  orientation: 'portrait',
+  icon: './assets/images/logo.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'korvant',
+  android: {
+    package: env('KORVANT_ANDROID_PACKAGE', 'com.korvant.app'),
+    versionCode: 29100,
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0284C7' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
+    ],
+  ],
+  extra: {
+    apiBaseUrl: env('KORVANT_API_BASE_URL'),
+    siteBaseUrl: env('KORVANT_SITE_BASE_URL'),
+    googleWebClientId: env('KORVANT_GOOGLE_WEB_CLIENT_ID'),
+    firebase: {
+      apiKey: env('KORVANT_FIREBASE_API_KEY'),
+      appId: env('KORVANT_FIREBASE_APP_ID'),
+      messagingSenderId: env('KORVANT_FIREBASE_SENDER_ID'),
+      projectId: env('KORVANT_FIREBASE_PROJECT_ID'),
+      storageBucket: env('KORVANT_FIREBASE_STORAGE_BUCKET'),
+    },
+    basmalaImageUrl: env('KORVANT_BASMALA_IMAGE_URL'),
+    googleLogoUrl: env('KORVANT_GOOGLE_LOGO_URL'),
+    supportChatUrl: env('KORVANT_SUPPORT_CHAT_URL'),
+    tutorialVideoUrl: env('KORVANT_TUTORIAL_VIDEO_URL'),
+  },
+});

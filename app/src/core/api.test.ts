@@ -1,0 +1,180 @@
+/** @jest-environment ./test/node-web-environment.js */
+import {
+  closedPortUrl,
+  type ScriptedAnswer,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../test/scripted-server';
+import { config } from '../config';
+import {
+  type AcceptedStatus,
+  apiUrl,
+  failure,
+  isAccepted,
+  NetworkError,
+  readJson,
+  RequestTimeoutError,
+  send,
+  siteUrl,
+} from './api';
+
+describe('the success test', () => {
+  // One endpoint for each accepted set of the endpoint index.
+  const acceptedBy: Record<string, AcceptedStatus[]> = {
+    '/transactions/store': [true],
+    '/customers': ['success', true],
+    '/daily-report': [true, 'true', 1],
+    '/cashbook': [true, 1],
+  };
+
+  it.each<[unknown, string[]]>([
+    [true, ['/transactions/store', '/customers', '/daily-report', '/cashbook']],
+    ['success', ['/customers']],
+    [1, ['/daily-report', '/cashbook']],
+    ['true', ['/daily-report']],
+    [false, []],
+    ['1', []],
+    [0, []],
+    [undefined, []],
+  ])('counts status %j as success for exactly %j', (status, endpoints) => {
+    const accepting = Object.keys(acceptedBy).filter((path) => isAccepted({ status }, acceptedBy[path]));
+    expect(accepting).toEqual(endpoints);
+  });
+});
+
+it('builds a local failure with exactly a false status and the message', () => {
+  expect(failure('ত্রুটি')).toStrictEqual({ status: false, message: 'ত্রুটি' });
+});
+
+describe('addresses', () => {
+  beforeEach(() => {
+    jest.replaceProperty(config, 'apiBaseUrl', 'https://shop.example/api');
+    jest.replaceProperty(config, 'siteBaseUrl', 'https://shop.example/');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['/login', undefined, 'https://shop.example/api/login'],
+    ['/customers/update/', 17, 'https://shop.example/api/customers/update/17'],
+    ['/customers/update/', '17', 'https://shop.example/api/customers/update/17'],
+  ])('joins %s and id %j into %s', (path, id, expected) => {
+    expect(apiUrl(path, id)).toBe(expected);
+  });
+
+  it.each([
+    ['update.json', 'https://shop.example/update.json'],
+    ['privacy-policy', 'https://shop.example/privacy-policy'],
+    ['/uploads/slider/1.png', 'https://shop.example/uploads/slider/1.png'],
+  ])('puts the site name %s under the site root', (name, expected) => {
+    expect(siteUrl(name)).toBe(expected);
+  });
+});
+
+describe('send', () => {
+  const answers: Record<string, ScriptedAnswer | 'hang'> = {
+    '/api/echo': { status: 200, body: '{"status":true}' },
+    '/api/teapot': { status: 418, body: '{"message":"চা"}' },
+    '/api/latin1': {
+      status: 200,
+      body: Buffer.from('{"name":"café"}', 'latin1'),
+      contentType: 'application/json; charset=ISO-8859-1',
+    },
+    '/api/bengali': { status: 200, body: '{"name":"দোকান"}', contentType: 'application/json' },
+    '/api/odd-charset': {
+      status: 200,
+      body: '{"name":"দোকান"}',
+      contentType: 'application/json; charset=x-no-such-charset',
+    },
+    '/api/hang': 'hang',
+  };
+  let server: ScriptedServer;
+
+  beforeAll(async () => {
+    server = await startScriptedServer((request) => answers[request.path] ?? { status: 404, body: '{}' });
+  });
+  beforeEach(() => {
+    server.received.length = 0;
+    jest.replaceProperty(config, 'apiBaseUrl', `${server.url}/api`);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  afterAll(() => server.close());
+
+  it('posts form fields url-encoded in UTF-8', async () => {
+    const fields = { user_id: '7', name: 'রহিম স্টোর', note: 'a&b=c+d' };
+    await send('/echo', { body: { form: fields } });
+
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/api/echo');
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(Object.fromEntries(new URLSearchParams(request.body.toString('utf8')))).toEqual(fields);
+  });
+
+  it('posts a JSON body as JSON text', async () => {
+    const json = { user_id: '7', amount: 250.5, date: '2025-01-05' };
+    await send('/echo', { body: { json } });
+
+    const [request] = server.received;
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.accept).toBe('application/json');
+    expect(JSON.parse(request.body.toString('utf8'))).toEqual(json);
+  });
+
+  it('posts multipart with the boundary the platform chose', async () => {
+    const form = new FormData();
+    form.append('shop_name', 'রহিম স্টোর');
+    form.append('logo', new Blob([Buffer.from([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'logo.png');
+    await send('/echo', { body: { multipart: form } });
+
+    const [request] = server.received;
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
+    expect(boundary).toBeDefined();
+    const body = request.body.toString('utf8');
+    expect(body).toContain(`--${boundary}`);
+    expect(body).toContain('name="shop_name"\r\n\r\nরহিম স্টোর');
+    expect(body).toContain('filename="logo.png"');
+  });
+
+  it('lets a caller header replace its own instead of doubling it', async () => {
+    await send('/echo', {
+      body: { json: {} },
+      headers: { 'content-type': 'application/json; charset=utf-8', 'User-Agent': 'KorvantApp/1.0' },
+    });
+
+    const [request] = server.received;
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers['user-agent']).toBe('KorvantApp/1.0');
+  });
+
+  it('returns any HTTP status as an answer', async () => {
+    await expect(send('/teapot', { body: { form: {} } })).resolves.toEqual({
+      status: 418,
+      text: '{"message":"চা"}',
+    });
+  });
+
+  it.each([
+    ['/latin1', 'café'],
+    ['/bengali', 'দোকান'],
+    ['/odd-charset', 'দোকান'],
+  ])('decodes the body of %s in the charset it declares, else UTF-8', async (path, name) => {
+    const response = await send(path, { body: { form: {} } });
+    expect(readJson(response)).toEqual({ name });
+  });
+
+  it('gives up waiting when the time limit runs out', async () => {
+    await expect(send('/hang', { body: { form: {} }, timeoutMs: 50 })).rejects.toBeInstanceOf(
+      RequestTimeoutError,
+    );
+  });
+
+  it('reports a refused connection as a network failure', async () => {
+    jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
+    await expect(send('/echo', { body: { form: {} } })).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+it('throws on a body that is not JSON', () => {
+  expect(() => readJson({ status: 200, text: '<html>oops</html>' })).toThrow(SyntaxError);
+});

@@ -1,0 +1,75 @@
+import { format, isValid, parseISO } from 'date-fns';
+
+/** The taka sign and one space, in front of every amount shown. */
+export const TAKA = '৳ ';
+
+const BENGALI_ZERO = 0x09e6;
+
+/** Every ASCII digit becomes its Bengali digit; everything else passes through. */
+export function convertBn(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(BENGALI_ZERO + Number(digit)));
+}
+
+// A value that is no number (NaN, ±Infinity) is shown as 0 rather than as "NaN".
+const finite = (x: number): number => (Number.isFinite(x) ? x : 0);
+
+// String(-0) is "0", so a value that cuts to zero never shows a minus sign.
+const wholeText = (x: number): string => String(Math.trunc(finite(x)));
+
+/** Magnitude form: the whole part of |x|; the screen tells the sign by colour and label. */
+export function takaMagnitude(x: number): string {
+  return TAKA + convertBn(wholeText(Math.abs(x)));
+}
+
+/** Signed form: the whole part of x, cut toward zero, with its minus sign (−1500.75 → ৳ -১৫০০). */
+export function takaSigned(x: number): string {
+  return TAKA + convertBn(wholeText(x));
+}
+
+/** As-sent form: the amount's text exactly as the service sent it ("500.00" stays ৳ ৫০০.০০). */
+export function takaAsSent(value: unknown): string {
+  return TAKA + convertBn(value === null || value === undefined ? '0' : String(value));
+}
+
+/** |x| with a fixed number of decimals in ASCII digits; exact halves go away from zero. */
+export function fixedDecimal(x: number, decimals: number): string {
+  // toFixed rounds the exact binary value and takes the larger of two equally near results,
+  // which on |x| is "away from zero".
+  return Math.abs(finite(x)).toFixed(decimals);
+}
+
+// Amount fields open the numeric keyboard, so a typed amount is plain digits with at most one
+// decimal point ("12", "12.5", "12.", ".5"), optionally surrounded by spaces. Signs, exponents,
+// commas and Bengali digits do not parse.
+const AMOUNT = /^\s*(\d+\.?\d*|\.\d+)\s*$/;
+
+/** A typed amount as a number; a text that does not parse counts as 0. */
+export function parseAmount(text: string): number {
+  return AMOUNT.test(text) ? Number(text) : 0;
+}
+
+/** Dates sent to the service, and the supplier transaction date box. */
+export const SERVICE_DATE = 'yyyy-MM-dd';
+/** The transaction entry screen's date box. */
+export const ENTRY_DATE = 'dd-MM-yyyy';
+/** The customer history filter label and dates of report and supplier history rows. */
+export const DAY_DATE = 'dd MMM yyyy';
+/** The period report's range label. */
+export const RANGE_DATE = 'dd MMM, yyyy';
+/** The daily report's date bar. */
+export const LONG_DATE = 'dd MMMM, yyyy';
+
+// The wall-clock part of a date-time, without its zone ("Z", "+06:00").
+const ZONED = /^([^T ]+[T ][^Z+-]*)[Z+-].*$/i;
+
+/**
+ * A service date or date-time ("2025-01-05", "2025-01-05 14:30:00", "2025-01-05T14:30:00.000000Z")
+ * as "05 Jan 2025". The calendar date is the one written, in whatever zone it was written; a
+ * missing value gives "" and a text that is no ISO date comes back unchanged.
+ */
+export function formatServiceDate(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  if (!isValid(parseISO(text))) return text;
+  return format(parseISO(text.replace(ZONED, '$1')), DAY_DATE);
+}

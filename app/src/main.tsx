@@ -1,0 +1,125 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { loadAsync } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { siteUrl } from './core/api';
+import { debugLog } from './core/log';
+import { liveRouteKeys, navigationRef, type RootStackParamList, type ScreenName } from './core/navigation';
+import { NoticeHost } from './core/notices';
+import { PreferenceStore } from './core/preference-store';
+import { registry } from './core/registry';
+import { fontAssets, theme } from './core/theme';
+import {
+  _firebaseMessagingBackgroundHandler,
+  handleForegroundMessage,
+  setupNotificationChannels,
+} from './notification-setup';
+import { type Facilities, facilities } from './platform';
+import { AppLockScreen } from './screens/app-lock-screen';
+import { LoginScreen } from './screens/auth/login-screen';
+import { DashboardScreen } from './screens/dashboard/dashboard-screen';
+
+export interface StartFlags {
+  isLoggedIn: boolean;
+  isAppLockEnabled: boolean;
+}
+
+/** The first screen follows the two flags read at start; the lock only counts for a signed-in user. */
+export function firstScreen({ isLoggedIn, isAppLockEnabled }: StartFlags): ScreenName {
+  if (!isLoggedIn) return 'LoginScreen';
+  return isAppLockEnabled ? 'AppLockScreen' : 'DashboardScreen';
+}
+
+/**
+ * The start-up sequence, in order; each waiting step ends before the next begins. Nothing here is
+ * shown to the user: a failing step is logged and start-up goes on to the first screen.
+ */
+export async function startUp(deps: Facilities): Promise<StartFlags> {
+  await deps.splash.keep().catch((error) => debugLog('Splash Error: ', error));
+  try {
+    await deps.pushMessaging.initialize();
+  } catch (error) {
+    debugLog('Firebase Init Error: ', error);
+  }
+  deps.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  await setupNotificationChannels(deps.localNotifications).catch((error) =>
+    debugLog('Notification Setup Error: ', error),
+  );
+  deps.pushMessaging.onMessage((message) => handleForegroundMessage(deps.localNotifications, message));
+  // The Bengali faces must be loaded before the splash goes, or the first screen shows boxes.
+  await loadAsync(fontAssets).catch((error) => debugLog('Font Load Error: ', error));
+
+  const flags = await readStartFlags();
+  try {
+    void deps.updateCheck.checkForUpdate(siteUrl('update.json'));
+  } catch (error) {
+    debugLog('Update Service Error: ', error);
+  }
+  return flags;
+}
+
+/** A store that cannot be opened counts as signed out: the login page beats a splash that never ends. */
+async function readStartFlags(): Promise<StartFlags> {
+  try {
+    const prefs = await PreferenceStore.open();
+    return {
+      isLoggedIn: prefs.getBool('isLoggedIn') ?? false,
+      isAppLockEnabled: prefs.getBool('isAppLockEnabled') ?? false,
+    };
+  } catch (error) {
+    debugLog('Preference Store Error: ', error);
+    return { isLoggedIn: false, isAppLockEnabled: false };
+  }
+}
+
+let started: Promise<StartFlags> | undefined;
+
+/** Runs the start-up sequence once per process. */
+export function main(deps: Facilities = facilities): Promise<StartFlags> {
+  started ??= startUp(deps);
+  return started;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function onNavigationStateChange(state: NavigationState | undefined) {
+  registry.releaseRoutesNotIn(liveRouteKeys(state));
+}
+
+/** The application shell: theme, notices and dialogs, and the one navigator. */
+export function MyApp({ onReady, ...flags }: StartFlags & { onReady?: () => void }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={onReady}
+          onStateChange={onNavigationStateChange}
+          documentTitle={{ formatter: () => 'Korvant' }}
+        >
+          <Stack.Navigator initialRouteName={firstScreen(flags)} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="LoginScreen" component={LoginScreen} />
+            <Stack.Screen name="AppLockScreen" component={AppLockScreen} />
+            <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+        <StatusBar style="light" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The registered root: waits for start-up behind the splash, then shows `MyApp` and lets the splash go. */
+export function App() {
+  const [flags, setFlags] = useState<StartFlags | null>(null);
+  useEffect(() => {
+    void main().then(setFlags);
+  }, []);
+  if (!flags) return null;
+  return <MyApp {...flags} onReady={() => void facilities.splash.hide().catch(() => undefined)} />;
+}

@@ -1,0 +1,21 @@
+import { type LocalNotifications, MemoryLocalNotifications } from './local-notifications';
+import { MemoryPushMessaging, type PushMessaging } from './push-messaging';
+import { expoSplash, type Splash } from './splash';
+import { MemoryUpdateCheck, type UpdateCheck } from './update-check';
+
+/** The device facilities the app starts with. */
+export interface Facilities {
+  splash: Splash;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
+  updateCheck: UpdateCheck;
+}
+
+// Push messages, notification channels and the update check run on their in-memory
+// implementations until the device builds provide the real ones.
+export const facilities: Facilities = {
+  splash: expoSplash,
+  pushMessaging: new MemoryPushMessaging(),
+  localNotifications: new MemoryLocalNotifications(),
+  updateCheck: new MemoryUpdateCheck(),
+};

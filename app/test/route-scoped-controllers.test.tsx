@@ -1,0 +1,70 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { liveRouteKeys, navigation, navigationRef } from '../src/core/navigation';
+import { type Controller, registry, useController } from '../src/core/registry';
+
+class PageController implements Controller {
+  closed = false;
+  onClose() {
+    this.closed = true;
+  }
+}
+
+function PageScreen() {
+  useController(PageController, () => new PageController());
+  return <Text>page</Text>;
+}
+
+function HomeScreen() {
+  return <Text>home</Text>;
+}
+
+const Stack = createNativeStackNavigator();
+
+/** A stack wired to the registry the way the app root wires it. */
+function renderStack(initialRouteName: 'DashboardScreen' | 'LoginScreen') {
+  render(
+    <NavigationContainer
+      ref={navigationRef}
+      onStateChange={(s) => registry.releaseRoutesNotIn(liveRouteKeys(s))}
+    >
+      <Stack.Navigator initialRouteName={initialRouteName}>
+        <Stack.Screen name="DashboardScreen" component={HomeScreen} />
+        <Stack.Screen name="LoginScreen" component={PageScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('controllers registered by a screen', () => {
+  afterEach(() => registry.clear());
+
+  it('live while their screen is in the stack and are released when it closes', async () => {
+    renderStack('DashboardScreen');
+    await screen.findByText('home');
+
+    act(() => navigation.push('LoginScreen'));
+    await screen.findByText('page');
+    const controller = registry.find(PageController);
+    expect(controller).toBeDefined();
+
+    act(() => navigation.back());
+    await screen.findByText('home');
+    expect(controller?.closed).toBe(true);
+    expect(registry.find(PageController)).toBeUndefined();
+  });
+
+  it('survive a replacement of the stack only if their route does', async () => {
+    renderStack('LoginScreen');
+    await screen.findByText('page');
+    const controller = registry.find(PageController);
+
+    act(() => navigation.replaceAll('DashboardScreen'));
+    await screen.findByText('home');
+    expect(controller?.closed).toBe(true);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['DashboardScreen']);
+  });
+});
