@@ -1,0 +1,50 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { sessionPlugin } from './auth/session.ts';
+import type { Config } from './config.ts';
+import { databasePlugin } from './db/plugin.ts';
+import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
+import { loggerOptions, type LogStream } from './logging.ts';
+import { siteRoutes } from './routes/site.ts';
+import { smsPlugin } from './sms/plugin.ts';
+
+const BODY_LIMIT = 1024 * 1024;
+const UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+export interface AppDeps {
+  /** Where log lines go (standard output when absent); tests read them from here. */
+  logStream?: LogStream;
+}
+
+/**
+ * Builds the whole service. Infrastructure comes first so that every route can rely on it; the instance is
+ * returned before `ready()`, so a caller can still add routes (tests do).
+ */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, deps.logStream),
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
+  });
+
+  registerFailureHandlers(app);
+
+  // The app sends form, JSON and multipart bodies; anything else is refused with 415.
+  app.removeContentTypeParser('text/plain');
+  await app.register(formbody);
+  // Text fields of a multipart body land in `request.body` like a form's; a file part becomes a Buffer.
+  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: UPLOAD_LIMIT } });
+  // Routes that need a limit (sign-in, one-time codes) opt in with `config.rateLimit`.
+  await app.register(rateLimit, { global: false });
+
+  await app.register(databasePlugin, { config });
+  await app.register(smsPlugin, { config });
+  await app.register(sessionPlugin);
+
+  await app.register(siteRoutes, { config });
+  return app;
+}

@@ -1,0 +1,77 @@
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import type { User } from '../db/schema.ts';
+import { type SessionRepository, sessionRepository } from '../db/sessions.ts';
+import { fail } from '../errors.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: SessionRepository;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set only on routes behind `requireSession`. */
+    user: User;
+  }
+}
+
+export const SESSION_EXPIRED = 'সেশন শেষ হয়ে গেছে, আবার লগইন করুন';
+export const NOT_YOUR_DATA = 'এই তথ্যে আপনার প্রবেশাধিকার নেই';
+
+/** App-wide: the session store, for the routes that sign in and out. Registered once, before any route. */
+export const sessionPlugin = fp(
+  async (app) => {
+    app.decorate('sessions', sessionRepository(app.db));
+    app.decorateRequest('user', null as unknown as User);
+  },
+  { name: 'session', dependencies: ['database'] },
+);
+
+/**
+ * Guards every route of the plugin that registers it, and only those (Fastify's encapsulation):
+ *
+ *   export async function customerRoutes(app: FastifyInstance) {
+ *     await app.register(requireSession);
+ *     app.post('/api/customers', ...);
+ *   }
+ *
+ * The token is checked as the request arrives, before its body is read, so an unknown caller gets 401
+ * whatever it sent. `user_id` is checked once the body is parsed and before the route's schema runs.
+ */
+export const requireSession = fp(
+  async (app) => {
+    app.addHook('onRequest', async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      const user = token === undefined ? undefined : await app.sessions.findUserByToken(token);
+      if (!user) fail(401, SESSION_EXPIRED);
+      request.user = user;
+    });
+
+    app.addHook('preValidation', async (request) => {
+      // The app sends its user id next to the token; it must name the token's user. Both the body and the
+      // query are looked at, and every `user_id` given must match.
+      const given = [fieldOf(request.body), fieldOf(request.query)].filter((value) => value !== undefined);
+      const own = String(request.user.id);
+      if (given.length === 0 || !given.every((value) => isIdText(value) && String(value) === own)) {
+        fail(403, NOT_YOUR_DATA);
+      }
+    });
+  },
+  { name: 'require-session', dependencies: ['session'] },
+);
+
+function bearerToken(header: string | undefined): string | undefined {
+  // Tokens are base64url; anything else cannot be one of ours.
+  return header?.match(/^Bearer ([A-Za-z0-9_-]+)$/i)?.[1];
+}
+
+function fieldOf(source: FastifyRequest['body']): unknown {
+  return typeof source === 'object' && source !== null
+    ? (source as Record<string, unknown>).user_id
+    : undefined;
+}
+
+// The app sends text ("7"); a JSON number is taken too. Lists, file parts and the like never match.
+function isIdText(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}

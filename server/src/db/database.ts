@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import pg from 'pg';
+
+import type { Config, DatabaseLocation } from '../config.ts';
+import { migrationProvider } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+export type Engine = DatabaseLocation['engine'];
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+/**
+ * Connects to the database and brings its schema up to date. `onConnectionError` hears about pooled
+ * PostgreSQL connections that fail while idle (a server restart, say); without a listener they would end
+ * the process.
+ */
+export async function openDatabase(
+  config: Pick<Config, 'database'>,
+  onConnectionError: (error: Error) => void = () => {},
+): Promise<DatabaseHandle> {
+  const location = config.database;
+  const db = new Kysely<Database>({
+    dialect:
+      location.engine === 'sqlite'
+        ? sqliteDialect(location.filename)
+        : postgresDialect(location.url, onConnectionError),
+  });
+  try {
+    const migrator = new Migrator({
+      db,
+      provider: migrationProvider(location.engine),
+      // Kysely otherwise finds its bookkeeping tables in any schema of the database, so a second Korvant
+      // (or any Kysely app) in another schema would make it skip creating ours.
+      migrationTableSchema: location.engine === 'postgres' ? await currentSchema(db) : undefined,
+    });
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error;
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine: location.engine, close: () => db.destroy() };
+}
+
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('PostgreSQL has no current schema: check search_path in DATABASE_URL');
+  return schema;
+}
+
+function sqliteDialect(filename: string): SqliteDialect {
+  if (filename !== ':memory:') mkdirSync(dirname(filename), { recursive: true });
+  // `timeout` is SQLite's busy timeout: a writer waits this long for another process's lock.
+  const sqlite = new SQLite(filename, { timeout: 5000 });
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  return new SqliteDialect({ database: sqlite });
+}
+
+function postgresDialect(url: string, onConnectionError: (error: Error) => void): PostgresDialect {
+  // Counts and sums come back as int8, which pg hands over as text by default. Money is integer paisa, far
+  // below 2^53, so a JS number is exact; anything larger is refused rather than silently rounded.
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(pg.types.builtins.INT8, (text: string) => {
+    const value = Number(text);
+    if (!Number.isSafeInteger(value)) throw new RangeError(`int8 value ${text} does not fit a JS number`);
+    return value;
+  });
+  const pool = new pg.Pool({ connectionString: url, types });
+  pool.on('error', onConnectionError);
+  return new PostgresDialect({ pool });
+}

@@ -1,0 +1,44 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import { type Database, now, type User } from './schema.ts';
+
+// Only the hash of a token is stored, so a copy of the database cannot be used to sign in. A plain
+// sha-256 is enough here: the token is 32 random bytes, not a guessable secret like a password.
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export type SessionRepository = ReturnType<typeof sessionRepository>;
+
+export function sessionRepository(db: Kysely<Database>) {
+  return {
+    /** Starts a session and returns its bearer token; the token is not kept anywhere. */
+    async createSession(userId: number): Promise<string> {
+      const token = randomBytes(32).toString('base64url');
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: now() })
+        .execute();
+      return token;
+    },
+
+    findUserByToken(token: string): Promise<User | undefined> {
+      return db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .where('sessions.token_hash', '=', hashToken(token))
+        .where('sessions.revoked_at', 'is', null)
+        .executeTakeFirst();
+    },
+
+    async revoke(token: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: now() })
+        .where('token_hash', '=', hashToken(token))
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+
+import { type Database, type NewUser, now, type User } from './schema.ts';
+
+export type UserRepository = ReturnType<typeof userRepository>;
+
+export function userRepository(db: Kysely<Database>) {
+  return {
+    create(user: NewUser): Promise<User> {
+      return db
+        .insertInto('users')
+        .values({ ...user, created_at: now() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
+    findById(id: number): Promise<User | undefined> {
+      return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    findByMobile(mobile: string): Promise<User | undefined> {
+      return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import type { Config } from '../config.ts';
+import { fail, messages } from '../errors.ts';
+
+const WEB_APP_NOT_BUILT = `<!doctype html>
+<html lang="bn">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Korvant</title></head>
+<body style="font-family: 'Noto Sans Bengali', sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.7">
+<h1>Korvant</h1>
+<p>ওয়েব অ্যাপটি এখনো তৈরি করা হয়নি। তৈরি করতে প্রজেক্টের মূল ফোল্ডারে <code>npm start</code> চালান।</p>
+</body>
+</html>
+`;
+
+/** The service's own pages: health check, update manifest, privacy policy and the exported web app. */
+export async function siteRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+  const privacyPolicyPage = await readFile(new URL('./privacy-policy.html', import.meta.url));
+
+  app.get('/api/health', async () => {
+    await sql`select 1`.execute(app.db);
+    return { status: true };
+  });
+
+  // The operator's file, served as it is: the app reads the newest version and the installer's address from it.
+  app.get('/update.json', async (_request, reply) => {
+    const manifest = await readFile(join(config.dataDir, 'update.json')).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') fail(404, messages.notFound);
+        throw error;
+      },
+    );
+    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(manifest);
+  });
+
+  app.get('/privacy-policy', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(privacyPolicyPage),
+  );
+
+  // Looked for once at start: `npm start` builds the web app before it starts the service.
+  if (existsSync(join(config.webAppDir, 'index.html'))) {
+    // @fastify/static keeps every answer inside the folder; unknown files fall through to the 404 envelope.
+    await app.register(fastifyStatic, { root: config.webAppDir, prefix: '/' });
+  } else {
+    app.log.warn(
+      { webAppDir: config.webAppDir },
+      'the web app has not been built; / answers a notice instead',
+    );
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(WEB_APP_NOT_BUILT));
+  }
+}

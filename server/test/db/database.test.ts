@@ -1,0 +1,118 @@
+import { join } from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { loadConfig } from '../../src/config.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { now } from '../../src/db/schema.ts';
+import { sessionRepository } from '../../src/db/sessions.ts';
+import { userRepository } from '../../src/db/users.ts';
+import { engines, freshDatabaseUrl, tempDir, withAdmin } from '../helpers.ts';
+
+const open = (url: string) => openDatabase(loadConfig({ DATABASE_URL: url }));
+
+describe('openDatabase', () => {
+  it('creates the SQLite file and its folder, and opens it again without migrating twice', async () => {
+    const url = `sqlite:${join(await tempDir(), 'nested', 'korvant.db')}`;
+    const first = await open(url);
+    await userRepository(first.db).create({ name: 'করিম', mobile: '01700000001' });
+    await first.close();
+
+    const second = await open(url);
+    try {
+      expect(second.engine).toBe('sqlite');
+      expect(await userRepository(second.db).findByMobile('01700000001')).toMatchObject({ name: 'করিম' });
+    } finally {
+      await second.close();
+    }
+  });
+
+  describe.each(engines)('on %s', (engine) => {
+    it('migrates an existing database again as a no-op', async () => {
+      const url = await freshDatabaseUrl(engine);
+      await (await open(url)).close();
+      const again = await open(url);
+      try {
+        expect(again.engine).toBe(engine);
+        expect(await userRepository(again.db).findByMobile('01700000002')).toBeUndefined();
+      } finally {
+        await again.close();
+      }
+    });
+
+    it('keeps the schema rules: unique mobile, known user, default balance, counts as numbers', async () => {
+      const { db, close } = await open(await freshDatabaseUrl(engine));
+      try {
+        const users = userRepository(db);
+        const user = await users.create({ name: 'করিম', mobile: '01700000003' });
+        expect(user).toMatchObject({
+          id: expect.any(Number),
+          sms_balance: 0,
+          email: null,
+          password_hash: null,
+        });
+        // Google-only accounts have no mobile; several of them must fit.
+        await users.create({ name: 'Google User' });
+        await users.create({ name: 'Google User' });
+
+        await expect(users.create({ name: 'আবার', mobile: '01700000003' })).rejects.toThrow();
+        await expect(
+          db
+            .insertInto('sessions')
+            .values({ token_hash: 'x', user_id: user.id + 100, created_at: now() })
+            .execute(),
+        ).rejects.toThrow();
+
+        const { count } = await db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .executeTakeFirstOrThrow();
+        expect(count).toBe(3);
+      } finally {
+        await close();
+      }
+    });
+
+    it("removes a user's sessions and outbox messages with the user", async () => {
+      const { db, close } = await open(await freshDatabaseUrl(engine));
+      try {
+        const user = await userRepository(db).create({ name: 'করিম', mobile: '01700000004' });
+        await sessionRepository(db).createSession(user.id);
+        await db
+          .insertInto('sms_messages')
+          .values({ user_id: user.id, to_number: '01800000000', text: 'বাকি', created_at: now() })
+          .execute();
+
+        await db.deleteFrom('users').where('id', '=', user.id).execute();
+
+        expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+        expect(await db.selectFrom('sms_messages').selectAll().execute()).toEqual([]);
+      } finally {
+        await close();
+      }
+    });
+  });
+
+  it.runIf(engines.includes('postgres'))(
+    'keeps two services in two schemas of one PostgreSQL database apart',
+    async () => {
+      const url = await freshDatabaseUrl('postgres');
+      await withAdmin(url, (admin) => admin.query('create schema shop_a; create schema shop_b'));
+      const inSchema = (schema: string) => {
+        const scoped = new URL(url);
+        scoped.searchParams.set('options', `-c search_path=${schema}`);
+        return scoped.toString();
+      };
+      const a = await open(inSchema('shop_a'));
+      const b = await open(inSchema('shop_b'));
+      try {
+        await userRepository(a.db).create({ name: 'করিম', mobile: '01700000005' });
+        expect(await userRepository(b.db).findByMobile('01700000005')).toBeUndefined();
+        await userRepository(b.db).create({ name: 'রহিম', mobile: '01700000005' });
+      } finally {
+        await a.close();
+        await b.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll } from 'vitest';
+
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import type { Engine } from '../src/db/database.ts';
+import type { User } from '../src/db/schema.ts';
+import { userRepository } from '../src/db/users.ts';
+import type { LogStream } from '../src/logging.ts';
+
+/** SQLite always; PostgreSQL too when the test server's address is exported. */
+export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+// Everything a test file opens is closed and removed when the file is done.
+const cleanups: (() => Promise<void>)[] = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+export async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'korvant-test-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
+ * A `DATABASE_URL` nobody else uses: an in-memory SQLite database, or a new database on the PostgreSQL
+ * test server, dropped when the file is done. (A database rather than a schema: Kysely's migrator looks
+ * through every schema of its database and trips over one that another test file is dropping.)
+ */
+export async function freshDatabaseUrl(engine: Engine): Promise<string> {
+  if (engine === 'sqlite') return 'sqlite::memory:';
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `korvant_test_${randomBytes(6).toString('hex')}`;
+  await withAdmin(serverUrl, (admin) => admin.query(`create database ${name}`));
+  cleanups.push(() => withAdmin(serverUrl, (admin) => admin.query(`drop database ${name} with (force)`)));
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function withAdmin(url: string, work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestAppOptions {
+  engine?: Engine;
+  /** Settings on top of the test defaults, as environment variables. */
+  env?: Record<string, string>;
+  logStream?: LogStream;
+}
+
+/** The real service on a fresh database, with its data folder in a temporary directory. */
+export async function buildTestApp({ engine = 'sqlite', env = {}, logStream }: TestAppOptions = {}) {
+  const dir = await tempDir();
+  const config = loadConfig({
+    DATABASE_URL: await freshDatabaseUrl(engine),
+    DATA_DIR: join(dir, 'data'),
+    WEB_APP_DIR: join(dir, 'web'),
+    LOG_LEVEL: logStream ? 'info' : 'silent',
+    ...env,
+  });
+  const app = await buildApp(config, { logStream });
+  // Registered after the database's cleanup, so it runs first: the pool is gone before the drop.
+  cleanups.push(() => app.close());
+  return app;
+}
+
+let mobileCounter = 0;
+
+/** A user with a live session, as after a successful sign-in. Readies the app: add test routes first. */
+export async function signedInUser(app: FastifyInstance): Promise<{ user: User; token: string }> {
+  await app.ready();
+  mobileCounter += 1;
+  const user = await userRepository(app.db).create({
+    name: 'রহিম',
+    shop_name: 'রহিম স্টোর',
+    mobile: `0171${String(mobileCounter).padStart(7, '0')}`,
+  });
+  return { user, token: await app.sessions.createSession(user.id) };
+}
+
+/** A multipart body as the app's FormData sends it. */
+export async function multipartBody(
+  form: FormData,
+): Promise<{ headers: Record<string, string>; payload: Buffer }> {
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return {
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  };
+}

@@ -1,0 +1,116 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { buildTestApp, engines, tempDir } from '../helpers.ts';
+
+const NOT_FOUND = { status: false, message: 'অনুরোধ করা ঠিকানাটি পাওয়া যায়নি' };
+
+describe.each(engines)('site routes on %s', (engine) => {
+  it('answers the health check once the database answers', async () => {
+    const app = await buildTestApp({ engine });
+    const response = await app.inject('/api/health');
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: true });
+  });
+
+  it("serves the operator's update.json as it is, and the 404 envelope while there is none", async () => {
+    const dataDir = await tempDir();
+    const app = await buildTestApp({ engine, env: { DATA_DIR: dataDir } });
+
+    const absent = await app.inject('/update.json');
+    expect(absent.statusCode).toBe(404);
+    expect(absent.json()).toEqual(NOT_FOUND);
+
+    const manifest =
+      '{\n  "version": "2.9.2",\n  "update_url": "https://korvant.example.com/korvant.apk"\n}\n';
+    await writeFile(join(dataDir, 'update.json'), manifest);
+    const present = await app.inject('/update.json');
+    expect(present.statusCode).toBe(200);
+    expect(present.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(present.body).toBe(manifest);
+  });
+});
+
+describe('the privacy policy', () => {
+  it('is a Bengali HTML page covering what is stored, SMS, selling, deletion and contact', async () => {
+    const app = await buildTestApp();
+    const response = await app.inject('/privacy-policy');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toMatch(/^<!doctype html>\s*<html lang="bn">/);
+    for (const topic of [
+      'কাস্টমার',
+      'বাকি',
+      'মোবাইল নম্বর',
+      'এসএমএস',
+      'বিক্রি করি না',
+      'একাউন্ট মুছে ফেলুন',
+      'যোগাযোগ',
+    ]) {
+      expect(response.body).toContain(topic);
+    }
+  });
+});
+
+describe('the web app', () => {
+  async function webAppDir() {
+    const root = await tempDir();
+    const web = join(root, 'web');
+    await mkdir(join(web, '_expo'), { recursive: true });
+    await writeFile(join(web, 'index.html'), '<!doctype html><title>Korvant web</title>');
+    await writeFile(join(web, '_expo', 'app.js'), 'console.log("korvant");');
+    await writeFile(join(root, 'secret.txt'), 'outside the web folder');
+    return web;
+  }
+
+  it('is served from WEB_APP_DIR, index.html at /', async () => {
+    const app = await buildTestApp({ env: { WEB_APP_DIR: await webAppDir() } });
+
+    const index = await app.inject('/');
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['content-type']).toMatch(/^text\/html/);
+    expect(index.body).toContain('Korvant web');
+
+    const script = await app.inject('/_expo/app.js');
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.body).toBe('console.log("korvant");');
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/..%2f..%2fsecret.txt'])(
+    'never serves a file outside its folder: %s',
+    async (url) => {
+      const app = await buildTestApp({ env: { WEB_APP_DIR: await webAppDir() } });
+      const response = await app.inject(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('outside the web folder');
+    },
+  );
+
+  it.each([
+    ['GET', '/api/nothing'],
+    ['GET', '/api/'],
+    ['POST', '/api/customers'],
+    ['GET', '/missing.png'],
+  ])('answers %s %s with the JSON 404 envelope, never with the web app', async (method, url) => {
+    const app = await buildTestApp({ env: { WEB_APP_DIR: await webAppDir() } });
+    const response = await app.inject({ method: method as 'GET' | 'POST', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual(NOT_FOUND);
+  });
+
+  it('is replaced by a Bengali notice at / while it has not been built, and the service still runs', async () => {
+    const web = await webAppDir();
+    await rm(join(web, 'index.html'));
+    const app = await buildTestApp({ env: { WEB_APP_DIR: web } });
+
+    const response = await app.inject('/');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('lang="bn"');
+    expect(response.body).toContain('ওয়েব অ্যাপটি এখনো তৈরি করা হয়নি');
+    expect(response.body).toContain('npm start');
+    expect((await app.inject('/api/health')).statusCode).toBe(200);
+  });
+});
