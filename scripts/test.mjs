@@ -43,8 +43,9 @@ function suite(label, command, args, reportFile, count, options) {
 }
 
 const npx = (...args) => ['npx', args];
-const jestCounts = (r) => ({ pass: r.numPassedTests, fail: r.numFailedTests + r.numRuntimeErrorTestSuites });
-const vitestCounts = jestCounts; // vitest's json reporter writes the same totals
+// jest and vitest write the same totals; only jest counts suites that crashed before running a test.
+const jestCounts = (r) => ({ pass: r.numPassedTests, fail: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) });
+const vitestCounts = jestCounts;
 const playwrightCounts = (r) => ({ pass: r.stats.expected, fail: r.stats.unexpected + r.stats.flaky });
 
 check('type check', ...npx('tsc', '-p', 'app', '--noEmit'));
