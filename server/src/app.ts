@@ -3,11 +3,13 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { AUTH_LIMITS, type AuthLimits } from './auth/rate-limits.ts';
 import { sessionPlugin } from './auth/session.ts';
 import type { Config } from './config.ts';
 import { databasePlugin } from './db/plugin.ts';
 import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
+import { authRoutes } from './routes/auth.ts';
 import { siteRoutes } from './routes/site.ts';
 import { smsPlugin } from './sms/plugin.ts';
 
@@ -17,6 +19,10 @@ const UPLOAD_LIMIT = 5 * 1024 * 1024;
 export interface AppDeps {
   /** Where log lines go (standard output when absent); tests read them from here. */
   logStream?: LogStream;
+  /** The clock of one-time codes and Google tokens; tests move it instead of waiting. */
+  now?: () => Date;
+  /** How often sign-in and code requests may be made; tests lower them. */
+  authLimits?: AuthLimits;
 }
 
 /**
@@ -45,6 +51,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(smsPlugin, { config });
   await app.register(sessionPlugin);
 
+  await app.register(authRoutes, {
+    config,
+    now: deps.now ?? (() => new Date()),
+    limits: deps.authLimits ?? AUTH_LIMITS,
+  });
   await app.register(siteRoutes, { config });
   return app;
 }

@@ -19,7 +19,11 @@ export interface Config {
   /** When set, the outbox driver also appends every SMS to this file as a JSON line. */
   smsOutboxFile: string | undefined;
   paymentProvider: 'sandbox';
+  /** SMS credits a new shop starts with. */
+  signupSmsCredit: number;
   googleClientId: string | undefined;
+  /** Google's signing keys, against which Google sign-in tokens are checked. */
+  googleJwksUrl: string;
   /** The address the service is reached at from outside, without a trailing slash. */
   publicBaseUrl: string | undefined;
   logLevel: LogLevel;
@@ -32,6 +36,7 @@ export class ConfigError extends Error {
 
 // Resolved from this file, not the working directory, so the service finds the web app wherever it is started.
 const DEFAULT_WEB_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -40,6 +45,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const optionalPath = (name: string): string | undefined => {
     const value = read(name);
     return value === undefined ? undefined : resolve(value);
+  };
+  const optionalHttpUrl = (name: string, example: string): string | undefined => {
+    const value = read(name);
+    return value === undefined ? undefined : parseHttpUrl(name, value, example);
   };
 
   return {
@@ -51,8 +60,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsDriver: oneOf('SMS_DRIVER', read('SMS_DRIVER') ?? 'outbox', ['outbox'] as const),
     smsOutboxFile: optionalPath('SMS_OUTBOX_FILE'),
     paymentProvider: oneOf('PAYMENT_PROVIDER', read('PAYMENT_PROVIDER') ?? 'sandbox', ['sandbox'] as const),
+    signupSmsCredit: parseCount('SIGNUP_SMS_CREDIT', read('SIGNUP_SMS_CREDIT') ?? '10'),
     googleClientId: read('GOOGLE_CLIENT_ID'),
-    publicBaseUrl: parsePublicBaseUrl(read('PUBLIC_BASE_URL')),
+    googleJwksUrl: parseHttpUrl(
+      'GOOGLE_JWKS_URL',
+      read('GOOGLE_JWKS_URL') ?? GOOGLE_JWKS_URL,
+      GOOGLE_JWKS_URL,
+    ),
+    publicBaseUrl: optionalHttpUrl('PUBLIC_BASE_URL', 'https://korvant.example.com')?.replace(/\/+$/, ''),
     logLevel: oneOf('LOG_LEVEL', read('LOG_LEVEL') ?? 'info', LOG_LEVELS),
   };
 }
@@ -83,15 +98,21 @@ function parseDatabaseUrl(value: string): DatabaseLocation {
   );
 }
 
-function parsePublicBaseUrl(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
+function parseCount(name: string, value: string): number {
+  if (!/^\d{1,9}$/.test(value)) {
+    throw new ConfigError(`${name} must be a whole number of 0 or more, but it is "${value}".`);
+  }
+  return Number(value);
+}
+
+function parseHttpUrl(name: string, value: string, example: string): string {
   const url = URL.canParse(value) ? new URL(value) : undefined;
   if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
     throw new ConfigError(
-      `PUBLIC_BASE_URL must be an http:// or https:// address, such as "https://korvant.example.com", but it is "${value}".`,
+      `${name} must be an http:// or https:// address, such as "${example}", but it is "${value}".`,
     );
   }
-  return value.replace(/\/+$/, '');
+  return value;
 }
 
 function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {

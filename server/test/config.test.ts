@@ -16,7 +16,9 @@ describe('loadConfig', () => {
       smsDriver: 'outbox',
       smsOutboxFile: undefined,
       paymentProvider: 'sandbox',
+      signupSmsCredit: 10,
       googleClientId: undefined,
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       publicBaseUrl: undefined,
       logLevel: 'info',
     });
@@ -46,6 +48,9 @@ describe('loadConfig', () => {
       { GOOGLE_CLIENT_ID: 'abc.apps.googleusercontent.com' },
       { googleClientId: 'abc.apps.googleusercontent.com' },
     ],
+    [{ SIGNUP_SMS_CREDIT: '25' }, { signupSmsCredit: 25 }],
+    [{ SIGNUP_SMS_CREDIT: '0' }, { signupSmsCredit: 0 }],
+    [{ GOOGLE_JWKS_URL: 'http://127.0.0.1:9000/certs/' }, { googleJwksUrl: 'http://127.0.0.1:9000/certs/' }],
     [{ PUBLIC_BASE_URL: 'https://korvant.example.com/' }, { publicBaseUrl: 'https://korvant.example.com' }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
     [
@@ -71,6 +76,14 @@ describe('loadConfig', () => {
       /PUBLIC_BASE_URL must be an http:\/\/ or https:\/\/ address/,
     ],
     [{ PUBLIC_BASE_URL: 'ftp://korvant.example.com' }, /PUBLIC_BASE_URL/],
+    [{ SIGNUP_SMS_CREDIT: 'ten' }, /SIGNUP_SMS_CREDIT must be a whole number of 0 or more, but it is "ten"/],
+    [{ SIGNUP_SMS_CREDIT: '-5' }, /SIGNUP_SMS_CREDIT/],
+    [{ SIGNUP_SMS_CREDIT: '2.5' }, /SIGNUP_SMS_CREDIT/],
+    [
+      { GOOGLE_JWKS_URL: 'www.googleapis.com/oauth2/v3/certs' },
+      /GOOGLE_JWKS_URL must be an http:\/\/ or https:\/\//,
+    ],
+    [{ GOOGLE_JWKS_URL: 'file:///etc/certs.json' }, /GOOGLE_JWKS_URL/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

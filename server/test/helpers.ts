@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll } from 'vitest';
 
-import { buildApp } from '../src/app.ts';
+import { type AppDeps, buildApp } from '../src/app.ts';
+import type { AuthLimits, Limit } from '../src/auth/rate-limits.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Engine } from '../src/db/database.ts';
 import type { User } from '../src/db/schema.ts';
@@ -22,6 +23,11 @@ const cleanups: (() => Promise<void>)[] = [];
 afterAll(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
+
+/** Runs `cleanup` when the test file is done. */
+export function whenFileIsDone(cleanup: () => Promise<void>): void {
+  cleanups.push(cleanup);
+}
 
 export async function tempDir(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'korvant-test-'));
@@ -61,10 +67,17 @@ export interface TestAppOptions {
   /** Settings on top of the test defaults, as environment variables. */
   env?: Record<string, string>;
   logStream?: LogStream;
+  /** The clock, rate limits and the like, as `buildApp` takes them. */
+  deps?: Omit<AppDeps, 'logStream'>;
 }
 
 /** The real service on a fresh database, with its data folder in a temporary directory. */
-export async function buildTestApp({ engine = 'sqlite', env = {}, logStream }: TestAppOptions = {}) {
+export async function buildTestApp({
+  engine = 'sqlite',
+  env = {},
+  logStream,
+  deps = {},
+}: TestAppOptions = {}) {
   const dir = await tempDir();
   const config = loadConfig({
     DATABASE_URL: await freshDatabaseUrl(engine),
@@ -73,11 +86,20 @@ export async function buildTestApp({ engine = 'sqlite', env = {}, logStream }: T
     LOG_LEVEL: logStream ? 'info' : 'silent',
     ...env,
   });
-  const app = await buildApp(config, { logStream });
+  const app = await buildApp(config, { ...deps, logStream });
   // Registered after the database's cleanup, so it runs first: the pool is gone before the drop.
   cleanups.push(() => app.close());
   return app;
 }
+
+const roomy: Limit = { max: 100_000, timeWindowMs: 60_000 };
+/** Limits no test reaches, for tests of sign-in and registration that are not about the limits. */
+export const ROOMY_AUTH_LIMITS: AuthLimits = {
+  login: { perMobile: roomy, perAddress: roomy },
+  sendOtp: { perMobile: roomy, perAddress: roomy },
+  verifyOtp: { perAddress: roomy },
+  googleLogin: { perAddress: roomy },
+};
 
 let mobileCounter = 0;
 
@@ -91,6 +113,21 @@ export async function signedInUser(app: FastifyInstance): Promise<{ user: User; 
     mobile: `0171${String(mobileCounter).padStart(7, '0')}`,
   });
   return { user, token: await app.sessions.createSession(user.id) };
+}
+
+/** A form post as the app sends it, with any further headers (such as `authorization`). */
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
 }
 
 /** A multipart body as the app's FormData sends it. */

@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set only on routes behind `requireSession`. */
     user: User;
+    /** The bearer token the request was signed in with (to revoke it); set with `user`. */
+    sessionToken: string;
   }
 }
 
@@ -23,6 +25,7 @@ export const sessionPlugin = fp(
   async (app) => {
     app.decorate('sessions', sessionRepository(app.db));
     app.decorateRequest('user', null as unknown as User);
+    app.decorateRequest('sessionToken', '');
   },
   { name: 'session', dependencies: ['database'] },
 );
@@ -43,8 +46,9 @@ export const requireSession = fp(
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
       const user = token === undefined ? undefined : await app.sessions.findUserByToken(token);
-      if (!user) fail(401, SESSION_EXPIRED);
+      if (token === undefined || !user) fail(401, SESSION_EXPIRED);
       request.user = user;
+      request.sessionToken = token;
     });
 
     app.addHook('preValidation', async (request) => {

@@ -51,6 +51,13 @@ export async function openDatabase(
   return { db, engine: location.engine, close: () => db.destroy() };
 }
 
+/** A write refused because it would repeat a unique value (a mobile number or e-mail already taken). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // PostgreSQL's unique_violation, and SQLite's unique and primary key constraints.
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 async function currentSchema(db: Kysely<Database>): Promise<string> {
   const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
   const schema = rows[0]?.schema;

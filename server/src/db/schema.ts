@@ -27,6 +27,19 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+/** A registration waiting for its one-time code; the account is made once the code is confirmed. */
+export interface PendingRegistrationsTable {
+  mobile: string;
+  name: string;
+  shop_name: string;
+  password_hash: string;
+  /** The code is kept only as a salted hash. */
+  otp_hash: string;
+  expires_at: string;
+  /** Code checks made against this code, right or wrong. */
+  attempts: number;
+}
+
 /** The outbox: every SMS the service has sent, whichever driver delivered it. */
 export interface SmsMessagesTable {
   id: Generated<number>;
@@ -41,8 +54,10 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_messages: SmsMessagesTable;
+  pending_registrations: PendingRegistrationsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'created_at'>;
+export type PendingRegistration = Selectable<PendingRegistrationsTable>;
 export type SmsMessage = Selectable<SmsMessagesTable>;

@@ -21,5 +21,19 @@ export function userRepository(db: Kysely<Database>) {
     findByMobile(mobile: string): Promise<User | undefined> {
       return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
     },
+
+    findByEmail(email: string): Promise<User | undefined> {
+      return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    },
+
+    /** Links a Google address to the account; the photo is replaced only when one is given. */
+    linkGoogle(id: number, email: string, photoUrl: string | undefined): Promise<User> {
+      return db
+        .updateTable('users')
+        .set({ email, ...(photoUrl === undefined ? {} : { photo_url: photoUrl }) })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
   };
 }

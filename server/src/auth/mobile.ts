@@ -1,0 +1,9 @@
+/**
+ * A Bangladeshi mobile number in its one stored form, `01` and nine digits, or undefined when the text
+ * is not one. Surrounding spaces and the country code (`+88` or `88`) are dropped.
+ */
+export function normaliseMobile(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const number = text.trim().replace(/^\+?88(?=01)/, '');
+  return /^01\d{9}$/.test(number) ? number : undefined;
+}

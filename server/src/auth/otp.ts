@@ -1,0 +1,35 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+/** Checks of one code, right or wrong; after that only a new code helps. */
+export const OTP_MAX_ATTEMPTS = 5;
+
+/** Six random digits, leading zeros kept. */
+export function newOtpCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+// The code is ASCII digits so that every phone shows it.
+export const registrationSms = (code: string): string =>
+  `Korvant: আপনার রেজিস্ট্রেশন কোড ${code}। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।`;
+
+const digest = (salt: string, code: string): Buffer =>
+  createHash('sha256').update(`${salt}$${code}`).digest();
+
+/**
+ * `sha256$salt$hash`. A million possible codes cannot be hidden from someone holding a copy of the
+ * database, whatever the hash; the salt only keeps one table from serving every row. What protects a
+ * code is its short life and the few checks it allows.
+ */
+export function hashOtp(code: string): string {
+  const salt = randomBytes(16).toString('base64url');
+  return `sha256$${salt}$${digest(salt, code).toString('base64url')}`;
+}
+
+export function otpMatches(code: string, stored: string): boolean {
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'sha256' || salt === undefined || hash === undefined) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const actual = digest(salt, code);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
