@@ -10,7 +10,15 @@ import { databasePlugin } from './db/plugin.ts';
 import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { authRoutes } from './routes/auth.ts';
+import { customerRoutes } from './routes/customers.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
+import { noteRoutes } from './routes/notes.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { siteRoutes } from './routes/site.ts';
+import { smsRoutes } from './routes/sms.ts';
+import { supplierRoutes } from './routes/suppliers.ts';
+import { transactionRoutes } from './routes/transactions.ts';
 import { smsPlugin } from './sms/plugin.ts';
 
 const BODY_LIMIT = 1024 * 1024;
@@ -19,7 +27,7 @@ const UPLOAD_LIMIT = 5 * 1024 * 1024;
 export interface AppDeps {
   /** Where log lines go (standard output when absent); tests read them from here. */
   logStream?: LogStream;
-  /** The clock of one-time codes and Google tokens; tests move it instead of waiting. */
+  /** The clock of one-time codes, Google tokens and the ledger (its "today"); tests move it instead of waiting. */
   now?: () => Date;
   /** How often sign-in and code requests may be made; tests lower them. */
   authLimits?: AuthLimits;
@@ -30,6 +38,7 @@ export interface AppDeps {
  * returned before `ready()`, so a caller can still add routes (tests do).
  */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? (() => new Date());
   const app = Fastify({
     logger: loggerOptions(config.logLevel, deps.logStream),
     bodyLimit: BODY_LIMIT,
@@ -53,9 +62,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(authRoutes, {
     config,
-    now: deps.now ?? (() => new Date()),
+    now,
     limits: deps.authLimits ?? AUTH_LIMITS,
   });
+  await app.register(profileRoutes);
+  await app.register(dashboardRoutes, { config, now });
+  await app.register(customerRoutes, { now });
+  await app.register(transactionRoutes, { now });
+  await app.register(smsRoutes);
+  await app.register(supplierRoutes);
+  await app.register(noteRoutes);
+  await app.register(paymentRoutes, { config });
   await app.register(siteRoutes, { config });
   return app;
 }

@@ -15,10 +15,16 @@ export interface Config {
   dataDir: string;
   /** The exported web app, served at `/`. */
   webAppDir: string;
-  smsDriver: 'outbox';
+  /** "outbox" keeps every SMS in the database; "http" hands it to an SMS gateway as well. */
+  smsDriver: 'outbox' | 'http';
   /** When set, the outbox driver also appends every SMS to this file as a JSON line. */
   smsOutboxFile: string | undefined;
-  paymentProvider: 'sandbox';
+  /** The gateway of the "http" driver; set exactly when that driver is chosen. */
+  smsHttp: SmsHttpSettings | undefined;
+  /** "sandbox" serves a test payment page of its own; "bkash" uses the bKash tokenized checkout. */
+  paymentProvider: 'sandbox' | 'bkash';
+  /** The bKash merchant account; set exactly when that provider is chosen. */
+  bkash: BkashSettings | undefined;
   /** SMS credits a new shop starts with. */
   signupSmsCredit: number;
   googleClientId: string | undefined;
@@ -27,6 +33,34 @@ export interface Config {
   /** The address the service is reached at from outside, without a trailing slash. */
   publicBaseUrl: string | undefined;
   logLevel: LogLevel;
+  /** The pictures of the dashboard's slider, paths relative to the site root. */
+  dashboardSliders: DashboardSlider[];
+}
+
+/** The bKash tokenized checkout account. None of it has a built-in value, and none of it is ever logged. */
+export interface BkashSettings {
+  /** The API root including its version, such as https://tokenized.pay.bka.sh/v1.2.0-beta, without a trailing slash. */
+  baseUrl: string;
+  appKey: string;
+  appSecret: string;
+  username: string;
+  password: string;
+}
+
+export interface SmsHttpSettings {
+  /** The gateway's address, where `{to}` and `{text}` are replaced by the URL-encoded number and text. */
+  url: string;
+  /** GET sends everything in the address; POST also sends `to` and `text` as a form body. */
+  method: 'GET' | 'POST';
+  /** Sent as `Authorization: Bearer …` when set. */
+  apiKey: string | undefined;
+  timeoutMs: number;
+}
+
+/** One slider picture; keys besides `image_path` are handed to the app as they are. */
+export interface DashboardSlider {
+  image_path: string;
+  [key: string]: unknown;
 }
 
 /** A setting the operator has to fix before the service can start. */
@@ -51,15 +85,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     return value === undefined ? undefined : parseHttpUrl(name, value, example);
   };
 
+  const paymentProvider = oneOf('PAYMENT_PROVIDER', read('PAYMENT_PROVIDER') ?? 'sandbox', [
+    'sandbox',
+    'bkash',
+  ] as const);
+  const smsDriver = oneOf('SMS_DRIVER', read('SMS_DRIVER') ?? 'outbox', ['outbox', 'http'] as const);
+
   return {
     port: parsePort(read('PORT') ?? '8080'),
     host: read('HOST') ?? '127.0.0.1',
     database: parseDatabaseUrl(read('DATABASE_URL') ?? 'sqlite:./data/korvant.db'),
     dataDir: resolve(read('DATA_DIR') ?? './data'),
     webAppDir: resolve(read('WEB_APP_DIR') ?? DEFAULT_WEB_APP_DIR),
-    smsDriver: oneOf('SMS_DRIVER', read('SMS_DRIVER') ?? 'outbox', ['outbox'] as const),
+    smsDriver,
     smsOutboxFile: optionalPath('SMS_OUTBOX_FILE'),
-    paymentProvider: oneOf('PAYMENT_PROVIDER', read('PAYMENT_PROVIDER') ?? 'sandbox', ['sandbox'] as const),
+    smsHttp: smsDriver === 'http' ? parseSmsHttp(read) : undefined,
+    paymentProvider,
+    bkash: paymentProvider === 'bkash' ? parseBkash(read) : undefined,
     signupSmsCredit: parseCount('SIGNUP_SMS_CREDIT', read('SIGNUP_SMS_CREDIT') ?? '10'),
     googleClientId: read('GOOGLE_CLIENT_ID'),
     googleJwksUrl: parseHttpUrl(
@@ -69,7 +111,84 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     publicBaseUrl: optionalHttpUrl('PUBLIC_BASE_URL', 'https://korvant.example.com')?.replace(/\/+$/, ''),
     logLevel: oneOf('LOG_LEVEL', read('LOG_LEVEL') ?? 'info', LOG_LEVELS),
+    dashboardSliders: parseSliders(read('DASHBOARD_SLIDERS')),
   };
+}
+
+const BKASH_BASE_URL_EXAMPLE = 'https://tokenized.sandbox.bka.sh/v1.2.0-beta';
+
+function parseBkash(read: (name: string) => string | undefined): BkashSettings {
+  const names = ['BKASH_BASE_URL', 'BKASH_APP_KEY', 'BKASH_APP_SECRET', 'BKASH_USERNAME', 'BKASH_PASSWORD'];
+  const missing = names.filter((name) => read(name) === undefined);
+  if (missing.length > 0) {
+    throw new ConfigError(
+      `PAYMENT_PROVIDER is "bkash", so ${missing.join(', ')} must be set to the merchant account's values.`,
+    );
+  }
+  const value = (name: string) => read(name) ?? '';
+  return {
+    baseUrl: parseHttpUrl('BKASH_BASE_URL', value('BKASH_BASE_URL'), BKASH_BASE_URL_EXAMPLE).replace(
+      /\/+$/,
+      '',
+    ),
+    appKey: value('BKASH_APP_KEY'),
+    appSecret: value('BKASH_APP_SECRET'),
+    username: value('BKASH_USERNAME'),
+    password: value('BKASH_PASSWORD'),
+  };
+}
+
+const SMS_URL_EXAMPLE = 'https://sms.example.com/send?to={to}&text={text}';
+
+function parseSmsHttp(read: (name: string) => string | undefined): SmsHttpSettings {
+  const url = read('SMS_HTTP_URL');
+  if (url === undefined) {
+    throw new ConfigError(
+      `SMS_DRIVER is "http", so SMS_HTTP_URL must give the gateway's address, such as "${SMS_URL_EXAMPLE}".`,
+    );
+  }
+  // The address itself is left out of these errors: gateways often take their key in it.
+  const sample = url.replaceAll('{to}', '01700000000').replaceAll('{text}', 'text');
+  const protocol = URL.canParse(sample) ? new URL(sample).protocol : undefined;
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new ConfigError(
+      `SMS_HTTP_URL must be an http:// or https:// address, such as "${SMS_URL_EXAMPLE}".`,
+    );
+  }
+  const method = oneOf('SMS_HTTP_METHOD', read('SMS_HTTP_METHOD') ?? 'GET', ['GET', 'POST'] as const);
+  if (method === 'GET' && !(url.includes('{to}') && url.includes('{text}'))) {
+    throw new ConfigError(
+      `SMS_HTTP_URL must hold {to} and {text} when SMS_HTTP_METHOD is "GET", such as "${SMS_URL_EXAMPLE}".`,
+    );
+  }
+  const timeoutMs = parseCount('SMS_HTTP_TIMEOUT_MS', read('SMS_HTTP_TIMEOUT_MS') ?? '10000');
+  if (timeoutMs === 0) throw new ConfigError('SMS_HTTP_TIMEOUT_MS must be 1 or more milliseconds.');
+  return { url, method, apiKey: read('SMS_HTTP_API_KEY'), timeoutMs };
+}
+
+function parseSliders(value: string | undefined): DashboardSlider[] {
+  if (value === undefined) return [];
+  const list = parseJson(value);
+  const isSlider = (item: unknown): item is DashboardSlider =>
+    typeof item === 'object' &&
+    item !== null &&
+    typeof (item as { image_path?: unknown }).image_path === 'string' &&
+    (item as { image_path: string }).image_path !== '';
+  if (!Array.isArray(list) || !list.every(isSlider)) {
+    throw new ConfigError(
+      'DASHBOARD_SLIDERS must be a JSON list of objects with an "image_path", ' +
+        'such as \'[{"image_path": "uploads/sliders/eid.jpg"}]\'.',
+    );
+  }
+  return list;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function parsePort(value: string): number {

@@ -5,6 +5,14 @@ import { describe, expect, it } from 'vitest';
 
 import { ConfigError, loadConfig } from '../src/config.ts';
 
+const BKASH_ACCOUNT = {
+  BKASH_BASE_URL: 'https://tokenized.sandbox.bka.sh/v1.2.0-beta',
+  BKASH_APP_KEY: 'key',
+  BKASH_APP_SECRET: 'secret',
+  BKASH_USERNAME: 'merchant',
+  BKASH_PASSWORD: 'pass',
+};
+
 describe('loadConfig', () => {
   it('runs on SQLite under ./data on 127.0.0.1:8080 when nothing is set', () => {
     expect(loadConfig({})).toEqual({
@@ -15,12 +23,15 @@ describe('loadConfig', () => {
       webAppDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
       smsDriver: 'outbox',
       smsOutboxFile: undefined,
+      smsHttp: undefined,
       paymentProvider: 'sandbox',
+      bkash: undefined,
       signupSmsCredit: 10,
       googleClientId: undefined,
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       publicBaseUrl: undefined,
       logLevel: 'info',
+      dashboardSliders: [],
     });
   });
 
@@ -54,6 +65,54 @@ describe('loadConfig', () => {
     [{ PUBLIC_BASE_URL: 'https://korvant.example.com/' }, { publicBaseUrl: 'https://korvant.example.com' }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
     [
+      { SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send?to={to}&msg={text}' },
+      {
+        smsDriver: 'http',
+        smsHttp: {
+          url: 'https://sms.example.com/send?to={to}&msg={text}',
+          method: 'GET',
+          apiKey: undefined,
+          timeoutMs: 10000,
+        },
+      },
+    ],
+    [
+      {
+        SMS_DRIVER: 'http',
+        SMS_HTTP_URL: 'http://127.0.0.1:9000/sms',
+        SMS_HTTP_METHOD: 'POST',
+        SMS_HTTP_API_KEY: 'k-123',
+        SMS_HTTP_TIMEOUT_MS: '2500',
+      },
+      {
+        smsHttp: { url: 'http://127.0.0.1:9000/sms', method: 'POST', apiKey: 'k-123', timeoutMs: 2500 },
+      },
+    ],
+    [{ SMS_HTTP_URL: 'https://sms.example.com/{to}/{text}' }, { smsDriver: 'outbox', smsHttp: undefined }],
+    [
+      { DASHBOARD_SLIDERS: '[{"image_path": "uploads/a.jpg"}, {"image_path": "b.png", "title": "ঈদ"}]' },
+      { dashboardSliders: [{ image_path: 'uploads/a.jpg' }, { image_path: 'b.png', title: 'ঈদ' }] },
+    ],
+    [{ DASHBOARD_SLIDERS: '[]' }, { dashboardSliders: [] }],
+    [
+      {
+        PAYMENT_PROVIDER: 'bkash',
+        ...BKASH_ACCOUNT,
+        BKASH_BASE_URL: 'https://tokenized.pay.bka.sh/v1.2.0-beta/',
+      },
+      {
+        paymentProvider: 'bkash',
+        bkash: {
+          baseUrl: 'https://tokenized.pay.bka.sh/v1.2.0-beta',
+          appKey: 'key',
+          appSecret: 'secret',
+          username: 'merchant',
+          password: 'pass',
+        },
+      },
+    ],
+    [BKASH_ACCOUNT, { paymentProvider: 'sandbox', bkash: undefined }],
+    [
       { PORT: '', LOG_LEVEL: ' ' },
       { port: 8080, logLevel: 'info' },
     ],
@@ -68,8 +127,56 @@ describe('loadConfig', () => {
     [{ PORT: '80.5' }, /PORT/],
     [{ DATABASE_URL: 'mysql://db/korvant' }, /DATABASE_URL must start with "sqlite:"/],
     [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL names no SQLite file/],
-    [{ SMS_DRIVER: 'twilio' }, /SMS_DRIVER must be "outbox", but it is "twilio"/],
-    [{ PAYMENT_PROVIDER: 'bkash-live' }, /PAYMENT_PROVIDER must be "sandbox"/],
+    [{ SMS_DRIVER: 'twilio' }, /SMS_DRIVER must be one of "outbox", "http", but it is "twilio"/],
+    [{ SMS_DRIVER: 'http' }, /SMS_DRIVER is "http", so SMS_HTTP_URL must give the gateway's address/],
+    [{ SMS_DRIVER: 'http', SMS_HTTP_URL: 'sms.example.com/send' }, /SMS_HTTP_URL must be an http:\/\//],
+    [{ SMS_DRIVER: 'http', SMS_HTTP_URL: 'ftp://sms.example.com/{to}/{text}' }, /SMS_HTTP_URL must be/],
+    [
+      { SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send?to={to}' },
+      /SMS_HTTP_URL must hold {to} and {text} when SMS_HTTP_METHOD is "GET"/,
+    ],
+    [
+      { SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send', SMS_HTTP_METHOD: 'PUT' },
+      /SMS_HTTP_METHOD must be one of "GET", "POST", but it is "PUT"/,
+    ],
+    [
+      {
+        SMS_DRIVER: 'http',
+        SMS_HTTP_URL: 'https://sms.example.com/send',
+        SMS_HTTP_METHOD: 'POST',
+        SMS_HTTP_TIMEOUT_MS: '0',
+      },
+      /SMS_HTTP_TIMEOUT_MS must be 1 or more/,
+    ],
+    [
+      {
+        SMS_DRIVER: 'http',
+        SMS_HTTP_URL: 'https://sms.example.com/send',
+        SMS_HTTP_METHOD: 'POST',
+        SMS_HTTP_TIMEOUT_MS: '5s',
+      },
+      /SMS_HTTP_TIMEOUT_MS must be a whole number/,
+    ],
+    [
+      { DASHBOARD_SLIDERS: 'uploads/a.jpg' },
+      /DASHBOARD_SLIDERS must be a JSON list of objects with an "image_path"/,
+    ],
+    [{ DASHBOARD_SLIDERS: '{"image_path": "a.jpg"}' }, /DASHBOARD_SLIDERS/],
+    [{ DASHBOARD_SLIDERS: '[{"path": "a.jpg"}]' }, /DASHBOARD_SLIDERS/],
+    [{ DASHBOARD_SLIDERS: '["a.jpg"]' }, /DASHBOARD_SLIDERS/],
+    [
+      { PAYMENT_PROVIDER: 'bkash-live' },
+      /PAYMENT_PROVIDER must be one of "sandbox", "bkash", but it is "bkash-live"/,
+    ],
+    [
+      { PAYMENT_PROVIDER: 'bkash' },
+      /PAYMENT_PROVIDER is "bkash", so BKASH_BASE_URL, BKASH_APP_KEY, BKASH_APP_SECRET, BKASH_USERNAME, BKASH_PASSWORD must be set/,
+    ],
+    [{ PAYMENT_PROVIDER: 'bkash', ...BKASH_ACCOUNT, BKASH_PASSWORD: ' ' }, /so BKASH_PASSWORD must be set/],
+    [
+      { PAYMENT_PROVIDER: 'bkash', ...BKASH_ACCOUNT, BKASH_BASE_URL: 'tokenized.pay.bka.sh' },
+      /BKASH_BASE_URL must be an http:\/\/ or https:\/\/ address/,
+    ],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of "fatal", .*"silent", but it is "loud"/],
     [
       { PUBLIC_BASE_URL: 'korvant.example.com' },
@@ -89,8 +196,20 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
-  it('never repeats a database address, which may hold a password, in its error', () => {
-    expect(() => loadConfig({ DATABASE_URL: 'mysql://k:hunter2@db/korvant' })).toThrow(
+  it.each([
+    ['a database address', { DATABASE_URL: 'mysql://k:hunter2@db/korvant' }],
+    ['an SMS gateway address', { SMS_DRIVER: 'http', SMS_HTTP_URL: 'sms.example.com/send?key=hunter2' }],
+    ['an SMS gateway address', { SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example.com/?key=hunter2' }],
+    [
+      'the bKash secret and password',
+      { PAYMENT_PROVIDER: 'bkash', BKASH_APP_SECRET: 'hunter2', BKASH_PASSWORD: 'hunter2' },
+    ],
+    [
+      'the bKash secret and password',
+      { PAYMENT_PROVIDER: 'bkash', ...BKASH_ACCOUNT, BKASH_APP_SECRET: 'hunter2', BKASH_BASE_URL: 'bka.sh' },
+    ],
+  ])('never repeats %s, which may hold a password or key, in its error', (_case, env) => {
+    expect(() => loadConfig(env)).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
     );
   });

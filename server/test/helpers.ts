@@ -130,6 +130,20 @@ export function postForm(
   });
 }
 
+/**
+ * Requests as a signed-in user's app sends them: its bearer token, and its `user_id` first in every
+ * body, as a form or as JSON.
+ */
+export function asUser(app: FastifyInstance, { user, token }: { user: User; token: string }) {
+  const headers = { authorization: `Bearer ${token}` };
+  return {
+    form: (url: string, fields: Record<string, string> = {}) =>
+      postForm(app, url, { user_id: String(user.id), ...fields }, headers),
+    json: (url: string, body: Record<string, unknown> = {}) =>
+      app.inject({ method: 'POST', url, headers, payload: { user_id: String(user.id), ...body } }),
+  };
+}
+
 /** A multipart body as the app's FormData sends it. */
 export async function multipartBody(
   form: FormData,

@@ -1,3 +1,6 @@
+/** The refusal of a number that is not a Bangladeshi mobile number. */
+export const MOBILE_INVALID = 'মোবাইল নাম্বারটি সঠিক নয়, 01XXXXXXXXX আকারে লিখুন';
+
 /**
  * A Bangladeshi mobile number in its one stored form, `01` and nine digits, or undefined when the text
  * is not one. Surrounding spaces and the country code (`+88` or `88`) are dropped.

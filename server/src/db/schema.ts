@@ -50,14 +50,110 @@ export interface SmsMessagesTable {
   created_at: string;
 }
 
+/** A customer of a shop. The balance is not stored: it is the sum over the customer's entries. */
+export interface CustomersTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  mobile: string | null;
+  address: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One ledger line of a customer: what was given on credit and what was received, in paisa. */
+export interface CustomerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  customer_id: number;
+  /** The day of the entry as the shop chose it, "yyyy-MM-dd". */
+  date: string;
+  given_paisa: number;
+  received_paisa: number;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A supplier ("মহাজন") of a shop; texts the shop left out are stored empty. */
+export interface SuppliersTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  company_name: string;
+  mobile: string;
+  address: string;
+  created_at: string;
+}
+
+/** "purchase" is bought on credit and raises the due; "cash_purchase" is paid at once; "payment" lowers it. */
+export type SupplierEntryType = 'purchase' | 'cash_purchase' | 'payment';
+
+export interface SupplierEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  supplier_id: number;
+  type: SupplierEntryType;
+  amount_paisa: number;
+  note: string;
+  /** The day of the entry as the shop chose it, "yyyy-MM-dd". */
+  date: string;
+  created_at: string;
+}
+
+export interface NotesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  /** 1 once ticked off, else 0: the app reads it as a whole number. */
+  is_completed: Generated<0 | 1>;
+  created_at: string;
+}
+
+export type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'failed';
+
+/** An SMS package bought through the payment provider; `payment_id` is the provider's id. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  user_id: number;
+  payment_id: string;
+  amount_paisa: number;
+  sms_count: number;
+  status: PaymentStatus;
+  created_at: string;
+  completed_at: string | null;
+}
+
+/** The sandbox provider's record of a test payment: "open" until its page's button is pressed. */
+export interface SandboxPaymentsTable {
+  payment_id: string;
+  amount_paisa: number;
+  status: 'open' | 'paid' | 'cancelled';
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_messages: SmsMessagesTable;
   pending_registrations: PendingRegistrationsTable;
+  suppliers: SuppliersTable;
+  supplier_entries: SupplierEntriesTable;
+  notes: NotesTable;
+  payments: PaymentsTable;
+  sandbox_payments: SandboxPaymentsTable;
+  customers: CustomersTable;
+  customer_entries: CustomerEntriesTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'created_at'>;
 export type PendingRegistration = Selectable<PendingRegistrationsTable>;
 export type SmsMessage = Selectable<SmsMessagesTable>;
+export type Customer = Selectable<CustomersTable>;
+export type CustomerEntry = Selectable<CustomerEntriesTable>;
+export type Supplier = Selectable<SuppliersTable>;
+export type SupplierEntry = Selectable<SupplierEntriesTable>;
+export type Note = Selectable<NotesTable>;
+export type Payment = Selectable<PaymentsTable>;
+export type SandboxPayment = Selectable<SandboxPaymentsTable>;

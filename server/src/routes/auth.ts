@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { type GoogleIdentity, googleTokenVerifier } from '../auth/google.ts';
-import { normaliseMobile } from '../auth/mobile.ts';
+import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
 import {
   hashOtp,
   newOtpCode,
@@ -34,7 +34,7 @@ const text = {
   loginFields: 'মোবাইল নাম্বার ও পাসওয়ার্ড দিন',
   loggedIn: 'লগইন সফল হয়েছে',
   badCredentials: 'মোবাইল নাম্বার অথবা পাসওয়ার্ড সঠিক নয়',
-  badMobile: 'মোবাইল নাম্বারটি সঠিক নয়, 01XXXXXXXXX আকারে লিখুন',
+  badMobile: MOBILE_INVALID,
   fillAll: 'সবগুলো ঘর সঠিকভাবে পূরণ করুন',
   mobileTaken: 'এই মোবাইল নাম্বার দিয়ে আগেই অ্যাকাউন্ট খোলা হয়েছে',
   shortPin: 'পাসওয়ার্ড কমপক্ষে ৪ অক্ষরের হতে হবে',

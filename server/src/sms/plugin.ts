@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 
 import type { Config } from '../config.ts';
 import type { SmsGateway } from './gateway.ts';
+import { httpGateway } from './http.ts';
 import { outboxGateway } from './outbox.ts';
 
 declare module 'fastify' {
@@ -12,8 +13,11 @@ declare module 'fastify' {
 
 export const smsPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
-    // Only the "outbox" driver exists so far; loadConfig refuses any other SMS_DRIVER.
-    app.decorate('sms', outboxGateway(app.db, config.smsOutboxFile));
+    // loadConfig gives the gateway's settings exactly when SMS_DRIVER is "http".
+    app.decorate(
+      'sms',
+      config.smsHttp ? httpGateway(app.db, config.smsHttp) : outboxGateway(app.db, config.smsOutboxFile),
+    );
   },
   { name: 'sms', dependencies: ['database'] },
 );

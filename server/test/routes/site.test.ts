@@ -91,7 +91,7 @@ describe('the web app', () => {
   it.each([
     ['GET', '/api/nothing'],
     ['GET', '/api/'],
-    ['POST', '/api/customers'],
+    ['POST', '/api/customers/unknown'],
     ['GET', '/missing.png'],
   ])('answers %s %s with the JSON 404 envelope, never with the web app', async (method, url) => {
     const app = await buildTestApp({ env: { WEB_APP_DIR: await webAppDir() } });

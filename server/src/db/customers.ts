@@ -1,0 +1,45 @@
+import type { Kysely } from 'kysely';
+
+import { type Customer, type Database, now } from './schema.ts';
+
+export interface CustomerFields {
+  name: string;
+  mobile: string | null;
+  address: string | null;
+}
+
+export type CustomerRepository = ReturnType<typeof customerRepository>;
+
+/** The shop's customers; every call names the shop, and another shop's customer is never found. */
+export function customerRepository(db: Kysely<Database>, timestamp: () => string = now) {
+  return {
+    create(userId: number, fields: CustomerFields): Promise<Customer> {
+      const at = timestamp();
+      return db
+        .insertInto('customers')
+        .values({ ...fields, user_id: userId, created_at: at, updated_at: at })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
+    findById(userId: number, id: number): Promise<Customer | undefined> {
+      return db
+        .selectFrom('customers')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
+
+    /** Changes the fields given; undefined when the shop has no such customer. */
+    update(userId: number, id: number, fields: Partial<CustomerFields>): Promise<Customer | undefined> {
+      return db
+        .updateTable('customers')
+        .set({ ...fields, updated_at: timestamp() })
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst();
+    },
+  };
+}

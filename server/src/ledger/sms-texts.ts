@@ -1,0 +1,56 @@
+import type { User } from '../db/schema.ts';
+import type { SmsOutcome } from '../sms/paid.ts';
+
+// The SMS the service words for a shop's customers, and what an answer says about them. Amounts and
+// dates go out in Bengali digits.
+
+const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+export const bengaliDigits = (text: string): string =>
+  text.replace(/\d/g, (digit) => BENGALI_DIGITS[Number(digit)]!);
+
+/** An amount of paisa as "৳১৫০০" or "৳২৫০.৫০"; the sign is the caller's to word. */
+export function takaText(paisa: number): string {
+  const magnitude = Math.abs(paisa);
+  const cents = magnitude % 100;
+  const taka = `${Math.floor(magnitude / 100)}${cents === 0 ? '' : `.${String(cents).padStart(2, '0')}`}`;
+  return `৳${bengaliDigits(taka)}`;
+}
+
+/** "yyyy-MM-dd" as the day is written in Bangladesh, "dd-MM-yyyy", in Bengali digits. */
+const dayText = (date: string): string => bengaliDigits(date.split('-').reverse().join('-'));
+
+/** How a shop signs its SMS: its shop name, or its owner's name when it has none. */
+export const shopName = (user: Pick<User, 'name' | 'shop_name'>): string =>
+  user.shop_name?.trim() || user.name;
+
+export const welcomeSms = (shop: string, customer: string): string =>
+  `${shop}: প্রিয় ${customer}, আমাদের হিসাবের খাতায় আপনাকে স্বাগতম। ধন্যবাদ।`;
+
+export function entrySms(
+  shop: string,
+  entry: { date: string; given_paisa: number; received_paisa: number },
+  balancePaisa: number,
+): string {
+  const parts = [
+    entry.given_paisa > 0 ? `${takaText(entry.given_paisa)} বাকিতে বিক্রি` : undefined,
+    entry.received_paisa > 0 ? `${takaText(entry.received_paisa)} জমা` : undefined,
+  ].filter((part) => part !== undefined);
+  const balance =
+    balancePaisa < 0 ? `আপনার জমা আছে ${takaText(balancePaisa)}` : `মোট বাকি ${takaText(balancePaisa)}`;
+  return `${shop}: ${dayText(entry.date)} তারিখে ${parts.join(', ')}। ${balance}।`;
+}
+
+export const reminderSms = (shop: string, customer: string, duePaisa: number): string =>
+  `${shop}: প্রিয় ${customer}, আপনার কাছে ${takaText(duePaisa)} বাকি আছে। অনুগ্রহ করে পরিশোধ করুন।`;
+
+const SMS_NOTES: Record<SmsOutcome, string> = {
+  'not-asked': '',
+  sent: ', SMS পাঠানো হয়েছে',
+  'no-mobile': ', তবে মোবাইল নাম্বার না থাকায় SMS পাঠানো হয়নি',
+  'no-credit': ', তবে SMS ব্যালেন্স না থাকায় SMS পাঠানো হয়নি',
+  failed: ', তবে SMS পাঠানো যায়নি',
+};
+
+/** The answer's message for a saved record, saying what became of the SMS asked for with it. */
+export const savedMessage = (saved: string, sms: SmsOutcome): string => `${saved}${SMS_NOTES[sms]}`;

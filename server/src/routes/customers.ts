@@ -1,0 +1,156 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
+import { requireSession } from '../auth/session.ts';
+import { customerEntryRepository } from '../db/customer-entries.ts';
+import { type CustomerFields, customerRepository } from '../db/customers.ts';
+import { parseRecordId } from '../db/ids.ts';
+import { fail, HttpError } from '../errors.ts';
+import { ledgerQueries } from '../ledger/balances.ts';
+import { toTaka } from '../ledger/money.ts';
+import { CustomerRecord, customerRecord, HistoryRecord, historyRecords } from '../ledger/records.ts';
+import { savedMessage, shopName, welcomeSms } from '../ledger/sms-texts.ts';
+import { asksForSms, deliverPaidSms, payForSms, type PendingSms } from '../sms/paid.ts';
+
+export const customerMessages = {
+  invalid: 'কাস্টমারের তথ্য সঠিক নয়',
+  nameRequired: 'কাস্টমারের নাম দেওয়া আবশ্যক',
+  notFound: 'কাস্টমার পাওয়া যায়নি',
+  saved: 'কাস্টমার সেভ হয়েছে',
+  updated: 'কাস্টমারের তথ্য আপডেট হয়েছে',
+} as const;
+
+const Fields = {
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+  mobile: Type.Optional(Type.String({ maxLength: 20 })),
+  address: Type.Optional(Type.String({ maxLength: 300 })),
+};
+// `search` is sent by the app but the app searches on the device; `email` is always empty.
+const ListBody = Type.Object({ search: Type.Optional(Type.String()) });
+const StoreBody = Type.Object({ ...Fields, send_sms: Type.Optional(Type.String()) });
+const UpdateBody = Type.Object({ ...Fields, email: Type.Optional(Type.String()) });
+const UpdateParams = Type.Object({ id: Type.String() });
+const HistoryBody = Type.Object({ customer_id: Type.Optional(Type.String()) });
+
+const ListAnswer = Type.Object({ status: Type.Boolean(), data: Type.Array(CustomerRecord) });
+const SavedAnswer = Type.Object({
+  status: Type.Boolean(),
+  message: Type.String(),
+  sms_sent: Type.Boolean(),
+  data: CustomerRecord,
+});
+const UpdatedAnswer = Type.Object({ status: Type.Boolean(), message: Type.String(), data: CustomerRecord });
+const HistoryAnswer = Type.Object({
+  status: Type.Boolean(),
+  balance: Type.Number(),
+  transactions: Type.Array(HistoryRecord),
+});
+
+const refuseWith = (message: string) => () => new HttpError(400, message);
+
+/**
+ * The customer fields of a body, trimmed. A field left out stays as it is on an update; a blank mobile
+ * or address clears it, a blank name is refused.
+ */
+function customerFields(body: Static<typeof UpdateBody>): Partial<CustomerFields> {
+  const fields: Partial<CustomerFields> = {};
+  if (body.name !== undefined) fields.name = body.name.trim() || fail(400, customerMessages.nameRequired);
+  if (body.mobile !== undefined) {
+    fields.mobile =
+      body.mobile.trim() === '' ? null : (normaliseMobile(body.mobile) ?? fail(400, MOBILE_INVALID));
+  }
+  if (body.address !== undefined) fields.address = body.address.trim() || null;
+  return fields;
+}
+
+/** The customer list, adding and changing customers, and one customer's history. */
+export async function customerRoutes(app: FastifyInstance, { now }: { now: () => Date }): Promise<void> {
+  await app.register(requireSession);
+  const timestamp = () => now().toISOString();
+  const customers = customerRepository(app.db, timestamp);
+  const entries = customerEntryRepository(app.db, timestamp);
+  const ledger = ledgerQueries(app.db);
+
+  app.post<{ Body: Static<typeof ListBody> }>(
+    '/api/customers',
+    {
+      schema: { body: ListBody, response: { 200: ListAnswer } },
+      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+    },
+    async (request) => {
+      const list = await ledger.recentCustomers(request.user.id);
+      return { status: true, data: list.map(customerRecord) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof StoreBody> }>(
+    '/api/customers/store',
+    {
+      schema: { body: StoreBody, response: { 200: SavedAnswer } },
+      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+    },
+    async (request) => {
+      const { user } = request;
+      const {
+        name = fail(400, customerMessages.nameRequired),
+        mobile = null,
+        address = null,
+      } = customerFields(request.body);
+      const { customer, sms } = await app.db.transaction().execute(async (trx) => {
+        const customer = await customerRepository(trx, timestamp).create(user.id, { name, mobile, address });
+        // The credit is taken with the customer, so a customer that is not saved costs nothing.
+        const sms: PendingSms = asksForSms(request.body.send_sms)
+          ? await payForSms(trx, user.id, customer.mobile, welcomeSms(shopName(user), customer.name))
+          : 'not-asked';
+        return { customer, sms };
+      });
+      const outcome = await deliverPaidSms(app, request.log, sms);
+      return {
+        status: true,
+        message: savedMessage(customerMessages.saved, outcome),
+        sms_sent: outcome === 'sent',
+        data: customerRecord({ ...customer, balance_paisa: 0 }),
+      };
+    },
+  );
+
+  app.post<{ Body: Static<typeof UpdateBody>; Params: Static<typeof UpdateParams> }>(
+    '/api/customers/update/:id',
+    {
+      schema: { body: UpdateBody, params: UpdateParams, response: { 200: UpdatedAnswer } },
+      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const id = parseRecordId(request.params.id) ?? fail(404, customerMessages.notFound);
+      const customer =
+        (await customers.update(userId, id, customerFields(request.body))) ??
+        fail(404, customerMessages.notFound);
+      const balance_paisa = await ledger.balanceOf(userId, id);
+      return {
+        status: true,
+        message: customerMessages.updated,
+        data: customerRecord({ ...customer, balance_paisa }),
+      };
+    },
+  );
+
+  app.post<{ Body: Static<typeof HistoryBody> }>(
+    '/api/customers/history',
+    {
+      schema: { body: HistoryBody, response: { 200: HistoryAnswer } },
+      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const id = parseRecordId(request.body.customer_id) ?? fail(404, customerMessages.notFound);
+      if (!(await customers.findById(userId, id))) fail(404, customerMessages.notFound);
+      const [list, balance] = await Promise.all([
+        entries.ofCustomer(userId, id),
+        ledger.balanceOf(userId, id),
+      ]);
+      return { status: true, balance: toTaka(balance), transactions: historyRecords(list) };
+    },
+  );
+}

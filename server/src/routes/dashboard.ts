@@ -1,0 +1,58 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession } from '../auth/session.ts';
+import type { Config } from '../config.ts';
+import { HttpError, messages } from '../errors.ts';
+import { ledgerQueries } from '../ledger/balances.ts';
+import { localDate } from '../ledger/dates.ts';
+import { toTaka } from '../ledger/money.ts';
+import { CustomerRecord, customerRecord } from '../ledger/records.ts';
+
+/** How many customers the dashboard shows: the most recently active. */
+export const DASHBOARD_CUSTOMERS = 50;
+
+const Slider = Type.Object({ image_path: Type.String() }, { additionalProperties: true });
+const DashboardAnswer = Type.Object({
+  status: Type.Boolean(),
+  data: Type.Object({
+    today_sale: Type.Number(),
+    total_due: Type.Number(),
+    customers: Type.Array(CustomerRecord),
+    sliders: Type.Array(Slider),
+  }),
+});
+
+/** The home screen's figures: today's credit sales, what all customers owe, recent customers, sliders. */
+export async function dashboardRoutes(
+  app: FastifyInstance,
+  { config, now }: { config: Config; now: () => Date },
+): Promise<void> {
+  await app.register(requireSession);
+  const ledger = ledgerQueries(app.db);
+
+  app.post(
+    '/api/dashboard',
+    {
+      schema: { body: Type.Object({}), response: { 200: DashboardAnswer } },
+      schemaErrorFormatter: () => new HttpError(400, messages.invalidRequest),
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const [todaySale, totalDue, customers] = await Promise.all([
+        ledger.givenOn(userId, localDate(now())),
+        ledger.totalDue(userId),
+        ledger.recentCustomers(userId, DASHBOARD_CUSTOMERS),
+      ]);
+      return {
+        status: true,
+        data: {
+          today_sale: toTaka(todaySale),
+          total_due: toTaka(totalDue),
+          customers: customers.map(customerRecord),
+          sliders: config.dashboardSliders,
+        },
+      };
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession } from '../auth/session.ts';
+import { parseRecordId } from '../db/ids.ts';
+import { noteRepository } from '../db/notes.ts';
+import type { Note } from '../db/schema.ts';
+import { fail, HttpError, messages } from '../errors.ts';
+
+const MAX_TITLE_LENGTH = 1000;
+
+const text = {
+  titleMissing: 'নোট ফাঁকা রাখা যাবে না',
+  titleTooLong: 'নোট ১০০০ অক্ষরের বেশি হতে পারবে না',
+  badStatus: 'নোটের অবস্থা ০ অথবা ১ হতে হবে',
+  notFound: 'নোট পাওয়া যায়নি',
+  saved: 'নোট সেভ হয়েছে',
+  toggled: 'নোট আপডেট হয়েছে',
+  deleted: 'নোটটি মুছে ফেলা হয়েছে',
+} as const;
+
+// Optional text to the schema (a JSON number arrives as its text), so each wrong value gets its own message.
+const OptionalText = Type.Optional(Type.String());
+const AddBody = Type.Object({ title: OptionalText });
+const ToggleBody = Type.Object({ id: OptionalText, status: OptionalText });
+const DeleteBody = Type.Object({ id: OptionalText });
+
+const NoteRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  is_completed: Type.Integer(),
+  created_at: Type.String(),
+});
+const NoteList = Type.Object({ status: Type.Boolean(), data: Type.Array(NoteRecord) });
+const NoteSaved = Type.Object({ status: Type.Boolean(), message: Type.String(), data: NoteRecord });
+const Answer = Type.Object({ status: Type.Boolean(), message: Type.String() });
+
+const noteRecord = (note: Note): Static<typeof NoteRecord> => ({
+  id: note.id,
+  title: note.title,
+  is_completed: note.is_completed,
+  created_at: note.created_at,
+});
+
+const refuseBody = () => new HttpError(400, messages.invalidRequest);
+
+/** The shop's notepad: short notes that can be ticked off and deleted. */
+export async function noteRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(requireSession);
+  const notes = noteRepository(app.db);
+
+  app.post(
+    '/api/notes',
+    { schema: { body: Type.Object({}), response: { 200: NoteList } }, schemaErrorFormatter: refuseBody },
+    async (request) => ({ status: true, data: (await notes.list(request.user.id)).map(noteRecord) }),
+  );
+
+  app.post<{ Body: Static<typeof AddBody> }>(
+    '/api/notes/add',
+    { schema: { body: AddBody, response: { 200: NoteSaved } }, schemaErrorFormatter: refuseBody },
+    async (request) => {
+      const title = request.body.title?.trim() ?? '';
+      if (title === '') fail(400, text.titleMissing);
+      // Counted in characters as a reader sees them, not in UTF-16 units.
+      if ([...title].length > MAX_TITLE_LENGTH) fail(400, text.titleTooLong);
+      return { status: true, message: text.saved, data: noteRecord(await notes.add(request.user.id, title)) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof ToggleBody> }>(
+    '/api/notes/toggle',
+    { schema: { body: ToggleBody, response: { 200: NoteSaved } }, schemaErrorFormatter: refuseBody },
+    async (request) => {
+      const id = parseRecordId(request.body.id) ?? fail(404, text.notFound);
+      const status = request.body.status?.trim();
+      if (status !== '0' && status !== '1') fail(400, text.badStatus);
+      const note =
+        (await notes.setCompleted(request.user.id, id, status === '1' ? 1 : 0)) ?? fail(404, text.notFound);
+      return { status: true, message: text.toggled, data: noteRecord(note) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof DeleteBody> }>(
+    '/api/notes/delete',
+    { schema: { body: DeleteBody, response: { 200: Answer } }, schemaErrorFormatter: refuseBody },
+    async (request) => {
+      const id = parseRecordId(request.body.id) ?? fail(404, text.notFound);
+      if (!(await notes.remove(request.user.id, id))) fail(404, text.notFound);
+      return { status: true, message: text.deleted };
+    },
+  );
+}

@@ -1,0 +1,253 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
+import { requireSession } from '../auth/session.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { parseRecordId } from '../db/ids.ts';
+import type { SupplierEntry, SupplierEntryType } from '../db/schema.ts';
+import { type SupplierDetails, supplierRepository, type SupplierWithDue } from '../db/suppliers.ts';
+import { fail, HttpError, messages } from '../errors.ts';
+import { parseDate } from '../ledger/dates.ts';
+import { parseMoney, toTaka } from '../ledger/money.ts';
+
+const text = {
+  nameMissing: 'মহাজনের নাম লিখুন',
+  mobileTaken: 'এই মোবাইল নম্বরে একজন মহাজন আগেই যুক্ত আছেন',
+  supplierAdded: 'নতুন মহাজন যুক্ত হয়েছে',
+  supplierUpdated: 'মহাজনের তথ্য আপডেট হয়েছে',
+  supplierNotFound: 'মহাজন পাওয়া যায়নি',
+  entryNotFound: 'লেনদেন পাওয়া যায়নি',
+  amountZero: 'টাকার পরিমাণ ০-এর বেশি হতে হবে',
+  badType: 'লেনদেনের ধরন সঠিক নয়',
+  badDate: 'তারিখ সঠিক নয়, yyyy-MM-dd আকারে দিন',
+  entryAdded: 'লেনদেন যোগ করা হয়েছে',
+  entryUpdated: 'লেনদেন আপডেট হয়েছে',
+  entryDeleted: 'লেনদেন মুছে ফেলা হয়েছে',
+} as const;
+
+const ENTRY_TYPES: readonly SupplierEntryType[] = ['purchase', 'cash_purchase', 'payment'];
+
+// Every field is optional text to the schema (JSON numbers are taken as their text), so that each missing
+// or wrong value gets its own message below; lists, objects and overlong texts are refused by the schema.
+const OptionalText = (maxLength = 100) => Type.Optional(Type.String({ maxLength }));
+const NoFields = Type.Object({});
+const SupplierBody = Type.Object({
+  name: OptionalText(),
+  mobile: OptionalText(),
+  // The app's requests call it "company"; records call it "company_name".
+  company: OptionalText(),
+  address: OptionalText(300),
+});
+const EntryBody = Type.Object({
+  supplier_id: OptionalText(),
+  amount: OptionalText(),
+  type: OptionalText(),
+  note: OptionalText(1000),
+  date: OptionalText(),
+});
+const EntryChangeBody = Type.Object({ amount: OptionalText(), note: OptionalText(1000) });
+const IdParams = Type.Object({ id: Type.String() });
+
+const SupplierRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  company_name: Type.String(),
+  mobile: Type.String(),
+  address: Type.String(),
+  current_due: Type.Number(),
+});
+const EntryRecord = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  amount: Type.Number(),
+  note: Type.String(),
+  date: Type.String(),
+  created_at: Type.String(),
+});
+const Status = Type.Boolean();
+const SupplierList = Type.Object({ status: Status, data: Type.Array(SupplierRecord) });
+const SupplierSaved = Type.Object({ status: Status, message: Type.String(), data: SupplierRecord });
+const SupplierProfile = Type.Object({
+  status: Status,
+  data: Type.Object({
+    supplier: SupplierRecord,
+    current_due: Type.Number(),
+    transactions: Type.Array(EntryRecord),
+  }),
+});
+const EntrySaved = Type.Object({
+  status: Status,
+  message: Type.String(),
+  data: Type.Object({ transaction: EntryRecord, current_due: Type.Number() }),
+});
+const EntryDeleted = Type.Object({
+  status: Status,
+  message: Type.String(),
+  data: Type.Object({ current_due: Type.Number() }),
+});
+
+const supplierRecord = ({ due_paisa, ...supplier }: SupplierWithDue): Static<typeof SupplierRecord> => ({
+  id: supplier.id,
+  name: supplier.name,
+  company_name: supplier.company_name,
+  mobile: supplier.mobile,
+  address: supplier.address,
+  current_due: toTaka(due_paisa),
+});
+
+const entryRecord = (entry: SupplierEntry): Static<typeof EntryRecord> => ({
+  id: entry.id,
+  type: entry.type,
+  amount: toTaka(entry.amount_paisa),
+  note: entry.note,
+  date: entry.date,
+  created_at: entry.created_at,
+});
+
+function supplierDetails(body: Static<typeof SupplierBody>): SupplierDetails {
+  const name = body.name?.trim() || fail(400, text.nameMissing);
+  const mobile = normaliseMobile(body.mobile) ?? fail(400, MOBILE_INVALID);
+  return { name, mobile, company_name: body.company?.trim() ?? '', address: body.address?.trim() ?? '' };
+}
+
+function entryAmount(value: string | undefined): number {
+  const paisa = parseMoney(value);
+  if (paisa === 0) fail(400, text.amountZero);
+  return paisa;
+}
+
+const refuseDuplicateMobile = (error: unknown): never => {
+  if (isUniqueViolation(error)) fail(409, text.mobileTaken);
+  throw error;
+};
+
+const refuseBody = () => new HttpError(400, messages.invalidRequest);
+
+/** The supplier ledger: suppliers, their purchases and payments, and the due that follows from them. */
+export async function supplierRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(requireSession);
+  const suppliers = supplierRepository(app.db);
+
+  app.post(
+    '/api/suppliers',
+    { schema: { body: NoFields, response: { 200: SupplierList } }, schemaErrorFormatter: refuseBody },
+    async (request) => ({
+      status: true,
+      data: (await suppliers.list(request.user.id)).map(supplierRecord),
+    }),
+  );
+
+  app.post<{ Body: Static<typeof SupplierBody> }>(
+    '/api/suppliers/store',
+    { schema: { body: SupplierBody, response: { 200: SupplierSaved } }, schemaErrorFormatter: refuseBody },
+    async (request) => {
+      const supplier = await suppliers
+        .create(request.user.id, supplierDetails(request.body))
+        .catch(refuseDuplicateMobile);
+      return { status: true, message: text.supplierAdded, data: supplierRecord(supplier) };
+    },
+  );
+
+  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof SupplierBody> }>(
+    '/api/suppliers/update/:id',
+    {
+      schema: { params: IdParams, body: SupplierBody, response: { 200: SupplierSaved } },
+      schemaErrorFormatter: refuseBody,
+    },
+    async (request) => {
+      const id = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
+      const details = supplierDetails(request.body);
+      const supplier =
+        (await suppliers.update(request.user.id, id, details).catch(refuseDuplicateMobile)) ??
+        fail(404, text.supplierNotFound);
+      return { status: true, message: text.supplierUpdated, data: supplierRecord(supplier) };
+    },
+  );
+
+  app.post<{ Params: Static<typeof IdParams> }>(
+    '/api/suppliers/profile/:id',
+    {
+      schema: { params: IdParams, body: NoFields, response: { 200: SupplierProfile } },
+      schemaErrorFormatter: refuseBody,
+    },
+    async (request) => {
+      const id = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
+      const profile = (await suppliers.profile(request.user.id, id)) ?? fail(404, text.supplierNotFound);
+      return {
+        status: true,
+        data: {
+          supplier: supplierRecord(profile.supplier),
+          current_due: toTaka(profile.supplier.due_paisa),
+          transactions: profile.entries.map(entryRecord),
+        },
+      };
+    },
+  );
+
+  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof EntryBody> }>(
+    '/api/suppliers/transaction/:id',
+    {
+      schema: { params: IdParams, body: EntryBody, response: { 200: EntrySaved } },
+      schemaErrorFormatter: refuseBody,
+    },
+    async (request) => {
+      const supplierId = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
+      const body = request.body;
+      // The app names the supplier twice; two different suppliers mean the request is confused.
+      if (body.supplier_id !== undefined && parseRecordId(body.supplier_id) !== supplierId) {
+        fail(400, messages.invalidRequest);
+      }
+      const amount_paisa = entryAmount(body.amount);
+      const type = ENTRY_TYPES.find((kind) => kind === body.type?.trim()) ?? fail(400, text.badType);
+      const date = parseDate(body.date) ?? fail(400, text.badDate);
+      const added =
+        (await suppliers.addEntry(request.user.id, supplierId, {
+          type,
+          amount_paisa,
+          note: body.note?.trim() ?? '',
+          date,
+        })) ?? fail(404, text.supplierNotFound);
+      return {
+        status: true,
+        message: text.entryAdded,
+        data: { transaction: entryRecord(added.entry), current_due: toTaka(added.duePaisa) },
+      };
+    },
+  );
+
+  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof EntryChangeBody> }>(
+    '/api/suppliers/transaction-update/:id',
+    {
+      schema: { params: IdParams, body: EntryChangeBody, response: { 200: EntrySaved } },
+      schemaErrorFormatter: refuseBody,
+    },
+    async (request) => {
+      const id = parseRecordId(request.params.id) ?? fail(404, text.entryNotFound);
+      const change = {
+        amount_paisa: entryAmount(request.body.amount),
+        note: request.body.note?.trim() ?? '',
+      };
+      const updated =
+        (await suppliers.updateEntry(request.user.id, id, change)) ?? fail(404, text.entryNotFound);
+      return {
+        status: true,
+        message: text.entryUpdated,
+        data: { transaction: entryRecord(updated.entry), current_due: toTaka(updated.duePaisa) },
+      };
+    },
+  );
+
+  app.post<{ Params: Static<typeof IdParams> }>(
+    '/api/suppliers/transaction-delete/:id',
+    {
+      schema: { params: IdParams, body: NoFields, response: { 200: EntryDeleted } },
+      schemaErrorFormatter: refuseBody,
+    },
+    async (request) => {
+      const id = parseRecordId(request.params.id) ?? fail(404, text.entryNotFound);
+      const deleted = (await suppliers.deleteEntry(request.user.id, id)) ?? fail(404, text.entryNotFound);
+      return { status: true, message: text.entryDeleted, data: { current_due: toTaka(deleted.duePaisa) } };
+    },
+  );
+}

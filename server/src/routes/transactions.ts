@@ -1,0 +1,140 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession } from '../auth/session.ts';
+import { customerEntryRepository } from '../db/customer-entries.ts';
+import { customerRepository } from '../db/customers.ts';
+import { parseRecordId } from '../db/ids.ts';
+import { fail, HttpError } from '../errors.ts';
+import { ledgerQueries } from '../ledger/balances.ts';
+import { parseDate } from '../ledger/dates.ts';
+import { parseMoney, toTaka } from '../ledger/money.ts';
+import { parseHistoryId } from '../ledger/records.ts';
+import { entrySms, savedMessage, shopName } from '../ledger/sms-texts.ts';
+import { asksForSms, deliverPaidSms, payForSms, type PendingSms } from '../sms/paid.ts';
+import { customerMessages } from './customers.ts';
+
+export const transactionMessages = {
+  invalid: 'লেনদেনের তথ্য সঠিক নয়',
+  noAmount: 'দিলাম অথবা পেলাম, অন্তত একটি ঘরে টাকার পরিমাণ লিখুন',
+  zeroAmount: 'টাকার পরিমাণ ০-এর বেশি হতে হবে',
+  badDate: 'তারিখটি সঠিক নয়',
+  notFound: 'লেনদেনটি পাওয়া যায়নি',
+  saved: 'লেনদেন সেভ হয়েছে',
+  updated: 'লেনদেনটি আপডেট করা হয়েছে',
+  deleted: 'লেনদেনটি মুছে ফেলা হয়েছে',
+} as const;
+
+const Note = Type.String({ maxLength: 500 });
+const StoreBody = Type.Object({
+  customer_id: Type.Optional(Type.String()),
+  date: Type.Optional(Type.String()),
+  given_amount: Type.Optional(Type.String()),
+  received_amount: Type.Optional(Type.String()),
+  note: Type.Optional(Note),
+  send_sms: Type.Optional(Type.String()),
+});
+const UpdateBody = Type.Object({ amount: Type.Optional(Type.String()), note: Type.Optional(Note) });
+const EntryParams = Type.Object({ id: Type.String() });
+
+const BalanceAnswer = Type.Object({ status: Type.Boolean(), message: Type.String(), balance: Type.Number() });
+const StoredAnswer = Type.Object({ ...BalanceAnswer.properties, sms_sent: Type.Boolean() });
+
+const schemaRefusal = () => new HttpError(400, transactionMessages.invalid);
+const noteOf = (note: string | undefined) => (note === undefined ? undefined : note.trim() || null);
+
+/**
+ * Entering, changing and deleting a customer's ledger lines. Each answer carries the customer's balance
+ * after the change, in taka.
+ */
+export async function transactionRoutes(app: FastifyInstance, { now }: { now: () => Date }): Promise<void> {
+  await app.register(requireSession);
+  const timestamp = () => now().toISOString();
+  const entries = customerEntryRepository(app.db, timestamp);
+  const ledger = ledgerQueries(app.db);
+
+  app.post<{ Body: Static<typeof StoreBody> }>(
+    '/api/transactions/store',
+    {
+      schema: { body: StoreBody, response: { 200: StoredAnswer } },
+      schemaErrorFormatter: schemaRefusal,
+    },
+    async (request) => {
+      const { user, body } = request;
+      const customerId = parseRecordId(body.customer_id) ?? fail(404, customerMessages.notFound);
+      const given = parseMoney(body.given_amount, { blankAs: 0 });
+      const received = parseMoney(body.received_amount, { blankAs: 0 });
+      if (given === 0 && received === 0) fail(400, transactionMessages.noAmount);
+      const date = parseDate(body.date) ?? fail(400, transactionMessages.badDate);
+
+      const { balance, sms } = await app.db.transaction().execute(async (trx) => {
+        const customer =
+          (await customerRepository(trx).findById(user.id, customerId)) ??
+          fail(404, customerMessages.notFound);
+        const entry = await customerEntryRepository(trx, timestamp).add(user.id, {
+          customer_id: customerId,
+          date,
+          given_paisa: given,
+          received_paisa: received,
+          note: noteOf(body.note) ?? null,
+        });
+        const balance = await ledgerQueries(trx).balanceOf(user.id, customerId);
+        const sms: PendingSms = asksForSms(body.send_sms)
+          ? await payForSms(trx, user.id, customer.mobile, entrySms(shopName(user), entry, balance))
+          : 'not-asked';
+        return { balance, sms };
+      });
+      // Whatever becomes of the SMS, the entry stays: it is committed before the gateway is asked.
+      const outcome = await deliverPaidSms(app, request.log, sms);
+      return {
+        status: true,
+        message: savedMessage(transactionMessages.saved, outcome),
+        balance: toTaka(balance),
+        sms_sent: outcome === 'sent',
+      };
+    },
+  );
+
+  // A history line's id names the entry and the side it shows ("12-sale"), so that a change reaches
+  // that side alone; the note belongs to the entry and so to both of its lines.
+  app.post<{ Body: Static<typeof UpdateBody>; Params: Static<typeof EntryParams> }>(
+    '/api/transactions/update/:id',
+    {
+      schema: { body: UpdateBody, params: EntryParams, response: { 200: BalanceAnswer } },
+      schemaErrorFormatter: schemaRefusal,
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const line = parseHistoryId(request.params.id) ?? fail(404, transactionMessages.notFound);
+      const paisa = request.body.amount?.trim() ? parseMoney(request.body.amount) : undefined;
+      if (paisa === 0) fail(400, transactionMessages.zeroAmount);
+      const entry =
+        (await entries.updateSide(userId, line.entryId, line.side, {
+          paisa,
+          note: noteOf(request.body.note),
+        })) ?? fail(404, transactionMessages.notFound);
+      const balance = await ledger.balanceOf(userId, entry.customer_id);
+      return { status: true, message: transactionMessages.updated, balance: toTaka(balance) };
+    },
+  );
+
+  app.post<{ Params: Static<typeof EntryParams> }>(
+    '/api/transactions/delete/:id',
+    {
+      schema: { params: EntryParams, response: { 200: BalanceAnswer } },
+      schemaErrorFormatter: schemaRefusal,
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const line = parseHistoryId(request.params.id) ?? fail(404, transactionMessages.notFound);
+      const customerId =
+        (await app.db
+          .transaction()
+          .execute((trx) =>
+            customerEntryRepository(trx, timestamp).removeSide(userId, line.entryId, line.side),
+          )) ?? fail(404, transactionMessages.notFound);
+      const balance = await ledger.balanceOf(userId, customerId);
+      return { status: true, message: transactionMessages.deleted, balance: toTaka(balance) };
+    },
+  );
+}

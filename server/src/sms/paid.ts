@@ -1,0 +1,62 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+import { smsCreditRepository } from '../db/sms-credit.ts';
+import { smsSegments } from './segments.ts';
+
+/** What became of an SMS the shop asked for and pays for. */
+export type SmsOutcome = 'not-asked' | 'no-mobile' | 'no-credit' | 'sent' | 'failed';
+
+/** The app's `send_sms` flag: "1" (or "true" from a JSON client) asks for the SMS. */
+export const asksForSms = (flag: string | undefined): boolean => flag === '1' || flag === 'true';
+
+/** A message whose credit has been taken, to be delivered once that taking is committed. */
+export interface PaidSms {
+  userId: number;
+  to: string;
+  text: string;
+  credits: number;
+}
+
+/** A message paid for and waiting for its delivery, or why there is none. */
+export type PendingSms = PaidSms | Exclude<SmsOutcome, 'sent' | 'failed'>;
+
+/**
+ * Takes the credit for a message (one per segment) with `db`, which is the transaction of the record
+ * the message is about, when there is one. The message to deliver, or why none goes out.
+ */
+export async function payForSms(
+  db: Kysely<Database>,
+  userId: number,
+  to: string | null,
+  text: string,
+): Promise<PaidSms | 'no-mobile' | 'no-credit'> {
+  if (to === null) return 'no-mobile';
+  const credits = smsSegments(text);
+  return (await smsCreditRepository(db).take(userId, credits)) ? { userId, to, text, credits } : 'no-credit';
+}
+
+/**
+ * Delivers a paid message, outside any transaction, so a slow gateway holds no lock. A failed delivery
+ * gives the credit back. Never throws: the record the message is about is already saved.
+ */
+export async function deliverPaidSms(
+  app: FastifyInstance,
+  log: FastifyBaseLogger,
+  sms: PendingSms,
+): Promise<SmsOutcome> {
+  if (typeof sms === 'string') return sms;
+  try {
+    await app.sms.send({ userId: sms.userId, to: sms.to, text: sms.text });
+    return 'sent';
+  } catch (error) {
+    log.warn({ err: error }, 'an SMS could not be delivered; its credit is given back');
+    await smsCreditRepository(app.db)
+      .refund(sms.userId, sms.credits)
+      .catch((refundError: unknown) =>
+        log.error({ err: refundError }, 'the credit of an undelivered SMS could not be given back'),
+      );
+    return 'failed';
+  }
+}

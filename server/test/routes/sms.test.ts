@@ -1,0 +1,181 @@
+import { Writable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { reminderMessages } from '../../src/routes/sms.ts';
+import { smsSegments } from '../../src/sms/segments.ts';
+import { asUser, buildTestApp, engines, signedInUser } from '../helpers.ts';
+import { startSmsGateway } from '../sms/gateway-server.ts';
+
+type Client = ReturnType<typeof asUser>;
+
+async function ledgerOf(
+  app: FastifyInstance,
+  dues: [name: string, mobile: string, given: string, received: string][],
+) {
+  const shop = await signedInUser(app);
+  const client = asUser(app, shop);
+  const ids: Record<string, string> = {};
+  for (const [name, mobile, given, received] of dues) {
+    const customer = await client.form('/api/customers/store', { name, mobile });
+    ids[name] = String(customer.json().data.id);
+    if (given !== '0' || received !== '0') {
+      await client.form('/api/transactions/store', {
+        customer_id: ids[name],
+        date: '2025-03-05',
+        given_amount: given,
+        received_amount: received,
+      });
+    }
+  }
+  return { shop, client, ids };
+}
+
+const REMINDER = 'রহিম স্টোর: প্রিয় করিম, আপনার কাছে ৳১৫০০.৫০ বাকি আছে। অনুগ্রহ করে পরিশোধ করুন।';
+
+describe.each(engines)('due reminders on %s', (engine) => {
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    app = await buildTestApp({ engine });
+  });
+
+  const setCredit = (userId: number, sms_balance: number) =>
+    app.db.updateTable('users').set({ sms_balance }).where('id', '=', userId).execute();
+  const creditOf = async (userId: number) =>
+    (
+      await app.db
+        .selectFrom('users')
+        .select('sms_balance')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).sms_balance;
+  const sentTo = (to: string) =>
+    app.db.selectFrom('sms_messages').select('text').where('to_number', '=', to).execute();
+  const remind = (client: Client, customerId: string, balance = '1500') =>
+    client.json('/api/send-sms', { customer_id: customerId, balance });
+
+  it('lists only the customers who owe money, the largest due first', async () => {
+    const { client, ids } = await ledgerOf(app, [
+      ['অল্প বাকি', '01711111111', '100.25', '0'],
+      ['জমা আছে', '01722222222', '0', '300'],
+      ['হিসাব সমান', '01733333333', '50', '50'],
+      ['নতুন', '', '0', '0'],
+      ['বেশি বাকি', '', '2000', '500'],
+    ]);
+    await ledgerOf(app, [['অন্য দোকান', '', '9999', '0']]);
+
+    const response = await client.json('/api/due-customers');
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      status: true,
+      data: [
+        { id: Number(ids['বেশি বাকি']), name: 'বেশি বাকি', mobile: null, address: null, balance: 1500 },
+        {
+          id: Number(ids['অল্প বাকি']),
+          name: 'অল্প বাকি',
+          mobile: '01711111111',
+          address: null,
+          balance: 100.25,
+        },
+      ],
+    });
+  });
+
+  it("words the reminder from the service's own due and shop name, never from the client's balance", async () => {
+    const { shop, client, ids } = await ledgerOf(app, [['করিম', '01744444444', '2000.5', '500']]);
+    await setCredit(shop.user.id, 10);
+
+    const response = await remind(client, ids['করিম']!, '7');
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: true, message: reminderMessages.sent });
+    expect(await sentTo('01744444444')).toEqual([{ text: REMINDER }]);
+    expect(await creditOf(shop.user.id)).toBe(10 - smsSegments(REMINDER));
+  });
+
+  it.each([
+    ['a customer without a mobile number', ['করিম', '', '500', '0'], 5, 409, reminderMessages.noMobile],
+    ['a customer who owes nothing', ['করিম', '01755555555', '500', '500'], 5, 409, reminderMessages.noDue],
+    ['a customer the shop owes money', ['করিম', '01755555556', '0', '20'], 5, 409, reminderMessages.noDue],
+    ['a shop without credit', ['করিম', '01755555557', '500', '0'], 0, 402, reminderMessages.noCredit],
+    // The reminder of a due of 500 is 75 Bengali characters: two SMS.
+    [
+      'a shop with less credit than the SMS takes',
+      ['করিম', '01755555558', '500', '0'],
+      1,
+      402,
+      reminderMessages.noCredit,
+    ],
+  ] as const)(
+    'refuses %s, sending nothing and taking no credit',
+    async (_case, due, credit, statusCode, message) => {
+      const { shop, client, ids } = await ledgerOf(app, [[...due]]);
+      await setCredit(shop.user.id, credit);
+
+      const response = await remind(client, ids['করিম']!);
+
+      expect(response.statusCode).toBe(statusCode);
+      expect(response.json()).toEqual({ status: false, message });
+      expect(await creditOf(shop.user.id)).toBe(credit);
+      if (due[1]) expect(await sentTo(due[1])).toEqual([]);
+    },
+  );
+
+  it('never spends more credit than there is when reminders are sent at once', async () => {
+    const { shop, client, ids } = await ledgerOf(app, [['করিম', '01766666666', '2000.5', '500']]);
+    const cost = smsSegments(REMINDER);
+    const credit = 3 * cost + cost - 1; // room for three, not four
+    await setCredit(shop.user.id, credit);
+
+    const responses = await Promise.all(Array.from({ length: 8 }, () => remind(client, ids['করিম']!)));
+
+    const sent = responses.filter((response) => response.json().status === true);
+    expect(sent).toHaveLength(3);
+    expect(responses.filter((response) => response.statusCode === 402)).toHaveLength(5);
+    expect(await sentTo('01766666666')).toHaveLength(3);
+    expect(await creditOf(shop.user.id)).toBe(cost - 1);
+  });
+});
+
+describe('a reminder the gateway refuses', () => {
+  it('answers false, gives the credit back and never logs the gateway key', async () => {
+    const gateway = await startSmsGateway();
+    gateway.answerWith('htmlError');
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildTestApp({
+      logStream,
+      env: {
+        SMS_DRIVER: 'http',
+        SMS_HTTP_URL: `${gateway.origin}/send?to={to}&text={text}`,
+        SMS_HTTP_API_KEY: 'gw-secret-key',
+      },
+    });
+    const { shop, client, ids } = await ledgerOf(app, [['করিম', '01777777777', '2000.5', '500']]);
+    await app.db.updateTable('users').set({ sms_balance: 6 }).where('id', '=', shop.user.id).execute();
+
+    const response = await client.json('/api/send-sms', { customer_id: ids['করিম'], balance: '1500' });
+
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ status: false, message: reminderMessages.failed });
+    expect(gateway.requests).toHaveLength(1);
+    expect(gateway.requests[0]!.url.searchParams.get('text')).toBe(REMINDER);
+    const { sms_balance } = await app.db
+      .selectFrom('users')
+      .select('sms_balance')
+      .where('id', '=', shop.user.id)
+      .executeTakeFirstOrThrow();
+    expect(sms_balance).toBe(6);
+    expect(await app.db.selectFrom('sms_messages').selectAll().execute()).toEqual([]);
+    expect(lines.some((line) => line.includes('could not be delivered'))).toBe(true);
+    expect(lines.join('')).not.toContain('gw-secret-key');
+  });
+});
