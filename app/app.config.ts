@@ -4,6 +4,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // On web an empty address means "the origin that served the page".
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
 
+// Firebase's Android set-up needs the project's google-services.json; without one the app still builds,
+// and Google sign-in answers with the error Firebase gives.
+const googleServicesFile = env('KORVANT_GOOGLE_SERVICES_FILE');
+const firebasePlugins = googleServicesFile
+  ? ['@react-native-firebase/app', '@react-native-firebase/auth']
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvant',
@@ -17,6 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: env('KORVANT_ANDROID_PACKAGE', 'com.korvant.app'),
     versionCode: 29100,
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0284C7' },
+    ...(googleServicesFile && { googleServicesFile }),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
   plugins: [
@@ -26,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
     ],
+    ...firebasePlugins,
   ],
   extra: {
     apiBaseUrl: env('KORVANT_API_BASE_URL'),

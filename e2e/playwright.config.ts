@@ -21,7 +21,10 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8181);
-const dataDir = mkdtempSync(join(tmpdir(), 'korvant-e2e-'));
+// One fresh data folder per run; the workers load this file again and must find the same folder.
+process.env.KORVANT_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'korvant-e2e-'));
+const dataDir = process.env.KORVANT_E2E_DATA_DIR;
+/** The service's SMS outbox: tests read registration codes and reminders from it. */
 export const outboxFile = join(dataDir, 'sms-outbox.jsonl');
 
 export default defineConfig({

@@ -44,7 +44,10 @@ function suite(label, command, args, reportFile, count, options) {
 
 const npx = (...args) => ['npx', args];
 // jest and vitest write the same totals; only jest counts suites that crashed before running a test.
-const jestCounts = (r) => ({ pass: r.numPassedTests, fail: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) });
+const jestCounts = (r) => ({
+  pass: r.numPassedTests,
+  fail: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
+});
 const vitestCounts = jestCounts;
 const playwrightCounts = (r) => ({ pass: r.stats.expected, fail: r.stats.unexpected + r.stats.flaky });
 

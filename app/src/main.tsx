@@ -12,6 +12,7 @@ import { liveRouteKeys, navigationRef, type RootStackParamList, type ScreenName 
 import { NoticeHost } from './core/notices';
 import { PreferenceStore } from './core/preference-store';
 import { registry } from './core/registry';
+import { loadSessionToken } from './core/session-token';
 import { fontAssets, theme } from './core/theme';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -21,6 +22,7 @@ import {
 import { type Facilities, facilities } from './platform';
 import { AppLockScreen } from './screens/app-lock-screen';
 import { LoginScreen } from './screens/auth/login-screen';
+import { RegisterScreen } from './screens/auth/register-screen';
 import { DashboardScreen } from './screens/dashboard/dashboard-screen';
 
 export interface StartFlags {
@@ -54,6 +56,8 @@ export async function startUp(deps: Facilities): Promise<StartFlags> {
   await loadAsync(fontAssets).catch((error) => debugLog('Font Load Error: ', error));
 
   const flags = await readStartFlags();
+  // Read before the first screen, so its first request already carries the session.
+  await loadSessionToken().catch((error) => debugLog('Session Token Error: ', error));
   try {
     void deps.updateCheck.checkForUpdate(siteUrl('update.json'));
   } catch (error) {
@@ -103,6 +107,7 @@ export function MyApp({ onReady, ...flags }: StartFlags & { onReady?: () => void
         >
           <Stack.Navigator initialRouteName={firstScreen(flags)} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="LoginScreen" component={LoginScreen} />
+            <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
             <Stack.Screen name="AppLockScreen" component={AppLockScreen} />
             <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
           </Stack.Navigator>

@@ -2,8 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 
 import { PreferenceStore } from '../src/core/preference-store';
+import {
+  clearSessionToken,
+  keepSessionToken,
+  resetSessionTokenForTests,
+  sessionToken,
+} from '../src/core/session-token';
 import { firstScreen, MyApp, type StartFlags, startUp } from '../src/main';
 import type { Facilities } from '../src/platform';
+import { MemoryGoogleAuth } from '../src/platform/google-auth';
 import { MemoryLocalNotifications } from '../src/platform/local-notifications';
 import { MemoryPushMessaging } from '../src/platform/push-messaging';
 import { MemoryUpdateCheck } from '../src/platform/update-check';
@@ -39,6 +46,7 @@ function facilities(overrides: Partial<Facilities> = {}): Facilities & { calls: 
     pushMessaging: new MemoryPushMessaging(),
     localNotifications: new MemoryLocalNotifications(),
     updateCheck: new MemoryUpdateCheck(),
+    googleAuth: new MemoryGoogleAuth(),
     ...overrides,
   };
 }
@@ -56,6 +64,16 @@ describe('start-up', () => {
     PreferenceStore.resetForTests(); // a new process
 
     await expect(startUp(facilities())).resolves.toEqual({ isLoggedIn: true, isAppLockEnabled: true });
+  });
+
+  it('holds the session token an earlier run kept, before the first screen', async () => {
+    await keepSessionToken('tok-earlier-run');
+    resetSessionTokenForTests(); // a new process
+    expect(sessionToken()).toBeUndefined();
+
+    await startUp(facilities());
+    expect(sessionToken()).toBe('tok-earlier-run');
+    await clearSessionToken();
   });
 
   it('reads missing flags as false on a first start and starts the update check', async () => {

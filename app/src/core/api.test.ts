@@ -17,6 +17,7 @@ import {
   send,
   siteUrl,
 } from './api';
+import { clearSessionToken, keepSessionToken } from './session-token';
 
 describe('the success test', () => {
   // One endpoint for each accepted set of the endpoint index.
@@ -145,6 +146,24 @@ describe('send', () => {
     const [request] = server.received;
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.headers['user-agent']).toBe('KorvantApp/1.0');
+  });
+
+  it('sends the session token as the bearer of every kind of body while one is held', async () => {
+    const multipart = new FormData();
+    multipart.append('user_id', '7');
+    const bodies = [{ form: { user_id: '7' } }, { json: { user_id: '7' } }, { multipart }];
+
+    for (const body of bodies) await send('/echo', { body });
+    await keepSessionToken('tok-42');
+    for (const body of bodies) await send('/echo', { body });
+    await clearSessionToken();
+    await send('/echo', { body: bodies[0] });
+
+    expect(server.received.map((request) => request.headers.authorization)).toEqual([
+      ...bodies.map(() => undefined),
+      ...bodies.map(() => 'Bearer tok-42'),
+      undefined,
+    ]);
   });
 
   it('returns any HTTP status as an answer', async () => {

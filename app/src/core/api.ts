@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { sessionToken } from './session-token';
 
 /** What every service call yields: the decoded answer of the service, or a locally built failure. */
 export interface ServiceResult {
@@ -94,6 +95,12 @@ function decodeText(bytes: ArrayBuffer, charset: string): string {
   return decoder.decode(bytes);
 }
 
+/** The session's bearer header once a sign-in gave the app a token; the service resolves the user by it. */
+function sessionHeaders(): Record<string, string> {
+  const token = sessionToken();
+  return token === undefined ? {} : { Authorization: `Bearer ${token}` };
+}
+
 /**
  * POSTs to `apiBaseUrl` + path and reads the whole answer. The time limit covers the body too, so a
  * server that stalls halfway still ends in `RequestTimeoutError`. Any HTTP status is an answer.
@@ -111,6 +118,7 @@ export async function send(
       headers: mergeHeaders(
         { Accept: 'application/json' },
         contentType ? { 'Content-Type': contentType } : {},
+        sessionHeaders(),
         headers,
       ),
       body: payload,

@@ -3,6 +3,7 @@ import { createNavigationContainerRef, type NavigationState, StackActions } from
 /** Every full screen of the app and the parameters it is opened with. */
 export type RootStackParamList = {
   LoginScreen: undefined;
+  RegisterScreen: undefined;
   AppLockScreen: undefined;
   DashboardScreen: undefined;
 };

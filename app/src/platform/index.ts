@@ -1,3 +1,4 @@
+import { deviceGoogleAuth, type GoogleAuth } from './google-auth';
 import { type LocalNotifications, MemoryLocalNotifications } from './local-notifications';
 import { MemoryPushMessaging, type PushMessaging } from './push-messaging';
 import { expoSplash, type Splash } from './splash';
@@ -9,6 +10,7 @@ export interface Facilities {
   pushMessaging: PushMessaging;
   localNotifications: LocalNotifications;
   updateCheck: UpdateCheck;
+  googleAuth: GoogleAuth;
 }
 
 // Push messages, notification channels and the update check run on their in-memory
@@ -18,4 +20,5 @@ export const facilities: Facilities = {
   pushMessaging: new MemoryPushMessaging(),
   localNotifications: new MemoryLocalNotifications(),
   updateCheck: new MemoryUpdateCheck(),
+  googleAuth: deviceGoogleAuth,
 };

@@ -1,20 +1,232 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { config } from '../../config';
+import { debugLog } from '../../core/log';
+import { navigation } from '../../core/navigation';
+import { showNotice } from '../../core/notices';
 import { fonts, palette, seedColor } from '../../core/theme';
+import { AuthService } from '../../services/auth-service';
+import { AuthPage } from './components/auth-page';
+import { AppLogo, Basmala } from './components/brand';
+import { FormField } from './components/form-field';
+import { RemoteImage } from './components/remote-image';
+import { WideButton } from './components/wide-button';
+import { messageOf, storeGoogleSignIn, storePasswordSignIn } from './signed-in-user';
+
+/** The answer of a Google sign-in whose account chooser the user closed: nothing to tell them. */
+const GOOGLE_CANCELLED = 'লগইন বাতিল করা হয়েছে';
+
+class _LoginScreenState {
+  mobileController = '';
+  passwordController = '';
+  isLoading = false;
+  isGoogleLoading = false;
+  obscurePassword = true;
+  // An answer that arrives after the screen has gone leaves its flags alone.
+  private isShown = true;
+
+  constructor() {
+    makeAutoObservable<this, 'isShown'>(this, { isShown: false }, { autoBind: true });
+  }
+
+  get isBusy(): boolean {
+    return this.isLoading || this.isGoogleLoading;
+  }
+
+  setMobile(text: string): void {
+    this.mobileController = text;
+  }
+
+  setPassword(text: string): void {
+    this.passwordController = text;
+  }
+
+  togglePassword(): void {
+    this.obscurePassword = !this.obscurePassword;
+  }
+
+  dispose(): void {
+    this.isShown = false;
+  }
+
+  async _handleLogin(): Promise<void> {
+    const mobile = this.mobileController.trim();
+    const password = this.passwordController.trim();
+    if (mobile === '' || password === '') {
+      this._showSnackbar('সতর্কতা', 'মোবাইল নাম্বার ও পাসওয়ার্ড দিন', palette.orange);
+      return;
+    }
+    this.isLoading = true;
+    try {
+      const result = await new AuthService().login(mobile, password);
+      if (result.status === true) {
+        await storePasswordSignIn(result);
+        navigation.replaceAll('DashboardScreen');
+        this._showSnackbar('সফল', 'লগইন সফল হয়েছে', palette.green);
+      } else {
+        this._showSnackbar('লগইন ব্যর্থ', messageOf(result) ?? 'ভুল তথ্য দিয়েছেন', palette.red);
+      }
+    } catch (error) {
+      debugLog('🔴 Login Error: ', error);
+      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+    } finally {
+      runInAction(() => {
+        if (this.isShown) this.isLoading = false;
+      });
+    }
+  }
+
+  async _handleGoogleLogin(): Promise<void> {
+    this.isGoogleLoading = true;
+    try {
+      const result = await new AuthService().signInWithGoogle();
+      const message = messageOf(result);
+      if (result.status === true) {
+        await storeGoogleSignIn(result);
+        navigation.replaceAll('DashboardScreen');
+        if (message === undefined) throw new Error('the answer has no message');
+        this._showSnackbar('সফল', message, palette.green);
+      } else if (message !== GOOGLE_CANCELLED) {
+        if (message === undefined) throw new Error('the answer has no message');
+        this._showSnackbar('ব্যর্থ', message, palette.red);
+      }
+    } catch (error) {
+      debugLog('🔴 Google Login Error: ', error);
+      this._showSnackbar('এরর', 'গুগল লগইনে সমস্যা হয়েছে', palette.red);
+    } finally {
+      runInAction(() => {
+        if (this.isShown) this.isGoogleLoading = false;
+      });
+    }
+  }
+
+  _showSnackbar(title: string, message: string, color: string): void {
+    showNotice({ title, message, color, position: 'bottom', margin: 15 });
+  }
+}
 
 export const LoginScreen = observer(function LoginScreen() {
+  const [state] = useState(() => new _LoginScreenState());
+  useEffect(() => state.dispose, [state]);
+
   return (
-    <View style={styles.page} testID="login-screen">
-      <Text style={styles.name}>কোরভান্ট</Text>
+    <AuthPage fade={[0.5, 0.85]} testID="login-screen">
+      <Basmala />
+      <AppLogo fallbackIcon="store" />
+      <Text style={styles.appName}>কোরভান্ট</Text>
       <Text style={styles.motto}>আল্লাহ তায়ালা ব্যবসাকে হালাল করেছেন</Text>
-    </View>
+
+      <FormField
+        label="মোবাইল নাম্বার"
+        value={state.mobileController}
+        onChangeText={state.setMobile}
+        hint="01XXXXXXXXX"
+        icon="phone"
+        keyboardType="phone-pad"
+        testID="mobile-field"
+      />
+      <FormField
+        label="পাসওয়ার্ড"
+        value={state.passwordController}
+        onChangeText={state.setPassword}
+        hint="••••••••"
+        icon="lock"
+        hidden={state.obscurePassword}
+        onToggleHidden={state.togglePassword}
+        testID="password-field"
+      />
+
+      <View style={styles.gap} />
+      <WideButton
+        label="লগইন করুন"
+        onPress={state._handleLogin}
+        busy={state.isLoading}
+        disabled={state.isBusy}
+        testID="login-button"
+      />
+
+      <View style={styles.divider}>
+        <View style={styles.line} />
+        <Text style={styles.or}>অথবা</Text>
+        <View style={styles.line} />
+      </View>
+
+      <WideButton
+        label="গুগল দিয়ে লগইন করুন"
+        mode="outlined"
+        icon={
+          <RemoteImage
+            uri={config.googleLogoUrl}
+            style={styles.googleLogo}
+            testID="google-logo"
+            fallback={
+              <MaterialCommunityIcons name="google" size={24} color={palette.blue} testID="google-icon" />
+            }
+          />
+        }
+        onPress={state._handleGoogleLogin}
+        busy={state.isGoogleLoading}
+        disabled={state.isBusy}
+        testID="google-login-button"
+      />
+
+      {/* Password recovery is not built yet: the button is shown and does nothing. */}
+      <Button
+        mode="text"
+        textColor={palette.red}
+        labelStyle={styles.linkLabel}
+        style={styles.forgot}
+        testID="forgot-password-button"
+      >
+        পাসওয়ার্ড ভুলে গেছেন?
+      </Button>
+
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>অ্যাকাউন্ট নেই? </Text>
+        <Button
+          mode="text"
+          compact
+          textColor={seedColor}
+          labelStyle={styles.linkLabel}
+          onPress={() => navigation.push('RegisterScreen')}
+          testID="register-link"
+        >
+          রেজিস্ট্রেশন করুন
+        </Button>
+      </View>
+    </AuthPage>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: seedColor, padding: 24 },
-  name: { color: palette.white, fontFamily: fonts.bold, fontSize: 34, lineHeight: 52 },
-  motto: { color: palette.white, fontFamily: fonts.regular, fontSize: 16, marginTop: 8, textAlign: 'center' },
+  appName: {
+    color: palette.white,
+    fontFamily: fonts.bold,
+    fontSize: 34,
+    lineHeight: 52,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  motto: {
+    color: palette.white,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    textAlign: 'center',
+    opacity: 0.9,
+    marginBottom: 28,
+  },
+  gap: { height: 8 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  line: { flex: 1, height: 1, backgroundColor: '#CBD5E1' },
+  or: { fontFamily: fonts.medium, color: '#64748B', marginHorizontal: 12 },
+  googleLogo: { width: 24, height: 24 },
+  forgot: { alignSelf: 'center', marginTop: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  footerText: { fontFamily: fonts.regular, color: '#475569' },
+  linkLabel: { fontFamily: fonts.bold },
 });

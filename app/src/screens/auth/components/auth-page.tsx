@@ -1,0 +1,40 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette, seedColor } from '../../../core/theme';
+
+interface AuthPageProps {
+  /** Where, as a share of the height, the primary colour starts to fade and where it has become white. */
+  fade: readonly [number, number];
+  children: ReactNode;
+  testID: string;
+}
+
+/** One scrolling column over the sign-in pages' vertical gradient. */
+export function AuthPage({ fade, children, testID }: AuthPageProps) {
+  return (
+    <LinearGradient colors={[seedColor, palette.white]} locations={fade} style={styles.page} testID={testID}>
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // On a computer's wide window the form keeps a phone's width.
+  column: {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    paddingBottom: 32,
+  },
+});

@@ -1,0 +1,68 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { config } from '../../../config';
+import { palette, seedColor } from '../../../core/theme';
+import { RemoteImage } from './remote-image';
+
+const BASMALA_HEIGHT = 25;
+const LOGO_SIZE = 125;
+
+/** The Basmala calligraphy above the logo; a gap of the same height keeps the layout when it is missing. */
+export function Basmala() {
+  return (
+    <RemoteImage
+      uri={config.basmalaImageUrl}
+      style={styles.basmala}
+      fallback={<View style={styles.basmalaGap} testID="basmala-gap" />}
+      testID="basmala"
+    />
+  );
+}
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** The packaged logo in a white circle; `fallbackIcon` stands in when the picture cannot be drawn. */
+export function AppLogo({ fallbackIcon }: { fallbackIcon: IconName }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.circle} testID="app-logo">
+      {failed ? (
+        <MaterialCommunityIcons name={fallbackIcon} size={72} color={seedColor} />
+      ) : (
+        <Image
+          // The bundler packages a picture that is required by its path.
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          source={require('../../../../assets/images/logo.png')}
+          style={styles.logo}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  basmala: {
+    height: BASMALA_HEIGHT,
+    width: '80%',
+    alignSelf: 'center',
+    tintColor: palette.white,
+    opacity: 0.8,
+  },
+  basmalaGap: { height: BASMALA_HEIGHT },
+  circle: {
+    width: LOGO_SIZE + 12,
+    height: LOGO_SIZE + 12,
+    borderRadius: (LOGO_SIZE + 12) / 2,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginTop: 16,
+    elevation: 8,
+    boxShadow: '0 4px 14px rgba(0, 0, 0, 0.18)',
+  },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 2 },
+});

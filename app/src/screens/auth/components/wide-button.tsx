@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { fonts, palette, seedColor } from '../../../core/theme';
+
+// A shade darker than the primary colour, so the button stands out where the page is still that colour.
+const FILL = '#0369A1';
+
+interface WideButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Filled in the primary colour, or white with an outline. */
+  mode?: 'contained' | 'outlined';
+  /** Shown before the label; while busy a progress circle takes its place. */
+  icon?: ReactNode;
+  /** A request of this button is running: a progress circle replaces the icon, or the label without one. */
+  busy?: boolean;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** The full-width, 56 high action button of the sign-in pages. */
+export function WideButton({
+  label,
+  onPress,
+  mode = 'contained',
+  icon,
+  busy = false,
+  disabled = false,
+  testID,
+}: WideButtonProps) {
+  const contained = mode === 'contained';
+  const spinner = <ActivityIndicator size={22} color={contained ? palette.white : seedColor} testID="busy" />;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      borderless
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy }}
+      style={[
+        styles.button,
+        contained ? styles.contained : styles.outlined,
+        disabled && !busy && styles.dimmed,
+      ]}
+      testID={testID}
+    >
+      <View style={styles.content}>
+        {busy && !icon ? (
+          spinner
+        ) : (
+          <>
+            {icon && <View style={styles.icon}>{busy ? spinner : icon}</View>}
+            <Text style={[styles.label, { color: contained ? palette.white : '#1F2937' }]}>{label}</Text>
+          </>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 56, borderRadius: 14, justifyContent: 'center' },
+  contained: {
+    backgroundColor: FILL,
+    elevation: 3,
+    boxShadow: '0 3px 10px rgba(3, 105, 161, 0.45)',
+  },
+  outlined: { backgroundColor: palette.white, borderWidth: 1, borderColor: '#CBD5E1' },
+  dimmed: { opacity: 0.6 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24, marginRight: 12, alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 24 },
+});

@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { config } from '../../config';
+import { navigationRef } from '../../core/navigation';
+import { MyApp } from '../../main';
+
+// Paper draws a field's hint on a timer of its own, and again whenever the field is focused (the eye
+// button focuses it); fake timers let each test run those to the end instead of leaving them behind.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function showLogin() {
+  render(<MyApp isLoggedIn={false} isAppLockEnabled={false} />);
+  await screen.findByTestId('login-screen');
+  act(() => jest.runOnlyPendingTimers());
+}
+
+describe('the login page', () => {
+  it('hides the password until the eye is pressed, and hides it again', async () => {
+    await showLogin();
+    expect(screen.getByTestId('password-field')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByTestId('password-field-toggle'));
+    expect(screen.getByTestId('password-field')).toHaveProp('secureTextEntry', false);
+    fireEvent.press(screen.getByTestId('password-field-toggle'));
+    expect(screen.getByTestId('password-field')).toHaveProp('secureTextEntry', true);
+  });
+
+  it('shows its texts and hints, and without image addresses the Basmala gap and the generic "G"', async () => {
+    await showLogin();
+    for (const text of [
+      'কোরভান্ট',
+      'আল্লাহ তায়ালা ব্যবসাকে হালাল করেছেন',
+      'মোবাইল নাম্বার',
+      'পাসওয়ার্ড',
+      'লগইন করুন',
+      'অথবা',
+      'গুগল দিয়ে লগইন করুন',
+      'পাসওয়ার্ড ভুলে গেছেন?',
+      'অ্যাকাউন্ট নেই? ',
+      'রেজিস্ট্রেশন করুন',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('mobile-field')).toHaveProp('placeholder', '01XXXXXXXXX');
+    expect(screen.getByTestId('mobile-field')).toHaveProp('keyboardType', 'phone-pad');
+    expect(screen.getByTestId('password-field')).toHaveProp('placeholder', '••••••••');
+    expect(screen.getByTestId('basmala-gap')).toHaveStyle({ height: 25 });
+    expect(screen.getByTestId('google-icon')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Basmala', 'basmalaImageUrl', 'basmala', 'basmala-gap'],
+    ['Google logo', 'googleLogoUrl', 'google-logo', 'google-icon'],
+  ] as const)(
+    'replaces the %s by its fallback when the picture cannot be loaded',
+    async (_, setting, image, fallback) => {
+      jest.replaceProperty(config, setting, 'http://127.0.0.1:9/missing.png');
+      await showLogin();
+      expect(screen.queryByTestId(fallback)).toBeNull();
+      fireEvent(screen.getByTestId(image), 'error');
+      expect(screen.getByTestId(fallback)).toBeOnTheScreen();
+    },
+  );
+
+  it('opens the registration page on top of itself, which closes back to it', async () => {
+    await showLogin();
+    fireEvent.press(screen.getByTestId('register-link'));
+    await screen.findByTestId('register-screen');
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'LoginScreen',
+      'RegisterScreen',
+    ]);
+
+    fireEvent.press(screen.getByTestId('back-to-login-button'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginScreen']);
+  });
+});

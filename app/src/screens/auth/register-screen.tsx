@@ -1,0 +1,255 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { debugLog } from '../../core/log';
+import { navigation } from '../../core/navigation';
+import { showNotice } from '../../core/notices';
+import { fonts, palette, seedColor } from '../../core/theme';
+import { AuthService } from '../../services/auth-service';
+import { AuthPage } from './components/auth-page';
+import { AppLogo, Basmala } from './components/brand';
+import { FormField } from './components/form-field';
+import { WideButton } from './components/wide-button';
+import { messageOf, storeRegistration } from './signed-in-user';
+
+type StepOneField = 'nameController' | 'shopNameController' | 'mobileController' | 'pinController';
+
+class _RegisterScreenState {
+  nameController = '';
+  shopNameController = '';
+  mobileController = '';
+  pinController = '';
+  otpController = '';
+  isLoading = false;
+  otpSent = false;
+  // An answer that arrives after the screen has gone leaves its flags alone.
+  private isShown = true;
+
+  constructor() {
+    makeAutoObservable<this, 'isShown'>(this, { isShown: false }, { autoBind: true });
+  }
+
+  set(field: StepOneField | 'otpController', text: string): void {
+    this[field] = text;
+  }
+
+  /** Back to step one; what was typed there is still in the fields. */
+  editDetails(): void {
+    this.otpSent = false;
+  }
+
+  dispose(): void {
+    this.isShown = false;
+  }
+
+  async _handleSendOtp(): Promise<void> {
+    const name = this.nameController.trim();
+    const shopName = this.shopNameController.trim();
+    const mobile = this.mobileController.trim();
+    const pin = this.pinController.trim();
+    if ([name, shopName, mobile, pin].includes('')) {
+      this._showSnackbar('সতর্কতা', 'সবগুলো ঘর সঠিকভাবে পূরণ করুন', palette.orange);
+      return;
+    }
+    this.isLoading = true;
+    try {
+      const result = await new AuthService().sendOtp(name, shopName, mobile, pin);
+      if (result.status === true) {
+        runInAction(() => (this.otpSent = true));
+        this._showSnackbar('সফল', 'আপনার মোবাইলে OTP পাঠানো হয়েছে', palette.green);
+      } else {
+        this._showSnackbar('ব্যর্থ', messageOf(result) ?? 'রেজিস্ট্রেশন করা যাচ্ছে না', palette.red);
+      }
+    } catch (error) {
+      debugLog('🔴 Send OTP Error: ', error);
+      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+    } finally {
+      runInAction(() => {
+        if (this.isShown) this.isLoading = false;
+      });
+    }
+  }
+
+  async _handleVerifyOtp(): Promise<void> {
+    // The number is the one in the step-one field now, even if it changed since the code was sent.
+    const mobile = this.mobileController.trim();
+    const code = this.otpController.trim();
+    if (code === '') {
+      this._showSnackbar('সতর্কতা', 'আপনার মোবাইলে আসা OTP কোডটি দিন', palette.orange);
+      return;
+    }
+    this.isLoading = true;
+    try {
+      const result = await new AuthService().verifyOtp(mobile, code);
+      if (result.status === true) {
+        await storeRegistration(result);
+        navigation.replaceAll('DashboardScreen');
+        this._showSnackbar('অভিনন্দন!', 'আপনার রেজিস্ট্রেশন সফল হয়েছে', palette.green);
+      } else {
+        this._showSnackbar('ভুল OTP', messageOf(result) ?? 'সঠিক OTP কোড দিন', palette.red);
+      }
+    } catch (error) {
+      debugLog('🔴 Verify OTP Error: ', error);
+      this._showSnackbar('এরর', 'ভেরিফিকেশন সফল হয়নি', palette.red);
+    } finally {
+      runInAction(() => {
+        if (this.isShown) this.isLoading = false;
+      });
+    }
+  }
+
+  _showSnackbar(title: string, message: string, color: string): void {
+    showNotice({ title, message, color, position: 'bottom', margin: 15 });
+  }
+}
+
+function _buildStepOne(state: _RegisterScreenState) {
+  return (
+    <>
+      <FormField
+        label="আপনার নাম"
+        value={state.nameController}
+        onChangeText={(text) => state.set('nameController', text)}
+        hint="পুরো নাম লিখুন"
+        icon="account"
+        testID="name-field"
+      />
+      <FormField
+        label="দোকানের নাম"
+        value={state.shopNameController}
+        onChangeText={(text) => state.set('shopNameController', text)}
+        hint="আপনার প্রতিষ্ঠানের নাম"
+        icon="storefront"
+        testID="shop-name-field"
+      />
+      <FormField
+        label="মোবাইল নাম্বার"
+        value={state.mobileController}
+        onChangeText={(text) => state.set('mobileController', text)}
+        hint="01XXXXXXXXX"
+        icon="phone"
+        keyboardType="phone-pad"
+        testID="mobile-field"
+      />
+      <FormField
+        label="পাসওয়ার্ড / পিন (৬ ডিজিট)"
+        value={state.pinController}
+        onChangeText={(text) => state.set('pinController', text)}
+        hint="••••••"
+        icon="lock"
+        keyboardType="number-pad"
+        hidden
+        testID="pin-field"
+      />
+      <View style={styles.gap} />
+      <WideButton
+        label="OTP পাঠান"
+        onPress={state._handleSendOtp}
+        busy={state.isLoading}
+        disabled={state.isLoading}
+        testID="send-otp-button"
+      />
+    </>
+  );
+}
+
+function _buildStepTwo(state: _RegisterScreenState) {
+  return (
+    <>
+      <MaterialCommunityIcons name="email-outline" size={72} color={palette.white} style={styles.mailIcon} />
+      <FormField
+        label="OTP কোড দিন"
+        value={state.otpController}
+        onChangeText={(text) => state.set('otpController', text)}
+        hint="XXXXXX"
+        keyboardType="number-pad"
+        inputStyle={styles.code}
+        testID="otp-field"
+      />
+      <Text style={styles.codeHelp}>আপনার মোবাইলে পাঠানো ৬ ডিজিটের কোডটি লিখুন</Text>
+      <WideButton
+        label="ভেরিফাই ও সম্পন্ন করুন"
+        onPress={state._handleVerifyOtp}
+        busy={state.isLoading}
+        disabled={state.isLoading}
+        testID="verify-otp-button"
+      />
+      <Button
+        mode="text"
+        textColor={palette.white}
+        labelStyle={styles.linkLabel}
+        style={styles.edit}
+        onPress={state.editDetails}
+        testID="edit-details-button"
+      >
+        তথ্য ভুল হয়েছে? আবার লিখুন
+      </Button>
+    </>
+  );
+}
+
+export const RegisterScreen = observer(function RegisterScreen() {
+  const [state] = useState(() => new _RegisterScreenState());
+  useEffect(() => state.dispose, [state]);
+
+  return (
+    <AuthPage fade={[0.65, 0.85]} testID="register-screen">
+      <Basmala />
+      <AppLogo fallbackIcon="account-plus" />
+      <Text style={styles.title}>নতুন অ্যাকাউন্ট</Text>
+      <Text style={styles.subtitle}>সঠিক তথ্য দিয়ে ফরমটি পূরণ করুন</Text>
+
+      {state.otpSent ? _buildStepTwo(state) : _buildStepOne(state)}
+
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>আগে থেকেই অ্যাকাউন্ট আছে? </Text>
+        <Button
+          mode="text"
+          compact
+          textColor={seedColor}
+          labelStyle={styles.linkLabel}
+          onPress={() => navigation.back()}
+          testID="back-to-login-button"
+        >
+          লগইন করুন
+        </Button>
+      </View>
+    </AuthPage>
+  );
+});
+
+const styles = StyleSheet.create({
+  title: {
+    color: palette.white,
+    fontFamily: fonts.bold,
+    fontSize: 26,
+    lineHeight: 40,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  subtitle: {
+    color: palette.white,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    textAlign: 'center',
+    opacity: 0.9,
+    marginBottom: 24,
+  },
+  gap: { height: 8 },
+  mailIcon: { alignSelf: 'center', marginBottom: 12 },
+  code: { textAlign: 'center', fontSize: 26, letterSpacing: 12, fontFamily: fonts.bold },
+  codeHelp: {
+    color: palette.white,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  edit: { alignSelf: 'center', marginTop: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
+  footerText: { fontFamily: fonts.regular, color: '#475569' },
+  linkLabel: { fontFamily: fonts.bold },
+});

@@ -1,0 +1,192 @@
+import { config } from '../config';
+import { errorText, failure, readJson, send, type ServiceResponse, type ServiceResult } from '../core/api';
+import { debugLog, redact } from '../core/log';
+import { PreferenceStore } from '../core/preference-store';
+import { clearSessionToken, keepSessionToken, sessionToken } from '../core/session-token';
+import { facilities } from '../platform';
+import type { GoogleAuth } from '../platform/google-auth';
+
+/** The best-effort logout must not keep a user who is signing out waiting for a silent server. */
+const LOGOUT_TIMEOUT_MS = 10_000;
+
+/** A body that is not a JSON object is as unreadable as one that is not JSON. */
+function decode(response: ServiceResponse): ServiceResult {
+  const body = readJson(response);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError('the answer is not a JSON object');
+  }
+  return body as ServiceResult;
+}
+
+async function post(
+  path: string,
+  fields: Record<string, string>,
+  options: { headers?: Record<string, string>; timeoutMs?: number } = {},
+): Promise<ServiceResponse> {
+  debugLog('🚀 POST', path, redact(fields));
+  const response = await send(path, { body: { form: fields }, ...options });
+  let logged: unknown = response.text;
+  try {
+    logged = redact(readJson(response));
+  } catch {
+    // Not JSON (an HTML error page): logged as it came.
+  }
+  debugLog(response.status < 400 ? '🟢' : '🔴', path, response.status, logged);
+  return response;
+}
+
+/**
+ * Every sign-in answer carries the new session's token; later requests send it as their bearer. The
+ * sign-in stands even when the secure store refuses the write: the token is held for this run.
+ */
+async function keepToken(result: ServiceResult): Promise<void> {
+  const data = result.data as { token?: unknown } | undefined;
+  if (result.status !== true || typeof data?.token !== 'string' || data.token === '') return;
+  try {
+    await keepSessionToken(data.token);
+  } catch (error) {
+    debugLog('🔴 Session Token Error: ', error);
+  }
+}
+
+/**
+ * Sign-in with password or Google, registration, the Google link and sign-out. Each operation is
+ * done by a fresh instance, so nothing carries over from one to the next; none throws.
+ */
+export class AuthService {
+  constructor(private readonly google: GoogleAuth = facilities.googleAuth) {
+    google.configure({ webClientId: config.googleWebClientId });
+  }
+
+  login(mobile: string, password: string): Promise<ServiceResult> {
+    return this._signIn('/login', { mobile, password }, 'ইন্টারনেট কানেকশন বা সার্ভার চেক করুন!');
+  }
+
+  sendOtp(name: string, shopName: string, mobile: string, pin: string): Promise<ServiceResult> {
+    return this._formRequest(
+      '/register/send-otp',
+      { name, shop_name: shopName, mobile, pin },
+      'সার্ভারে সমস্যা হচ্ছে!',
+    );
+  }
+
+  verifyOtp(mobile: string, otpCode: string): Promise<ServiceResult> {
+    return this._signIn('/register/verify-otp', { mobile, otp_code: otpCode }, 'ভেরিফিকেশনে সমস্যা হয়েছে!');
+  }
+
+  async signInWithGoogle(): Promise<ServiceResult> {
+    try {
+      // Forget any earlier Google sign-in on this phone, so the user chooses the account every time.
+      await this.google.firebaseSignOut();
+      await this._disconnect();
+      await this.google.signOut();
+
+      const account = await this.google.signIn();
+      if (account === 'cancelled') return failure('লগইন বাতিল করা হয়েছে');
+      const user = await this.google.signInWithGoogleCredential(account.idToken, account.accessToken);
+      if (!user) return failure('গুগল লগইন ব্যর্থ হয়েছে');
+
+      // The service verifies the ID token; the e-mail alone would be a claim anyone could make.
+      const response = await post('/google-login', {
+        email: user.email ?? '',
+        name: user.displayName || 'Google User',
+        photo_url: user.photoURL ?? '',
+        id_token: account.idToken,
+      });
+      const result = decode(response);
+      await keepToken(result);
+      return result;
+    } catch (error) {
+      debugLog('🔴 Google Login Error: ', error);
+      return failure(`এরর: ${errorText(error)}`);
+    }
+  }
+
+  async linkGoogleAccount(): Promise<ServiceResult> {
+    try {
+      await this._disconnect();
+      await this.google.signOut();
+
+      const account = await this.google.signIn();
+      if (account === 'cancelled') return failure('গুগল অ্যাকাউন্ট যুক্ত করা বাতিল হয়েছে');
+
+      const prefs = await PreferenceStore.open();
+      const userId = prefs.getString('user_id');
+      if (!userId) {
+        await this.google.signOut();
+        return failure('ইউজার আইডি পাওয়া যায়নি! অ্যাপটি রিস্টার্ট করুন।');
+      }
+
+      const response = await post(
+        '/link-google',
+        { user_id: userId, email: account.email, photo_url: account.photo ?? '', id_token: account.idToken },
+        { headers: { 'User-Agent': 'KorvantApp/1.0' } },
+      );
+      const result = decode(response);
+      if (response.status === 200 && result.status === true) {
+        await prefs.setString('email', account.email);
+        return result;
+      }
+      await this._disconnect();
+      await this.google.signOut();
+      return result;
+    } catch (error) {
+      debugLog('🔴 Google Link Error: ', error);
+      return failure(`ইন্টারনেট কানেকশন চেক করুন: ${errorText(error)}`);
+    }
+  }
+
+  /** Ends the session on the service (best effort), on this phone, and at Google and Firebase. */
+  async signOut(): Promise<void> {
+    if (sessionToken() !== undefined) {
+      try {
+        const prefs = await PreferenceStore.open();
+        await post(
+          '/logout',
+          { user_id: prefs.getString('user_id') ?? '' },
+          { timeoutMs: LOGOUT_TIMEOUT_MS },
+        );
+      } catch (error) {
+        // Offline: the session simply expires on the service.
+        debugLog('🟡 Logout request failed: ', error);
+      }
+    }
+    try {
+      await clearSessionToken();
+      await this.google.firebaseSignOut();
+      await this._disconnect();
+      await this.google.signOut();
+    } catch (error) {
+      debugLog('Logout Error: ', error);
+    }
+  }
+
+  private async _signIn(path: string, fields: Record<string, string>, failureText: string) {
+    const result = await this._formRequest(path, fields, failureText);
+    await keepToken(result);
+    return result;
+  }
+
+  /** Any HTTP status is an answer; only a request or body that fails gets the operation's own text. */
+  private async _formRequest(
+    path: string,
+    fields: Record<string, string>,
+    failureText: string,
+  ): Promise<ServiceResult> {
+    try {
+      return decode(await post(path, fields));
+    } catch (error) {
+      debugLog('🔴', path, error);
+      return failure(failureText);
+    }
+  }
+
+  /** Revokes the earlier Google grant; there may be none, and offline it cannot be reached. */
+  private async _disconnect(): Promise<void> {
+    try {
+      await this.google.revokeAccess();
+    } catch (error) {
+      debugLog('🟡 Google disconnect: ', error);
+    }
+  }
+}
