@@ -8,7 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { siteUrl } from './core/api';
 import { debugLog } from './core/log';
-import { liveRouteKeys, navigationRef, type RootStackParamList, type ScreenName } from './core/navigation';
+import {
+  liveRouteKeys,
+  navigationRef,
+  type RootStackParamList,
+  type ScreenName,
+  settleClosedRoutes,
+} from './core/navigation';
 import { NoticeHost } from './core/notices';
 import { PreferenceStore } from './core/preference-store';
 import { registry } from './core/registry';
@@ -20,10 +26,12 @@ import {
   setupNotificationChannels,
 } from './notification-setup';
 import { type Facilities, facilities } from './platform';
+import { AddCustomerScreen } from './screens/add-customer-screen';
 import { AppLockScreen } from './screens/app-lock-screen';
 import { LoginScreen } from './screens/auth/login-screen';
 import { RegisterScreen } from './screens/auth/register-screen';
 import { DashboardScreen } from './screens/dashboard/dashboard-screen';
+import { TransactionScreen } from './screens/transaction-screen';
 
 export interface StartFlags {
   isLoggedIn: boolean;
@@ -90,8 +98,11 @@ export function main(deps: Facilities = facilities): Promise<StartFlags> {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function onNavigationStateChange(state: NavigationState | undefined) {
-  registry.releaseRoutesNotIn(liveRouteKeys(state));
+/** Releases the controllers and settles the pushes of routes that have left the stack. */
+export function onNavigationStateChange(state: NavigationState | undefined) {
+  const live = liveRouteKeys(state);
+  registry.releaseRoutesNotIn(live);
+  settleClosedRoutes(live);
 }
 
 /** The application shell: theme, notices and dialogs, and the one navigator. */
@@ -110,6 +121,8 @@ export function MyApp({ onReady, ...flags }: StartFlags & { onReady?: () => void
             <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
             <Stack.Screen name="AppLockScreen" component={AppLockScreen} />
             <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
+            <Stack.Screen name="AddCustomerScreen" component={AddCustomerScreen} />
+            <Stack.Screen name="TransactionScreen" component={TransactionScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <NoticeHost />

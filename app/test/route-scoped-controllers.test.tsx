@@ -3,8 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { liveRouteKeys, navigation, navigationRef } from '../src/core/navigation';
+import { navigation, navigationRef } from '../src/core/navigation';
 import { type Controller, registry, useController } from '../src/core/registry';
+import { onNavigationStateChange } from '../src/main';
 
 class PageController implements Controller {
   closed = false;
@@ -27,10 +28,7 @@ const Stack = createNativeStackNavigator();
 /** A stack wired to the registry the way the app root wires it. */
 function renderStack(initialRouteName: 'DashboardScreen' | 'LoginScreen') {
   render(
-    <NavigationContainer
-      ref={navigationRef}
-      onStateChange={(s) => registry.releaseRoutesNotIn(liveRouteKeys(s))}
-    >
+    <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
       <Stack.Navigator initialRouteName={initialRouteName}>
         <Stack.Screen name="DashboardScreen" component={HomeScreen} />
         <Stack.Screen name="LoginScreen" component={PageScreen} />
@@ -39,6 +37,42 @@ function renderStack(initialRouteName: 'DashboardScreen' | 'LoginScreen') {
   );
 }
 
+describe('a pushed screen', () => {
+  it('lets the opener wait until it closes, one push at a time', async () => {
+    renderStack('DashboardScreen');
+    await screen.findByText('home');
+    const closed = jest.fn();
+
+    let first!: Promise<void>;
+    act(() => {
+      first = navigation.push('LoginScreen').then(() => closed('first'));
+    });
+    await screen.findByText('page');
+    act(() => void navigation.push('LoginScreen').then(() => closed('second')));
+    expect(navigationRef.getRootState()?.routes).toHaveLength(3);
+
+    act(() => navigation.back());
+    await act(async () => undefined);
+    expect(closed.mock.calls).toEqual([['second']]);
+
+    act(() => navigation.back());
+    await act(() => first);
+    expect(closed.mock.calls).toEqual([['second'], ['first']]);
+  });
+
+  it('counts as closed when the whole stack is replaced', async () => {
+    renderStack('DashboardScreen');
+    await screen.findByText('home');
+    let pushed!: Promise<void>;
+    act(() => {
+      pushed = navigation.push('LoginScreen');
+    });
+    await screen.findByText('page');
+    act(() => navigation.replaceAll('DashboardScreen'));
+    await act(() => pushed);
+  });
+});
+
 describe('controllers registered by a screen', () => {
   afterEach(() => registry.clear());
 
@@ -46,7 +80,7 @@ describe('controllers registered by a screen', () => {
     renderStack('DashboardScreen');
     await screen.findByText('home');
 
-    act(() => navigation.push('LoginScreen'));
+    act(() => void navigation.push('LoginScreen'));
     await screen.findByText('page');
     const controller = registry.find(PageController);
     expect(controller).toBeDefined();

@@ -12,7 +12,7 @@ export interface Controller {
 type ControllerClass<T> = abstract new (...args: never[]) => T;
 
 interface Entry {
-  instance: Controller;
+  instance: object;
   routeKey: string | undefined;
 }
 
@@ -22,19 +22,19 @@ interface Entry {
  * when that route leaves the navigation state, so a later registration starts fresh.
  */
 export class Registry {
-  private readonly entries = new Map<ControllerClass<Controller>, Entry>();
+  private readonly entries = new Map<ControllerClass<object>, Entry>();
 
   /** Returns the registered instance of `type`, creating it with `create` when there is none. */
-  put<T extends Controller>(type: ControllerClass<T>, create: () => T, routeKey = currentRouteKey()): T {
+  put<T extends object>(type: ControllerClass<T>, create: () => T, routeKey = currentRouteKey()): T {
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
     const instance = create();
     this.entries.set(type, { instance, routeKey });
-    instance.onInit?.();
+    (instance as Controller).onInit?.();
     return instance;
   }
 
-  find<T extends Controller>(type: ControllerClass<T>): T | undefined {
+  find<T extends object>(type: ControllerClass<T>): T | undefined {
     return this.entries.get(type)?.instance as T | undefined;
   }
 
@@ -43,7 +43,7 @@ export class Registry {
     for (const [type, entry] of this.entries) {
       if (entry.routeKey !== undefined && !liveRouteKeys.has(entry.routeKey)) {
         this.entries.delete(type);
-        entry.instance.onClose?.();
+        (entry.instance as Controller).onClose?.();
       }
     }
   }
@@ -52,7 +52,7 @@ export class Registry {
   clear(): void {
     const instances = [...this.entries.values()];
     this.entries.clear();
-    instances.forEach((entry) => entry.instance.onClose?.());
+    instances.forEach((entry) => (entry.instance as Controller).onClose?.());
   }
 }
 
@@ -63,7 +63,7 @@ function currentRouteKey(): string | undefined {
 export const registry = new Registry();
 
 /** Registers `type` for the calling screen's route (once per mount) and returns the instance. */
-export function useController<T extends Controller>(type: ControllerClass<T>, create: () => T): T {
+export function useController<T extends object>(type: ControllerClass<T>, create: () => T): T {
   const route = useRoute();
   const [instance] = useState(() => registry.put(type, create, route.key));
   return instance;
