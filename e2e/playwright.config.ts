@@ -63,6 +63,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       DATABASE_URL: `sqlite:${join(dataDir, 'korvant.db')}`,
       SMS_OUTBOX_FILE: outboxFile,
+      ...(process.env.E2E_WEB_APP_DIR ? { WEB_APP_DIR: process.env.E2E_WEB_APP_DIR } : {}),
     },
   },
 });

@@ -5,6 +5,12 @@ import { when } from 'mobx';
 import { config } from '../src/config';
 import { notices, showNotice } from '../src/core/notices';
 import { PreferenceStore } from '../src/core/preference-store';
+import type { Facilities } from '../src/platform';
+import { MemoryAddressOpener } from '../src/platform/address-opener';
+import { MemoryGoogleAuth } from '../src/platform/google-auth';
+import { MemoryLocalNotifications } from '../src/platform/local-notifications';
+import { MemoryPushMessaging } from '../src/platform/push-messaging';
+import { MemoryUpdateCheck } from '../src/platform/update-check';
 import {
   type ReceivedRequest,
   type ScriptedAnswer,
@@ -105,4 +111,17 @@ export async function expectNotice(title: string, message: string, color: string
     expect(within(notice).getByTestId('notice-message')).toHaveTextContent(message);
   });
   expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: color, margin: 15 });
+}
+
+/** Every device facility on its in-memory implementation; a test replaces the ones it watches. */
+export function memoryFacilities(overrides: Partial<Facilities> = {}): Facilities {
+  return {
+    splash: { keep: async () => undefined, hide: async () => undefined },
+    pushMessaging: new MemoryPushMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
+    updateCheck: new MemoryUpdateCheck(),
+    googleAuth: new MemoryGoogleAuth(),
+    addressOpener: new MemoryAddressOpener(),
+    ...overrides,
+  };
 }

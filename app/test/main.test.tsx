@@ -10,10 +10,10 @@ import {
 } from '../src/core/session-token';
 import { firstScreen, MyApp, type StartFlags, startUp } from '../src/main';
 import type { Facilities } from '../src/platform';
-import { MemoryGoogleAuth } from '../src/platform/google-auth';
 import { MemoryLocalNotifications } from '../src/platform/local-notifications';
 import { MemoryPushMessaging } from '../src/platform/push-messaging';
-import { MemoryUpdateCheck } from '../src/platform/update-check';
+import type { MemoryUpdateCheck } from '../src/platform/update-check';
+import { memoryFacilities } from './harness';
 
 describe('the first screen', () => {
   it.each<[StartFlags, string]>([
@@ -39,15 +39,13 @@ function facilities(overrides: Partial<Facilities> = {}): Facilities & { calls: 
   const calls: string[] = [];
   return {
     calls,
-    splash: {
-      keep: async () => void calls.push('keep splash'),
-      hide: async () => void calls.push('hide splash'),
-    },
-    pushMessaging: new MemoryPushMessaging(),
-    localNotifications: new MemoryLocalNotifications(),
-    updateCheck: new MemoryUpdateCheck(),
-    googleAuth: new MemoryGoogleAuth(),
-    ...overrides,
+    ...memoryFacilities({
+      splash: {
+        keep: async () => void calls.push('keep splash'),
+        hide: async () => void calls.push('hide splash'),
+      },
+      ...overrides,
+    }),
   };
 }
 

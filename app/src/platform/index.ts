@@ -1,3 +1,4 @@
+import { type AddressOpener, deviceAddressOpener } from './address-opener';
 import { deviceGoogleAuth, type GoogleAuth } from './google-auth';
 import { type LocalNotifications, MemoryLocalNotifications } from './local-notifications';
 import { MemoryPushMessaging, type PushMessaging } from './push-messaging';
@@ -11,6 +12,7 @@ export interface Facilities {
   localNotifications: LocalNotifications;
   updateCheck: UpdateCheck;
   googleAuth: GoogleAuth;
+  addressOpener: AddressOpener;
 }
 
 // Push messages, notification channels and the update check run on their in-memory
@@ -21,4 +23,5 @@ export const facilities: Facilities = {
   localNotifications: new MemoryLocalNotifications(),
   updateCheck: new MemoryUpdateCheck(),
   googleAuth: deviceGoogleAuth,
+  addressOpener: deviceAddressOpener,
 };

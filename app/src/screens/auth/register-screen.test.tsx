@@ -7,6 +7,7 @@ import {
   hintsShown,
   htmlPage,
   json,
+  memoryFacilities,
   recordPreferenceWrites,
   useFormService,
 } from '../../../test/harness';
@@ -15,10 +16,6 @@ import { PreferenceStore } from '../../core/preference-store';
 import { clearSessionToken, sessionToken } from '../../core/session-token';
 import { palette } from '../../core/theme';
 import { firstScreen, MyApp, startUp } from '../../main';
-import { MemoryGoogleAuth } from '../../platform/google-auth';
-import { MemoryLocalNotifications } from '../../platform/local-notifications';
-import { MemoryPushMessaging } from '../../platform/push-messaging';
-import { MemoryUpdateCheck } from '../../platform/update-check';
 
 const service = useFormService();
 
@@ -214,13 +211,7 @@ describe('step two', () => {
 
     // The next start shows the login page, although the user id is stored.
     PreferenceStore.resetForTests();
-    const flags = await startUp({
-      splash: { keep: async () => undefined, hide: async () => undefined },
-      pushMessaging: new MemoryPushMessaging(),
-      localNotifications: new MemoryLocalNotifications(),
-      updateCheck: new MemoryUpdateCheck(),
-      googleAuth: new MemoryGoogleAuth(),
-    });
+    const flags = await startUp(memoryFacilities());
     expect(firstScreen(flags)).toBe('LoginScreen');
     expect((await PreferenceStore.open()).getString('user_id')).toBe('12');
   });
