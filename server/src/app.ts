@@ -10,11 +10,15 @@ import { databasePlugin } from './db/plugin.ts';
 import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { authRoutes } from './routes/auth.ts';
+import { cashBookRoutes } from './routes/cashbook.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
+import { deviceRoutes } from './routes/devices.ts';
 import { noteRoutes } from './routes/notes.ts';
+import { passwordResetRoutes } from './routes/password-reset.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { siteRoutes } from './routes/site.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { supplierRoutes } from './routes/suppliers.ts';
@@ -60,18 +64,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(smsPlugin, { config });
   await app.register(sessionPlugin);
 
-  await app.register(authRoutes, {
-    config,
-    now,
-    limits: deps.authLimits ?? AUTH_LIMITS,
-  });
-  await app.register(profileRoutes);
+  const authLimits = deps.authLimits ?? AUTH_LIMITS;
+  await app.register(authRoutes, { config, now, limits: authLimits });
+  await app.register(passwordResetRoutes, { now, limits: authLimits });
+  await app.register(profileRoutes, { config, limits: authLimits });
+  await app.register(deviceRoutes);
   await app.register(dashboardRoutes, { config, now });
   await app.register(customerRoutes, { now });
   await app.register(transactionRoutes, { now });
   await app.register(smsRoutes);
   await app.register(supplierRoutes);
   await app.register(noteRoutes);
+  await app.register(cashBookRoutes, { now });
+  await app.register(reportRoutes);
   await app.register(paymentRoutes, { config });
   await app.register(siteRoutes, { config });
   return app;

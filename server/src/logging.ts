@@ -20,6 +20,7 @@ const SECRET_FIELDS = [
   'token',
   'id_token',
   'access_token',
+  'device_token',
 ];
 
 const REDACT_PATHS = [

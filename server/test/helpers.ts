@@ -99,6 +99,7 @@ export const ROOMY_AUTH_LIMITS: AuthLimits = {
   sendOtp: { perMobile: roomy, perAddress: roomy },
   verifyOtp: { perAddress: roomy },
   googleLogin: { perAddress: roomy },
+  changePin: { perUser: roomy },
 };
 
 let mobileCounter = 0;

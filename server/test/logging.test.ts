@@ -9,6 +9,7 @@ const SECRETS = {
   new_pin: 'newpin-9876',
   otp_code: 'otp-556677',
   id_token: 'idtok-eyJhbGciOi',
+  device_token: 'devtok-fcm-APA91b',
 };
 const BEARER = 'bearer-Zm9vYmFyYmF6';
 const COOKIE = 'cookie-s3ss10n';

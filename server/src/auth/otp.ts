@@ -1,8 +1,19 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { fail } from '../errors.ts';
+
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 /** Checks of one code, right or wrong; after that only a new code helps. */
 export const OTP_MAX_ATTEMPTS = 5;
+
+/** The refusals of a code check, the same for a registration and a password reset. */
+export const otpMessages = {
+  enter: 'আপনার মোবাইলে আসা OTP কোডটি দিন',
+  none: 'এই নাম্বারে কোনো OTP পাঠানো হয়নি, আগে OTP পাঠান',
+  wrong: 'OTP কোডটি সঠিক নয়',
+  expired: 'OTP কোডের মেয়াদ শেষ, আবার OTP পাঠান',
+  locked: 'অনেকবার ভুল কোড দেওয়া হয়েছে, আবার OTP পাঠান',
+} as const;
 
 /** Six random digits, leading zeros kept. */
 export function newOtpCode(): string {
@@ -12,6 +23,9 @@ export function newOtpCode(): string {
 // The code is ASCII digits so that every phone shows it.
 export const registrationSms = (code: string): string =>
   `Korvant: আপনার রেজিস্ট্রেশন কোড ${code}। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।`;
+
+export const passwordResetSms = (code: string): string =>
+  `Korvant: আপনার পাসওয়ার্ড রিসেট কোড ${code}। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।`;
 
 const digest = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}$${code}`).digest();
@@ -32,4 +46,14 @@ export function otpMatches(code: string, stored: string): boolean {
   const expected = Buffer.from(hash, 'base64url');
   const actual = digest(salt, code);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** A code whose check has been counted already: refused when it has run out at `now` or is not `code`. */
+export function checkClaimedCode(
+  code: string,
+  claimed: { otp_hash: string; expires_at: string },
+  now: Date,
+): void {
+  if (new Date(claimed.expires_at) <= now) fail(400, otpMessages.expired);
+  if (!otpMatches(code, claimed.otp_hash)) fail(400, otpMessages.wrong);
 }

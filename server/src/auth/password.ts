@@ -7,6 +7,11 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const STORED = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/;
 
+export const PIN_TOO_SHORT = 'পাসওয়ার্ড কমপক্ষে ৪ অক্ষরের হতে হবে';
+
+/** Fewer than four characters as typed ("১২৩" is three), not UTF-16 units. */
+export const isPinTooShort = (pin: string): boolean => [...pin].length < 4;
+
 function derive(password: string, salt: Buffer, cost: typeof COST, length: number): Promise<Buffer> {
   // Node's default memory cap (32 MiB) is just what N = 2^15 with r = 8 needs, so leave room above it.
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r * cost.p };

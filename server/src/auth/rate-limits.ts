@@ -1,5 +1,5 @@
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 
 import { fail, messages } from '../errors.ts';
 import { normaliseMobile } from './mobile.ts';
@@ -9,12 +9,17 @@ export interface Limit {
   timeWindowMs: number;
 }
 
-/** How often each sign-in and code request may be made, per mobile number and per client address. */
+/**
+ * How often each sign-in and code request may be made, per mobile number and per client address. The
+ * password-reset codes are sent and checked under the same limits as the registration codes.
+ */
 export interface AuthLimits {
   login: { perMobile: Limit; perAddress: Limit };
   sendOtp: { perMobile: Limit; perAddress: Limit };
   verifyOtp: { perAddress: Limit };
   googleLogin: { perAddress: Limit };
+  /** Wrong current passwords given when changing the password, per signed-in user. */
+  changePin: { perUser: Limit };
 }
 
 const MINUTE = 60 * 1000;
@@ -30,6 +35,7 @@ export const AUTH_LIMITS: AuthLimits = {
   },
   verifyOtp: { perAddress: { max: 20, timeWindowMs: 10 * MINUTE } },
   googleLogin: { perAddress: { max: 50, timeWindowMs: 15 * MINUTE } },
+  changePin: { perUser: { max: 5, timeWindowMs: 15 * MINUTE } },
 };
 
 const addressKey = (request: FastifyRequest): string => `address:${normalizeIP(request.ip)}`;
@@ -56,12 +62,36 @@ export function rateLimited(
     ...(perAddress ? [limiter(perAddress, addressKey)] : []),
   ];
   return async (request, reply) => {
-    for (const check of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', result.ttlInSeconds);
-        fail(429, messages.tooManyRequests);
-      }
-    }
+    for (const check of checks) refuseIfExceeded(reply, await check(request));
   };
+}
+
+/**
+ * A limit on failed tries only, such as wrong current passwords. Each try takes a slot before it is
+ * checked, so guesses sent in parallel stay within the limit; a try that turns out right gives it back.
+ */
+export function failureLimit(
+  app: FastifyInstance,
+  limit: Limit,
+  keyGenerator: (request: FastifyRequest) => string,
+) {
+  const limiter = app.createRateLimit({ max: limit.max, timeWindow: limit.timeWindowMs, keyGenerator });
+  return {
+    async take(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      refuseIfExceeded(reply, await limiter(request));
+    },
+    async giveBack(request: FastifyRequest): Promise<void> {
+      await limiter(request, { refund: true });
+    },
+  };
+}
+
+function refuseIfExceeded(
+  reply: FastifyReply,
+  result: { isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number },
+) {
+  if (!result.isAllowed && result.isExceeded) {
+    reply.header('retry-after', result.ttlInSeconds);
+    fail(429, messages.tooManyRequests);
+  }
 }

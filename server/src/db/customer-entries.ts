@@ -10,6 +10,8 @@ export type NewCustomerEntry = Pick<
   'customer_id' | 'date' | 'given_paisa' | 'received_paisa' | 'note'
 >;
 
+export type NamedCustomerEntry = CustomerEntry & { customer_name: string };
+
 export type CustomerEntryRepository = ReturnType<typeof customerEntryRepository>;
 
 /**
@@ -37,6 +39,22 @@ export function customerEntryRepository(db: Kysely<Database>, timestamp: () => s
         .orderBy('date', 'desc')
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
+        .execute();
+    },
+
+    /** The shop's entries of the days `from` to `through` with their customer's name, newest first. */
+    between(userId: number, from: string, through: string): Promise<NamedCustomerEntry[]> {
+      return db
+        .selectFrom('customer_entries as e')
+        .innerJoin('customers as c', 'c.id', 'e.customer_id')
+        .selectAll('e')
+        .select('c.name as customer_name')
+        .where('e.user_id', '=', userId)
+        .where('e.date', '>=', from)
+        .where('e.date', '<=', through)
+        .orderBy('e.date', 'desc')
+        .orderBy('e.created_at', 'desc')
+        .orderBy('e.id', 'desc')
         .execute();
     },
 

@@ -184,6 +184,57 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    '0005_cashbook': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('cash_entries')
+          .addColumn('id', 'integer', autoId)
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('date', 'text', (col) => col.notNull())
+          .addColumn('flow', 'text', (col) => col.notNull())
+          .addColumn('amount_paisa', 'bigint', (col) => col.notNull())
+          .addColumn('note', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addCheckConstraint('cash_entries_flow', sql`flow in ('in', 'out')`)
+          .addCheckConstraint('cash_entries_amount', sql`amount_paisa > 0`)
+          .execute();
+        await db.schema
+          .createIndex('cash_entries_user_id_date')
+          .on('cash_entries')
+          .columns(['user_id', 'date'])
+          .execute();
+        // The cash book and the reports sum a shop's supplier entries by day, across its suppliers.
+        await db.schema
+          .createIndex('supplier_entries_user_id_date')
+          .on('supplier_entries')
+          .columns(['user_id', 'date'])
+          .execute();
+      },
+    },
+
+    '0006_profile_devices': {
+      async up(db: Kysely<unknown>) {
+        // Keyed by the token, not the user: a token belongs to one phone, and the phone to one account.
+        await db.schema
+          .createTable('devices')
+          .addColumn('token', 'text', (col) => col.primaryKey())
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('devices_user_id').on('devices').column('user_id').execute();
+
+        await db.schema
+          .createTable('password_resets')
+          .addColumn('user_id', 'integer', (col) =>
+            col.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('otp_hash', 'text', (col) => col.notNull())
+          .addColumn('expires_at', 'text', (col) => col.notNull())
+          .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

@@ -132,6 +132,39 @@ export interface SandboxPaymentsTable {
   created_at: string;
 }
 
+/** "in" is cash put into the till, "out" cash taken from it (an expense). */
+export type CashFlow = 'in' | 'out';
+
+/** A cash book line of its own, beside the cash that the customer and supplier ledgers move. */
+export interface CashEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The day of the entry as the shop chose it, "yyyy-MM-dd". */
+  date: string;
+  flow: CashFlow;
+  amount_paisa: number;
+  /** Empty when the shop wrote none. */
+  note: string;
+  created_at: string;
+}
+
+/** A phone's push token; one row per token, so a phone signed in to another account takes it along. */
+export interface DevicesTable {
+  token: string;
+  user_id: number;
+  updated_at: string;
+}
+
+/** A password reset waiting for its one-time code: at most one per account, a new code replacing it. */
+export interface PasswordResetsTable {
+  user_id: number;
+  /** The code is kept only as a salted hash. */
+  otp_hash: string;
+  expires_at: string;
+  /** Code checks made against this code, right or wrong. */
+  attempts: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -144,6 +177,9 @@ export interface Database {
   sandbox_payments: SandboxPaymentsTable;
   customers: CustomersTable;
   customer_entries: CustomerEntriesTable;
+  cash_entries: CashEntriesTable;
+  devices: DevicesTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -152,8 +188,10 @@ export type PendingRegistration = Selectable<PendingRegistrationsTable>;
 export type SmsMessage = Selectable<SmsMessagesTable>;
 export type Customer = Selectable<CustomersTable>;
 export type CustomerEntry = Selectable<CustomerEntriesTable>;
+export type CashEntry = Selectable<CashEntriesTable>;
 export type Supplier = Selectable<SuppliersTable>;
 export type SupplierEntry = Selectable<SupplierEntriesTable>;
 export type Note = Selectable<NotesTable>;
 export type Payment = Selectable<PaymentsTable>;
 export type SandboxPayment = Selectable<SandboxPaymentsTable>;
+export type PasswordReset = Selectable<PasswordResetsTable>;

@@ -40,5 +40,16 @@ export function sessionRepository(db: Kysely<Database>) {
         .where('revoked_at', 'is', null)
         .execute();
     },
+
+    /** Ends every session of the user, except the one of the token `keep` when it is given. */
+    async revokeAll(userId: number, keep?: string): Promise<void> {
+      let query = db
+        .updateTable('sessions')
+        .set({ revoked_at: now() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null);
+      if (keep !== undefined) query = query.where('token_hash', '!=', hashToken(keep));
+      await query.execute();
+    },
   };
 }

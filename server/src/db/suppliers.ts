@@ -4,6 +4,7 @@ import { type Database, now, type Supplier, type SupplierEntry, type SupplierEnt
 
 export type SupplierDetails = Pick<Supplier, 'name' | 'company_name' | 'mobile' | 'address'>;
 export type SupplierWithDue = Supplier & { due_paisa: number };
+export type NamedSupplierEntry = SupplierEntry & { supplier_name: string };
 export interface NewSupplierEntry {
   type: SupplierEntryType;
   amount_paisa: number;
@@ -93,6 +94,22 @@ export function supplierRepository(db: Kysely<Database>) {
           .executeTakeFirst();
         return supplier && { ...supplier, due_paisa: await dueOf(trx, userId, id) };
       });
+    },
+
+    /** The shop's entries of the days `from` to `through`, of all its suppliers, newest first. */
+    entriesBetween(userId: number, from: string, through: string): Promise<NamedSupplierEntry[]> {
+      return db
+        .selectFrom('supplier_entries as e')
+        .innerJoin('suppliers as s', 's.id', 'e.supplier_id')
+        .selectAll('e')
+        .select('s.name as supplier_name')
+        .where('e.user_id', '=', userId)
+        .where('e.date', '>=', from)
+        .where('e.date', '<=', through)
+        .orderBy('e.date', 'desc')
+        .orderBy('e.created_at', 'desc')
+        .orderBy('e.id', 'desc')
+        .execute();
     },
 
     /** Records an entry and answers the supplier's new due; undefined when the shop has no such supplier. */

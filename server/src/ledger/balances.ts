@@ -5,7 +5,7 @@ import type { Customer, Database } from '../db/schema.ts';
 export type CustomerWithBalance = Customer & { balance_paisa: number };
 
 // PostgreSQL sums bigint into numeric, which pg hands over as text; cast back, every total stays an integer.
-const paisa = (expression: RawBuilder<unknown>) => sql<number>`cast(${expression} as bigint)`;
+export const paisa = (expression: RawBuilder<unknown>) => sql<number>`cast(${expression} as bigint)`;
 
 /**
  * Balances, dues and totals, summed by the database over the entries as they stand: nothing is kept

@@ -1,3 +1,5 @@
+export const DATE_INVALID = 'তারিখটি সঠিক নয়, yyyy-MM-dd আকারে দিন';
+
 /**
  * A calendar date as the app sends it, "yyyy-MM-dd", or undefined when the text is not one or names
  * a day that does not exist (2025-02-30).
@@ -19,4 +21,20 @@ export function parseDate(value: unknown): string | undefined {
 export function localDate(time: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+}
+
+const DAY_MS = 86_400_000;
+const dayNumber = (date: string): number => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
+
+/** How many days `start` to `end` covers, both counted (1 for one day); 0 or less when `end` comes first. */
+export function dayCount(start: string, end: string): number {
+  return dayNumber(end) - dayNumber(start) + 1;
+}
+
+/** Every day from `start` to `end`, both included, as "yyyy-MM-dd". */
+export function daysFrom(start: string, end: string): string[] {
+  const first = dayNumber(start);
+  return Array.from({ length: Math.max(0, dayCount(start, end)) }, (_, offset) =>
+    new Date((first + offset) * DAY_MS).toISOString().slice(0, 10),
+  );
 }

@@ -5,14 +5,15 @@ import type { Kysely } from 'kysely';
 import { type GoogleIdentity, googleTokenVerifier } from '../auth/google.ts';
 import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
 import {
+  checkClaimedCode,
   hashOtp,
   newOtpCode,
   OTP_LIFETIME_MS,
   OTP_MAX_ATTEMPTS,
-  otpMatches,
+  otpMessages,
   registrationSms,
 } from '../auth/otp.ts';
-import { hashPassword, verifyPassword } from '../auth/password.ts';
+import { hashPassword, isPinTooShort, PIN_TOO_SHORT, verifyPassword } from '../auth/password.ts';
 import { type AuthLimits, rateLimited } from '../auth/rate-limits.ts';
 import { requireSession } from '../auth/session.ts';
 import type { Config } from '../config.ts';
@@ -37,13 +38,7 @@ const text = {
   badMobile: MOBILE_INVALID,
   fillAll: 'সবগুলো ঘর সঠিকভাবে পূরণ করুন',
   mobileTaken: 'এই মোবাইল নাম্বার দিয়ে আগেই অ্যাকাউন্ট খোলা হয়েছে',
-  shortPin: 'পাসওয়ার্ড কমপক্ষে ৪ অক্ষরের হতে হবে',
   otpSent: 'আপনার মোবাইলে OTP পাঠানো হয়েছে',
-  enterOtp: 'আপনার মোবাইলে আসা OTP কোডটি দিন',
-  noOtp: 'এই নাম্বারে কোনো OTP পাঠানো হয়নি, আগে OTP পাঠান',
-  otpWrong: 'OTP কোডটি সঠিক নয়',
-  otpExpired: 'OTP কোডের মেয়াদ শেষ, আবার OTP পাঠান',
-  otpLocked: 'অনেকবার ভুল কোড দেওয়া হয়েছে, আবার OTP পাঠান',
   registered: 'রেজিস্ট্রেশন সফল হয়েছে',
   googleOff: 'গুগল লগইন এখন চালু নেই',
   googleRefused: 'গুগল অ্যাকাউন্ট যাচাই করা যায়নি',
@@ -120,7 +115,7 @@ function webAddress(value: string | undefined): string | undefined {
 // A number with no code to check: either a registration used its code up, or none was ever asked for.
 async function refuseMissingCode(db: Kysely<Database>, mobile: string): Promise<never> {
   if (await userRepository(db).findByMobile(mobile)) fail(409, text.mobileTaken);
-  fail(400, text.noOtp);
+  fail(400, otpMessages.none);
 }
 
 /** Sign-in with a password or Google, registration with a one-time code, Google linking and logout. */
@@ -178,7 +173,7 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
       if ([name, shop_name, request.body.mobile, pin].some(isBlank)) fail(400, text.fillAll);
       const mobile = normaliseMobile(request.body.mobile) ?? fail(400, text.badMobile);
       if (await users.findByMobile(mobile)) fail(409, text.mobileTaken);
-      if ([...pin].length < 4) fail(400, text.shortPin);
+      if (isPinTooShort(pin)) fail(400, PIN_TOO_SHORT);
 
       const code = newOtpCode();
       const otpHash = hashOtp(code);
@@ -207,21 +202,20 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
     '/api/register/verify-otp',
     {
       schema: { body: VerifyOtpBody, response: { 200: SignedIn } },
-      schemaErrorFormatter: refuseWith(400, text.enterOtp),
+      schemaErrorFormatter: refuseWith(400, otpMessages.enter),
       preValidation: rateLimited(app, limits.verifyOtp),
     },
     async (request) => {
       const code = request.body.otp_code.trim();
-      if (isBlank(request.body.mobile) || code === '') fail(400, text.enterOtp);
+      if (isBlank(request.body.mobile) || code === '') fail(400, otpMessages.enter);
       const mobile = normaliseMobile(request.body.mobile) ?? fail(400, text.badMobile);
 
       const registration = await pending.claimAttempt(mobile, OTP_MAX_ATTEMPTS);
       if (!registration) {
-        if (await pending.find(mobile)) fail(429, text.otpLocked);
+        if (await pending.find(mobile)) fail(429, otpMessages.locked);
         return refuseMissingCode(app.db, mobile);
       }
-      if (new Date(registration.expires_at) <= now()) fail(400, text.otpExpired);
-      if (!otpMatches(code, registration.otp_hash)) fail(400, text.otpWrong);
+      checkClaimedCode(code, registration, now());
 
       // Account, session and the end of the pending registration stand or fall together. Of two checks
       // of the same code at once, only the one that removes the registration goes on.

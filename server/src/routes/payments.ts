@@ -117,14 +117,24 @@ const RESULT_PAGES: Record<PageKind, { statusCode: number; title: string; color:
     },
   };
 
+// A browser left the web app for the payment page; this address brings it back with the outcome to tell.
+const BACK_TO_APP: Partial<Record<PageKind, string>> = {
+  paid: '/?payment=success',
+  cancelled: '/?payment=cancel',
+  failed: '/?payment=failure',
+};
+
 function resultPage(reply: FastifyReply, kind: PageKind, payment?: Payment) {
   const page = RESULT_PAGES[kind];
   const message = page.message.replace('{sms}', bengaliDigits(String(payment?.sms_count ?? 0)));
+  const back = `<p><a href="${BACK_TO_APP[kind] ?? '/'}" style="color: #0284c7; font-weight: bold">অ্যাপে ফিরে যান</a></p>`;
   return reply
     .code(page.statusCode)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(htmlPage(page.title, `<h1 style="color: ${page.color}">${page.title}</h1>\n<p>${message}</p>`));
+    .send(
+      htmlPage(page.title, `<h1 style="color: ${page.color}">${page.title}</h1>\n<p>${message}</p>\n${back}`),
+    );
 }
 
 // Clearly a test page, so that nobody takes it for bKash or thinks money moved.

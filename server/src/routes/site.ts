@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 
 import type { Config } from '../config.ts';
 import { fail, messages } from '../errors.ts';
+import { logoStore } from '../uploads/logos.ts';
 
 const WEB_APP_NOT_BUILT = `<!doctype html>
 <html lang="bn">
@@ -19,7 +20,7 @@ const WEB_APP_NOT_BUILT = `<!doctype html>
 </html>
 `;
 
-/** The service's own pages: health check, update manifest, privacy policy and the exported web app. */
+/** The service's own pages: health check, update manifest, privacy policy, logos and the exported web app. */
 export async function siteRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   const privacyPolicyPage = await readFile(new URL('./privacy-policy.html', import.meta.url));
 
@@ -42,6 +43,19 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
   app.get('/privacy-policy', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyPolicyPage),
   );
+
+  // Only names the service generated are looked up, so no address reaches outside the logos' folder.
+  // A name is never reused for other bytes, so the picture may be cached for good.
+  const logos = logoStore(config.dataDir);
+  app.get<{ Params: { name: string } }>('/uploads/logos/:name', async (request, reply) => {
+    const logo = (await logos.read(request.params.name)) ?? fail(404, messages.notFound);
+    return reply
+      .type(logo.contentType)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(logo.bytes);
+  });
 
   // Looked for once at start: `npm start` builds the web app before it starts the service.
   if (existsSync(join(config.webAppDir, 'index.html'))) {

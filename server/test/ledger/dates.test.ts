@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { localDate, parseDate } from '../../src/ledger/dates.ts';
+import { dayCount, daysFrom, localDate, parseDate } from '../../src/ledger/dates.ts';
 
 describe('parseDate', () => {
   it.each(['2025-03-05', '2024-02-29', '2000-01-01', '2100-12-31', ' 2025-03-05 '])('takes %j', (text) => {
@@ -31,5 +31,34 @@ describe('localDate', () => {
   it('names the day by the local clock, with zero-padded month and day', () => {
     expect(localDate(new Date(2025, 2, 5, 0, 0, 1))).toBe('2025-03-05');
     expect(localDate(new Date(2025, 11, 31, 23, 59, 59))).toBe('2025-12-31');
+  });
+});
+
+describe('dayCount and daysFrom', () => {
+  it.each([
+    ['one day', '2025-03-05', '2025-03-05', ['2025-03-05']],
+    ['a leap day', '2024-02-28', '2024-03-01', ['2024-02-28', '2024-02-29', '2024-03-01']],
+    ['the end of February in a common year', '2025-02-28', '2025-03-01', ['2025-02-28', '2025-03-01']],
+    ['the turn of a year', '2024-12-31', '2025-01-01', ['2024-12-31', '2025-01-01']],
+    ['the end of a 30-day month', '2025-04-30', '2025-05-01', ['2025-04-30', '2025-05-01']],
+  ])('counts and lists %s, both ends included', (_case, start, end, days) => {
+    expect(daysFrom(start, end)).toEqual(days);
+    expect(dayCount(start, end)).toBe(days.length);
+  });
+
+  it.each([
+    ['2024-01-01', '2024-12-31', 366],
+    ['2025-01-01', '2025-12-31', 365],
+    ['2025-01-01', '2026-01-01', 366],
+    ['2000-02-01', '2000-03-01', 30],
+    ['2100-02-01', '2100-03-01', 29],
+  ])('counts %s to %s as %i days', (start, end, count) => {
+    expect(dayCount(start, end)).toBe(count);
+    expect(daysFrom(start, end)).toHaveLength(count);
+  });
+
+  it('counts an end before the start as no days and lists none', () => {
+    expect(dayCount('2025-03-02', '2025-03-01')).toBe(0);
+    expect(daysFrom('2025-03-02', '2025-03-01')).toEqual([]);
   });
 });

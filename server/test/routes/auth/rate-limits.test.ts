@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
+import { hashPassword } from '../../../src/auth/password.ts';
 import type { AuthLimits } from '../../../src/auth/rate-limits.ts';
-import { buildTestApp } from '../../helpers.ts';
+import { userRepository } from '../../../src/db/users.ts';
+import { asUser, buildTestApp } from '../../helpers.ts';
 
 const HOUR = 60 * 60 * 1000;
 const TOO_MANY = { status: false, message: 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন' };
@@ -13,6 +15,7 @@ const LIMITS: AuthLimits = {
   sendOtp: { perMobile: { max: 2, timeWindowMs: HOUR }, perAddress: { max: 4, timeWindowMs: HOUR } },
   verifyOtp: { perAddress: { max: 3, timeWindowMs: HOUR } },
   googleLogin: { perAddress: { max: 3, timeWindowMs: HOUR } },
+  changePin: { perUser: { max: 2, timeWindowMs: HOUR } },
 };
 
 // What each route is sent, for a given number.
@@ -21,6 +24,8 @@ const routes = {
   '/api/register/send-otp': (mobile: string) => ({ name: 'করিম', shop_name: 'স্টোর', mobile, pin: '1234' }),
   '/api/register/verify-otp': (mobile: string) => ({ mobile, otp_code: '000000' }),
   '/api/google-login': (mobile: string) => ({ mobile, id_token: 'not-a-token' }),
+  '/api/password/forgot': (mobile: string) => ({ mobile }),
+  '/api/password/reset': (mobile: string) => ({ mobile, otp_code: '000000', new_pin: 'notun-5678' }),
 };
 type Route = keyof typeof routes;
 
@@ -36,7 +41,7 @@ const ask = (app: FastifyInstance, url: Route, fields: Record<string, string>, a
 const number = (i: number) => `0191${String(i).padStart(7, '0')}`;
 
 describe('rate limits of sign-in and one-time codes', () => {
-  it.each(['/api/login', '/api/register/send-otp'] as const)(
+  it.each(['/api/login', '/api/register/send-otp', '/api/password/forgot'] as const)(
     'count %s per number, from any address and however the number is written',
     async (url) => {
       const app = await buildTestApp({ deps: { authLimits: LIMITS } });
@@ -58,6 +63,8 @@ describe('rate limits of sign-in and one-time codes', () => {
     ['/api/register/send-otp', 4],
     ['/api/register/verify-otp', 3],
     ['/api/google-login', 3],
+    ['/api/password/forgot', 4],
+    ['/api/password/reset', 3],
   ] as const)('count %s per client address, whatever the numbers', async (url, max) => {
     const app = await buildTestApp({ deps: { authLimits: LIMITS } });
     for (let i = 0; i < max; i += 1) {
@@ -91,5 +98,54 @@ describe('rate limits of sign-in and one-time codes', () => {
     const refused = await ask(app, '/api/login', routes['/api/login'](mobile), '10.0.2.1');
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual(TOO_MANY);
+  });
+});
+
+describe('the limit on wrong current passwords when changing the password', () => {
+  let shops = 1000;
+
+  async function shopWithPassword(app: FastifyInstance, password: string) {
+    await app.ready();
+    const user = await userRepository(app.db).create({
+      name: 'রহিম',
+      mobile: number((shops += 1)),
+      password_hash: await hashPassword(password),
+    });
+    const session = { user, token: await app.sessions.createSession(user.id) };
+    return (old_pin: string, new_pin = 'notun-5678') =>
+      asUser(app, session).json('/api/profile/update-pin', { old_pin, new_pin });
+  }
+
+  it('refuses even the right password once two wrong ones were given, for that shop only', async () => {
+    const app = await buildTestApp({ deps: { authLimits: LIMITS } });
+    const changePin = await shopWithPassword(app, 'puran-1234');
+    const otherShop = await shopWithPassword(app, 'puran-1234');
+
+    expect((await changePin('wrong-1')).statusCode).toBe(400);
+    expect((await changePin('wrong-2')).statusCode).toBe(400);
+    const refused = await changePin('puran-1234');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual(TOO_MANY);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+    expect((await otherShop('wrong-1')).statusCode).toBe(400);
+    expect((await otherShop('puran-1234')).statusCode).toBe(200);
+  });
+
+  it('counts only wrong passwords: a right one gives its try back', async () => {
+    const app = await buildTestApp({ deps: { authLimits: LIMITS } });
+    const changePin = await shopWithPassword(app, 'pin-0');
+    for (let i = 0; i < 3; i += 1) {
+      expect((await changePin(`pin-${i}`, `pin-${i + 1}`)).statusCode).toBe(200);
+    }
+    expect((await changePin('wrong')).statusCode).toBe(400);
+  });
+
+  it('keeps wrong passwords sent at once within the limit', async () => {
+    const app = await buildTestApp({ deps: { authLimits: LIMITS } });
+    const changePin = await shopWithPassword(app, 'puran-1234');
+    const answers = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((guess) => changePin(`wrong-${guess}`)));
+    const codes = answers.map((answer) => answer.statusCode).sort();
+    expect(codes).toEqual([400, 400, 429, 429, 429]);
   });
 });

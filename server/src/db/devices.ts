@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+
+import { type Database, now } from './schema.ts';
+
+export type DeviceRepository = ReturnType<typeof deviceRepository>;
+
+export function deviceRepository(db: Kysely<Database>) {
+  return {
+    /**
+     * Keeps the push token for the user. A token seen before is refreshed in its row, and moves to this
+     * user when another account had it: the phone is now signed in here.
+     */
+    async save(userId: number, token: string): Promise<void> {
+      const updatedAt = now();
+      await db
+        .insertInto('devices')
+        .values({ token, user_id: userId, updated_at: updatedAt })
+        .onConflict((conflict) =>
+          conflict.column('token').doUpdateSet({ user_id: userId, updated_at: updatedAt }),
+        )
+        .execute();
+    },
+  };
+}

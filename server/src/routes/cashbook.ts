@@ -1,0 +1,92 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession } from '../auth/session.ts';
+import { cashEntryRepository } from '../db/cash-entries.ts';
+import { parseRecordId } from '../db/ids.ts';
+import type { CashFlow } from '../db/schema.ts';
+import { fail, HttpError, messages } from '../errors.ts';
+import { CashActivity, CashBookDay, cashBookDay, cashEntryActivity } from '../ledger/cash-book.ts';
+import { DATE_INVALID, parseDate } from '../ledger/dates.ts';
+import { parseMoney } from '../ledger/money.ts';
+
+const MAX_NOTE_LENGTH = 500;
+
+export const cashBookMessages = {
+  amountZero: 'টাকার পরিমাণ ০-এর বেশি হতে হবে',
+  badFlow: 'জমা (in) অথবা খরচ (out), লেনদেনের ধরন বেছে নিন',
+  noteTooLong: 'নোট ৫০০ অক্ষরের বেশি হতে পারবে না',
+  saved: 'লেনদেন সেভ হয়েছে',
+  deleted: 'লেনদেনটি মুছে ফেলা হয়েছে',
+  notFound: 'লেনদেনটি পাওয়া যায়নি',
+  fromLedger: 'এই লেনদেনটি কাস্টমার বা মহাজনের খাতা থেকে এসেছে, সেখান থেকেই বদলান বা মুছুন',
+} as const;
+
+const FLOWS: readonly CashFlow[] = ['in', 'out'];
+
+// Optional text to the schema (a JSON number arrives as its text), so each wrong value gets its own message.
+const OptionalText = Type.Optional(Type.String());
+const DayBody = Type.Object({ date: OptionalText });
+const StoreBody = Type.Object({
+  amount: OptionalText,
+  type: OptionalText,
+  note: OptionalText,
+  date: OptionalText,
+});
+const DeleteBody = Type.Object({ del_id: OptionalText, type: OptionalText });
+
+const Status = Type.Boolean();
+const DayAnswer = Type.Object({ status: Status, data: CashBookDay });
+const StoredAnswer = Type.Object({ status: Status, message: Type.String(), data: CashActivity });
+const DeletedAnswer = Type.Object({ status: Status, message: Type.String() });
+
+const refuseBody = () => new HttpError(400, messages.invalidRequest);
+
+/**
+ * The cash book: one day's cash in hand and cash moved, with the cash book's own lines and the cash that
+ * the customer and supplier ledgers moved that day.
+ */
+export async function cashBookRoutes(app: FastifyInstance, { now }: { now: () => Date }): Promise<void> {
+  await app.register(requireSession);
+  const entries = cashEntryRepository(app.db, () => now().toISOString());
+
+  app.post<{ Body: Static<typeof DayBody> }>(
+    '/api/cashbook',
+    { schema: { body: DayBody, response: { 200: DayAnswer } }, schemaErrorFormatter: refuseBody },
+    async (request) => {
+      const date = parseDate(request.body.date) ?? fail(400, DATE_INVALID);
+      return { status: true, data: await cashBookDay(app.db, request.user.id, date) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof StoreBody> }>(
+    '/api/cashbook/store',
+    { schema: { body: StoreBody, response: { 200: StoredAnswer } }, schemaErrorFormatter: refuseBody },
+    async (request) => {
+      const { body } = request;
+      const amount_paisa = parseMoney(body.amount);
+      if (amount_paisa === 0) fail(400, cashBookMessages.amountZero);
+      const flow = FLOWS.find((kind) => kind === body.type?.trim()) ?? fail(400, cashBookMessages.badFlow);
+      const note = body.note?.trim() ?? '';
+      // Counted in characters as a reader sees them, not in UTF-16 units.
+      if ([...note].length > MAX_NOTE_LENGTH) fail(400, cashBookMessages.noteTooLong);
+      const date = parseDate(body.date) ?? fail(400, DATE_INVALID);
+      const entry = await entries.add(request.user.id, { date, flow, amount_paisa, note });
+      return { status: true, message: cashBookMessages.saved, data: cashEntryActivity(entry) };
+    },
+  );
+
+  // `type` is the activity's source; a line from a ledger belongs to that ledger and is refused here.
+  app.post<{ Body: Static<typeof DeleteBody> }>(
+    '/api/cashbook/delete',
+    { schema: { body: DeleteBody, response: { 200: DeletedAnswer } }, schemaErrorFormatter: refuseBody },
+    async (request) => {
+      const source = request.body.type?.trim();
+      if (source === 'transaction') fail(400, cashBookMessages.fromLedger);
+      if (source !== 'cashbook') fail(404, cashBookMessages.notFound);
+      const id = parseRecordId(request.body.del_id) ?? fail(404, cashBookMessages.notFound);
+      if (!(await entries.remove(request.user.id, id))) fail(404, cashBookMessages.notFound);
+      return { status: true, message: cashBookMessages.deleted };
+    },
+  );
+}

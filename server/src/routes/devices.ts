@@ -1,0 +1,33 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession } from '../auth/session.ts';
+import { deviceRepository } from '../db/devices.ts';
+import { fail, HttpError } from '../errors.ts';
+
+const BAD_TOKEN = 'ডিভাইস টোকেন সঠিক নয়';
+
+// Push tokens are some hundred characters of letters, digits and a few signs, never spaces.
+const TOKEN = /^[\x21-\x7e]{1,4096}$/;
+
+const TokenBody = Type.Object({ device_token: Type.Optional(Type.String()) });
+
+/** The push token of the phone the shop is signed in on. */
+export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(requireSession);
+  const devices = deviceRepository(app.db);
+
+  app.post<{ Body: Static<typeof TokenBody> }>(
+    '/api/update-device-token',
+    {
+      schema: { body: TokenBody, response: { 200: Type.Object({ status: Type.Boolean() }) } },
+      schemaErrorFormatter: () => new HttpError(400, BAD_TOKEN),
+    },
+    async (request) => {
+      const token = request.body.device_token?.trim() ?? '';
+      if (!TOKEN.test(token)) fail(400, BAD_TOKEN);
+      await devices.save(request.user.id, token);
+      return { status: true };
+    },
+  );
+}
