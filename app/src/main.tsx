@@ -27,10 +27,24 @@ import {
 } from './notification-setup';
 import { type Facilities, facilities } from './platform';
 import { AddCustomerScreen } from './screens/add-customer-screen';
+import { AddSupplierScreen } from './screens/add-supplier-screen';
+import { AllReportsScreen } from './screens/all-reports-screen';
 import { AppLockScreen } from './screens/app-lock-screen';
 import { LoginScreen } from './screens/auth/login-screen';
 import { RegisterScreen } from './screens/auth/register-screen';
+import { BkashPaymentScreen } from './screens/bkash-payment-screen';
+import { CashbookScreen } from './screens/cashbook-screen';
+import { ChangePasswordScreen } from './screens/change-password-screen';
+import { CustomerProfileScreen } from './screens/customer-profile-screen';
+import { DailyReportScreen } from './screens/daily-report-screen';
 import { DashboardScreen } from './screens/dashboard/dashboard-screen';
+import { DueCustomerListScreen } from './screens/due-customer-list-screen';
+import { DueSmsScreen } from './screens/due-sms-screen';
+import { EditProfileScreen } from './screens/edit-profile-screen';
+import { NoteScreen } from './screens/note-screen';
+import { SmsPackageScreen } from './screens/sms-package-screen';
+import { SupplierListScreen } from './screens/supplier-list-screen';
+import { SupplierTransactionScreen } from './screens/supplier-transaction-screen';
 import { TransactionScreen } from './screens/transaction-screen';
 
 export interface StartFlags {
@@ -123,6 +137,20 @@ export function MyApp({ onReady, ...flags }: StartFlags & { onReady?: () => void
             <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
             <Stack.Screen name="AddCustomerScreen" component={AddCustomerScreen} />
             <Stack.Screen name="TransactionScreen" component={TransactionScreen} />
+            <Stack.Screen name="SupplierListScreen" component={SupplierListScreen} />
+            <Stack.Screen name="DueSmsScreen" component={DueSmsScreen} />
+            <Stack.Screen name="DailyReportScreen" component={DailyReportScreen} />
+            <Stack.Screen name="DueCustomerListScreen" component={DueCustomerListScreen} />
+            <Stack.Screen name="NoteScreen" component={NoteScreen} />
+            <Stack.Screen name="CashbookScreen" component={CashbookScreen} />
+            <Stack.Screen name="AllReportsScreen" component={AllReportsScreen} />
+            <Stack.Screen name="CustomerProfileScreen" component={CustomerProfileScreen} />
+            <Stack.Screen name="AddSupplierScreen" component={AddSupplierScreen} />
+            <Stack.Screen name="SupplierTransactionScreen" component={SupplierTransactionScreen} />
+            <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+            <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
+            <Stack.Screen name="SmsPackageScreen" component={SmsPackageScreen} />
+            <Stack.Screen name="BkashPaymentScreen" component={BkashPaymentScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <NoticeHost />

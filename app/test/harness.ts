@@ -7,7 +7,9 @@ import { notices, showNotice } from '../src/core/notices';
 import { PreferenceStore } from '../src/core/preference-store';
 import type { Facilities } from '../src/platform';
 import { MemoryAddressOpener } from '../src/platform/address-opener';
+import { MemoryDeviceAuth } from '../src/platform/device-auth';
 import { MemoryGoogleAuth } from '../src/platform/google-auth';
+import { MemoryImagePicker } from '../src/platform/image-picker';
 import { MemoryLocalNotifications } from '../src/platform/local-notifications';
 import { MemoryPushMessaging } from '../src/platform/push-messaging';
 import { MemoryUpdateCheck } from '../src/platform/update-check';
@@ -122,6 +124,8 @@ export function memoryFacilities(overrides: Partial<Facilities> = {}): Facilitie
     updateCheck: new MemoryUpdateCheck(),
     googleAuth: new MemoryGoogleAuth(),
     addressOpener: new MemoryAddressOpener(),
+    deviceAuth: new MemoryDeviceAuth(),
+    imagePicker: new MemoryImagePicker(),
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, type NavigationState, StackActions } from '@react-navigation/native';
 
-import type { CustomerRecord } from './records';
+import type { CustomerRecord, SupplierRecord } from './records';
 
 /** Every full screen of the app and the parameters it is opened with. */
 export type RootStackParamList = {
@@ -10,6 +10,20 @@ export type RootStackParamList = {
   DashboardScreen: undefined;
   AddCustomerScreen: undefined;
   TransactionScreen: { customer: CustomerRecord };
+  SupplierListScreen: undefined;
+  DueSmsScreen: undefined;
+  DailyReportScreen: undefined;
+  DueCustomerListScreen: undefined;
+  NoteScreen: undefined;
+  CashbookScreen: undefined;
+  AllReportsScreen: undefined;
+  CustomerProfileScreen: { customer: CustomerRecord };
+  AddSupplierScreen: undefined;
+  SupplierTransactionScreen: { supplier: SupplierRecord };
+  EditProfileScreen: undefined;
+  ChangePasswordScreen: undefined;
+  SmsPackageScreen: undefined;
+  BkashPaymentScreen: { url: string };
 };
 
 export type ScreenName = keyof RootStackParamList;

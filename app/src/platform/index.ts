@@ -1,5 +1,7 @@
 import { type AddressOpener, deviceAddressOpener } from './address-opener';
+import { type DeviceAuth, deviceAuth } from './device-auth';
 import { deviceGoogleAuth, type GoogleAuth } from './google-auth';
+import { deviceImagePicker, type ImagePicker } from './image-picker';
 import { type LocalNotifications, MemoryLocalNotifications } from './local-notifications';
 import { MemoryPushMessaging, type PushMessaging } from './push-messaging';
 import { expoSplash, type Splash } from './splash';
@@ -13,6 +15,8 @@ export interface Facilities {
   updateCheck: UpdateCheck;
   googleAuth: GoogleAuth;
   addressOpener: AddressOpener;
+  deviceAuth: DeviceAuth;
+  imagePicker: ImagePicker;
 }
 
 // Push messages, notification channels and the update check run on their in-memory
@@ -24,4 +28,6 @@ export const facilities: Facilities = {
   updateCheck: new MemoryUpdateCheck(),
   googleAuth: deviceGoogleAuth,
   addressOpener: deviceAddressOpener,
+  deviceAuth,
+  imagePicker: deviceImagePicker,
 };

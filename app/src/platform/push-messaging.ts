@@ -12,6 +12,9 @@ export interface PushMessage {
 
 export type PushHandler = (message: PushMessage) => Promise<void> | void;
 
+/** The user's answer to the notification-permission request. */
+export type NotificationPermission = 'authorized' | 'provisional' | 'denied' | 'not-determined';
+
 /** The push service (Firebase Cloud Messaging on Android). */
 export interface PushMessaging {
   initialize(): Promise<void>;
@@ -19,11 +22,20 @@ export interface PushMessaging {
   setBackgroundMessageHandler(handler: PushHandler): void;
   /** Subscribes to messages that arrive while the app is in the foreground; returns the unsubscribe. */
   onMessage(handler: PushHandler): () => void;
+  /** Asks the user to allow notifications (once; later calls answer as the user decided). */
+  requestPermission(): Promise<NotificationPermission>;
+  /** This device's current push token; null when the push service has none. */
+  getToken(): Promise<string | null>;
 }
 
-/** A push service that never receives anything unless a test delivers it. */
+/**
+ * A push service that never receives anything unless a test delivers it. It has no token until one is
+ * set, so a device without push messaging sends nothing to the service.
+ */
 export class MemoryPushMessaging implements PushMessaging {
   backgroundHandler: PushHandler | undefined;
+  permission: NotificationPermission = 'authorized';
+  token: string | null = null;
   private readonly foregroundHandlers = new Set<PushHandler>();
 
   constructor(private readonly initError?: Error) {}
@@ -39,6 +51,14 @@ export class MemoryPushMessaging implements PushMessaging {
   onMessage(handler: PushHandler): () => void {
     this.foregroundHandlers.add(handler);
     return () => this.foregroundHandlers.delete(handler);
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.token;
   }
 
   /** Delivers a foreground message to every subscriber and waits for them. */

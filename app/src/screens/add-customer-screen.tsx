@@ -1,6 +1,228 @@
+import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Checkbox, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { isAccepted, type ServiceResult } from '../core/api';
+import { navigation } from '../core/navigation';
+import { showMessageBar } from '../core/notices';
+import { PreferenceStore } from '../core/preference-store';
+import { fonts, palette, seedColor } from '../core/theme';
+import { CustomerService } from '../services/customer-service';
+
+const GREY = '#64748B';
+
+type Field = 'nameController' | 'mobileController' | 'addressController';
+
+class _AddCustomerScreenState {
+  nameController = '';
+  mobileController = '';
+  addressController = '';
+  sendWelcomeSms = true;
+  isSaving = false;
+  /** The name's check failed at the last save; it is checked again only at the next one. */
+  nameError = false;
+  // An answer that arrives after the screen has gone leaves its flags alone.
+  private isShown = true;
+
+  constructor() {
+    makeAutoObservable<this, 'isShown'>(this, { isShown: false }, { autoBind: true });
+  }
+
+  set(field: Field, text: string): void {
+    this[field] = text;
+  }
+
+  toggleWelcomeSms(): void {
+    this.sendWelcomeSms = !this.sendWelcomeSms;
+  }
+
+  dispose(): void {
+    this.isShown = false;
+  }
+
+  async _saveCustomer(): Promise<void> {
+    // Only an empty name fails; a name of spaces passes and is sent trimmed, for the service to judge.
+    this.nameError = this.nameController === '';
+    if (this.nameError) return;
+    this.isSaving = true;
+    let result: ServiceResult;
+    try {
+      const userId = (await PreferenceStore.open()).getString('user_id');
+      if (userId === undefined || userId === '') {
+        this._showBar('ইউজার আইডি পাওয়া যায়নি!', palette.red);
+        return;
+      }
+      result = await new CustomerService().createCustomer(
+        userId,
+        this.nameController.trim(),
+        this.mobileController.trim(),
+        this.addressController.trim(),
+        this.sendWelcomeSms,
+      );
+    } finally {
+      runInAction(() => (this.isSaving = false));
+    }
+    const message = typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
+    if (isAccepted(result, ['success', true])) {
+      this._showBar(message ?? 'কাস্টমার সেভ হয়েছে!', palette.green);
+      if (this.isShown) navigation.back();
+    } else {
+      this._showBar(message ?? 'সমস্যা হয়েছে!', palette.red);
+    }
+  }
+
+  private _showBar(message: string, color: string): void {
+    showMessageBar({ message, color, floating: true });
+  }
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  icon: string;
+  keyboardType?: KeyboardTypeOptions;
+  lines?: number;
+  error?: string;
+  testID: string;
+}
+
+function LabelledField({
+  label,
+  value,
+  onChangeText,
+  hint,
+  icon,
+  keyboardType,
+  lines = 1,
+  error,
+  testID,
+}: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#94A3B8"
+        keyboardType={keyboardType}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        error={error !== undefined}
+        outlineColor="#E2E8F0"
+        activeOutlineColor={seedColor}
+        outlineStyle={styles.outline}
+        style={[styles.input, lines > 1 && styles.multiline]}
+        left={<TextInput.Icon icon={icon} color={GREY} />}
+        testID={testID}
+      />
+      {error !== undefined && (
+        <HelperText type="error" style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
 
 export const AddCustomerScreen = observer(function AddCustomerScreen() {
-  return <View testID="add-customer-screen" />;
+  const [state] = useState(() => new _AddCustomerScreenState());
+  useEffect(() => state.dispose, [state]);
+
+  return (
+    <View style={styles.page} testID="add-customer-screen">
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color={palette.white} onPress={() => navigation.back()} testID="back-button" />
+        <Appbar.Content title="নতুন কাস্টমার" titleStyle={styles.title} />
+      </Appbar.Header>
+      {state.isSaving ? (
+        <View style={styles.saving}>
+          <ActivityIndicator size="large" color={seedColor} testID="add-customer-saving" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <LabelledField
+            label="কাস্টমারের নাম *"
+            value={state.nameController}
+            onChangeText={(text) => state.set('nameController', text)}
+            hint="যেমন: রহিম উদ্দিন"
+            icon="account"
+            error={state.nameError ? 'নাম দেওয়া আবশ্যক' : undefined}
+            testID="customer-name-field"
+          />
+          <LabelledField
+            label="মোবাইল নম্বর"
+            value={state.mobileController}
+            onChangeText={(text) => state.set('mobileController', text)}
+            hint="যেমন: 01712345678"
+            icon="phone"
+            keyboardType="phone-pad"
+            testID="customer-mobile-field"
+          />
+          <LabelledField
+            label="ঠিকানা (ঐচ্ছিক)"
+            value={state.addressController}
+            onChangeText={(text) => state.set('addressController', text)}
+            hint="ঠিকানা লিখুন"
+            icon="map-marker"
+            lines={2}
+            testID="customer-address-field"
+          />
+          <TouchableRipple
+            onPress={state.toggleWelcomeSms}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: state.sendWelcomeSms }}
+            style={styles.smsRow}
+            testID="welcome-sms-box"
+          >
+            <View style={styles.smsContent}>
+              <Checkbox.Android
+                status={state.sendWelcomeSms ? 'checked' : 'unchecked'}
+                color={seedColor}
+                onPress={state.toggleWelcomeSms}
+              />
+              <Text style={styles.smsText}>ওয়েলকাম SMS পাঠান</Text>
+            </View>
+          </TouchableRipple>
+          <Button
+            mode="contained"
+            buttonColor={seedColor}
+            textColor={palette.white}
+            onPress={state._saveCustomer}
+            style={styles.save}
+            contentStyle={styles.saveContent}
+            labelStyle={styles.saveLabel}
+            testID="save-customer-button"
+          >
+            সেভ করুন
+          </Button>
+        </ScrollView>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { backgroundColor: seedColor },
+  title: { color: palette.white, fontFamily: fonts.bold },
+  saving: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 20 },
+  field: { marginBottom: 16 },
+  label: { color: '#334155', fontFamily: fonts.medium, fontSize: 14, marginBottom: 6 },
+  input: { backgroundColor: '#F8FAFC', fontFamily: fonts.regular },
+  multiline: { minHeight: 72 },
+  outline: { borderRadius: 12 },
+  error: { fontFamily: fonts.regular },
+  smsRow: { borderRadius: 8, marginBottom: 20 },
+  smsContent: { flexDirection: 'row', alignItems: 'center' },
+  smsText: { color: '#334155', fontFamily: fonts.regular, fontSize: 15 },
+  save: { borderRadius: 12 },
+  saveContent: { height: 52 },
+  saveLabel: { fontFamily: fonts.bold, fontSize: 16 },
 });

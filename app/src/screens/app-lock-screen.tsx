@@ -2,12 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CustomAppBar } from '../widgets/custom-app-bar';
+import { TitledAppBar } from '../widgets/custom-app-bar';
 
 export const AppLockScreen = observer(function AppLockScreen() {
   return (
     <View style={styles.page} testID="app-lock-screen">
-      <CustomAppBar title="অ্যাপ লক" />
+      <TitledAppBar title="অ্যাপ লক" />
       <Text style={styles.body}>কোরভান্ট লক করা আছে</Text>
     </View>
   );

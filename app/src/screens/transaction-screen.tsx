@@ -1,6 +1,384 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { format } from 'date-fns';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-export const TransactionScreen = observer(function TransactionScreen() {
-  return <View testID="transaction-screen" />;
+import { balanceOf } from '../controllers/customer-controller';
+import { errorText } from '../core/api';
+import { ENTRY_DATE, fixedDecimal, parseAmount, SERVICE_DATE } from '../core/format';
+import { navigation, type RootStackParamList } from '../core/navigation';
+import { showMessageBar } from '../core/notices';
+import { PreferenceStore } from '../core/preference-store';
+import type { CustomerRecord } from '../core/records';
+import { fonts, palette, seedColor } from '../core/theme';
+import { TransactionService } from '../services/transaction-service';
+import { DatePicker } from '../widgets/date-picker';
+
+const RED = '#DC2626';
+const GREEN = '#16A34A';
+const CONFIRM = '#E11D48';
+const DARK = '#0F172A';
+const FIRST_DATE = new Date(2000, 0, 1);
+const LAST_DATE = new Date(2101, 0, 1);
+
+/** An amount as the service expects it: the shortest decimal text, with at least one decimal place. */
+export function amountText(amount: number): string {
+  const text = String(amount);
+  return /^\d+$/.test(text) ? `${text}.0` : text;
+}
+
+class _TransactionScreenState {
+  givenController = '';
+  receivedController = '';
+  noteController = '';
+  selectedDate = new Date();
+  smsEnabled = true;
+  isSubmitting = false;
+  showSuccess = false;
+  showSummary = false;
+  newBalance = 0;
+  /** The service's answer to the last successful save. */
+  lastResult: Record<string, unknown> = {};
+  isPickingDate = false;
+  // An answer that arrives after the screen has gone is ignored.
+  private isShown = true;
+
+  constructor(private readonly customer: CustomerRecord) {
+    makeAutoObservable<this, 'isShown' | 'customer'>(
+      this,
+      { isShown: false, customer: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Read afresh from the record each time; it never changes while the screen is open. */
+  get openingBalance(): number {
+    return balanceOf(this.customer.balance);
+  }
+
+  setGiven(text: string): void {
+    this.givenController = text;
+    this._updateSummary();
+  }
+
+  setReceived(text: string): void {
+    this.receivedController = text;
+    this._updateSummary();
+  }
+
+  setNote(text: string): void {
+    this.noteController = text;
+  }
+
+  toggleSms(): void {
+    this.smsEnabled = !this.smsEnabled;
+  }
+
+  dispose(): void {
+    this.isShown = false;
+  }
+
+  _updateSummary(): void {
+    const given = parseAmount(this.givenController);
+    const received = parseAmount(this.receivedController);
+    this.showSummary = given > 0 || received > 0;
+    if (this.showSummary) this.newBalance = this.openingBalance + given - received;
+  }
+
+  _selectDate(): void {
+    this.isPickingDate = true;
+  }
+
+  closeDatePicker(): void {
+    this.isPickingDate = false;
+  }
+
+  pickDate(date: Date): void {
+    if (date.getTime() !== this.selectedDate.getTime()) this.selectedDate = date;
+  }
+
+  newEntry(): void {
+    this.showSuccess = false;
+  }
+
+  async _submitTransaction(): Promise<void> {
+    if (this.isSubmitting) return;
+    Keyboard.dismiss();
+    const given = parseAmount(this.givenController);
+    const received = parseAmount(this.receivedController);
+    if (given <= 0 && received <= 0) {
+      showMessageBar({ message: 'দয়া করে টাকার পরিমাণ লিখুন!', color: palette.red });
+      return;
+    }
+    this.isSubmitting = true;
+    try {
+      const userId = (await PreferenceStore.open()).getString('user_id');
+      if (userId === undefined || userId === '') {
+        runInAction(() => (this.isSubmitting = false));
+        showMessageBar({ message: 'ইউজার আইডি পাওয়া যায়নি!', color: palette.red });
+        return;
+      }
+      const result = await new TransactionService().submitTransaction({
+        customerId: String(this.customer.id),
+        date: format(this.selectedDate, SERVICE_DATE),
+        givenAmount: given > 0 ? amountText(given) : '0',
+        note: this.noteController,
+        receivedAmount: received > 0 ? amountText(received) : '0',
+        sendSms: this.smsEnabled,
+        userId,
+      });
+      if (!this.isShown) return;
+      runInAction(() => {
+        if (result.status === true) {
+          this.lastResult = result;
+          this.showSuccess = true;
+        }
+        this.isSubmitting = false;
+      });
+      if (result.status !== true) {
+        const message =
+          typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
+        showMessageBar({ message: message ?? 'সমস্যা হয়েছে!', color: palette.red });
+      }
+    } catch (error) {
+      if (!this.isShown) return;
+      runInAction(() => (this.isSubmitting = false));
+      showMessageBar({ message: `ত্রুটি: ${errorText(error)}`, color: palette.orange });
+    }
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TransactionScreen'>;
+
+function _buildAmountBox(
+  label: string,
+  color: string,
+  value: string,
+  onChangeText: (text: string) => void,
+  testID: string,
+) {
+  return (
+    <View style={styles.amountBox}>
+      <Text style={[styles.amountLabel, { color }]}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="৳"
+        placeholderTextColor={color}
+        keyboardType="numeric"
+        outlineColor={color}
+        activeOutlineColor={color}
+        textColor={color}
+        outlineStyle={styles.amountOutline}
+        style={styles.amountInput}
+        contentStyle={styles.amountText}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+function _buildForm(state: _TransactionScreenState) {
+  return (
+    <View>
+      <View style={styles.amountRow}>
+        {_buildAmountBox('দিলাম / বেচা', RED, state.givenController, state.setGiven, 'given-field')}
+        {_buildAmountBox('পেলাম (জমা)', GREEN, state.receivedController, state.setReceived, 'received-field')}
+      </View>
+      <TextInput
+        mode="outlined"
+        value={state.noteController}
+        onChangeText={state.setNote}
+        placeholder="বিবরণ (অপশনাল)"
+        placeholderTextColor="#94A3B8"
+        outlineColor="#E2E8F0"
+        activeOutlineColor={seedColor}
+        outlineStyle={styles.noteOutline}
+        style={styles.note}
+        left={<TextInput.Icon icon="pencil-outline" color="#64748B" />}
+        testID="note-field"
+      />
+      <View style={styles.dateRow}>
+        <TouchableRipple
+          onPress={state._selectDate}
+          style={styles.dateBox}
+          borderless
+          accessibilityRole="button"
+          testID="date-box"
+        >
+          <View style={styles.dateContent}>
+            <MaterialCommunityIcons name="calendar-month-outline" size={18} color={seedColor} />
+            <Text style={styles.dateText} testID="date-text">
+              {format(state.selectedDate, ENTRY_DATE)}
+            </Text>
+          </View>
+        </TouchableRipple>
+        <View style={styles.smsSwitch}>
+          <Text style={styles.smsLabel}>SMS</Text>
+          <Switch
+            value={state.smsEnabled}
+            onValueChange={state.toggleSms}
+            color={seedColor}
+            testID="sms-switch"
+          />
+        </View>
+      </View>
+      {state.showSummary && (
+        <Text
+          style={[styles.summary, { color: state.newBalance >= 0 ? RED : GREEN }]}
+          testID="balance-preview"
+        >
+          {`লেনদেনের পর ব্যালেন্স: ৳ ${fixedDecimal(state.newBalance, 2)}`}
+        </Text>
+      )}
+      <TouchableRipple
+        onPress={state._submitTransaction}
+        disabled={state.isSubmitting}
+        borderless
+        accessibilityRole="button"
+        accessibilityState={{ disabled: state.isSubmitting, busy: state.isSubmitting }}
+        style={styles.confirm}
+        testID="submit-button"
+      >
+        <View style={styles.confirmContent}>
+          {state.isSubmitting ? (
+            <ActivityIndicator color={palette.white} testID="submit-busy" />
+          ) : (
+            <Text style={styles.confirmLabel}>নিশ্চিত করুন</Text>
+          )}
+        </View>
+      </TouchableRipple>
+      <DatePicker
+        visible={state.isPickingDate}
+        date={state.selectedDate}
+        firstDate={FIRST_DATE}
+        lastDate={LAST_DATE}
+        onPicked={state.pickDate}
+        onDismiss={state.closeDatePicker}
+      />
+    </View>
+  );
+}
+
+function _buildSuccess(state: _TransactionScreenState) {
+  const balance = balanceOf(state.lastResult.balance);
+  const color = balance >= 0 ? RED : GREEN;
+  return (
+    <View style={styles.successCard} testID="transaction-success">
+      <MaterialCommunityIcons name="check-circle" size={80} color={GREEN} style={styles.tick} />
+      <Text style={styles.successTitle}>লেনদেন সফল!</Text>
+      <View style={styles.balanceBox}>
+        <Text style={styles.balanceLabel} testID="success-balance-label">
+          {balance >= 0 ? 'বর্তমান মোট বাকি' : 'বর্তমান জমা আছে'}
+        </Text>
+        <Text style={[styles.balanceAmount, { color }]} testID="success-balance">
+          {`৳ ${fixedDecimal(balance, 2)}`}
+        </Text>
+      </View>
+      <Button
+        mode="contained"
+        buttonColor={seedColor}
+        onPress={state.newEntry}
+        labelStyle={styles.buttonLabel}
+        style={styles.successButton}
+        testID="new-entry-button"
+      >
+        নতুন এন্ট্রি
+      </Button>
+      <Button
+        mode="outlined"
+        onPress={() => navigation.back()}
+        textColor={DARK}
+        labelStyle={styles.buttonLabel}
+        style={styles.successButton}
+        testID="close-button"
+      >
+        বন্ধ করুন
+      </Button>
+    </View>
+  );
+}
+
+/** One ledger entry for one customer: a credit sale, a collection, or both at once. */
+export const TransactionScreen = observer(function TransactionScreen({ route }: Props) {
+  const { customer } = route.params;
+  const [state] = useState(() => new _TransactionScreenState(customer));
+  useEffect(() => state.dispose, [state]);
+  const name = customer.name === undefined || customer.name === null ? 'অজানা' : String(customer.name);
+
+  return (
+    <View style={styles.page} testID="transaction-screen">
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color={palette.white} onPress={() => navigation.back()} testID="back-button" />
+        <View style={styles.titles}>
+          <Text style={styles.overline}>লেনদেন এন্ট্রি</Text>
+          <Text style={styles.title} numberOfLines={1} testID="transaction-title">
+            {`${name} • ৳${fixedDecimal(state.openingBalance, 0)}`}
+          </Text>
+        </View>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {state.showSuccess ? _buildSuccess(state) : _buildForm(state)}
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  bar: { backgroundColor: seedColor },
+  titles: { flex: 1, marginLeft: 4 },
+  overline: { color: palette.white, fontFamily: fonts.regular, fontSize: 12, opacity: 0.85 },
+  title: { color: palette.white, fontFamily: fonts.bold, fontSize: 17 },
+  content: { padding: 16 },
+  amountRow: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  amountBox: { flex: 1 },
+  amountLabel: { fontFamily: fonts.bold, fontSize: 14, marginBottom: 6, textAlign: 'center' },
+  amountInput: { backgroundColor: palette.white },
+  amountOutline: { borderRadius: 14, borderWidth: 1.5 },
+  amountText: { fontFamily: fonts.bold, fontSize: 26, textAlign: 'center' },
+  note: { backgroundColor: palette.white, fontFamily: fonts.regular, marginBottom: 16 },
+  noteOutline: { borderRadius: 12 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  dateBox: {
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 12,
+    backgroundColor: palette.white,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  dateContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dateText: { color: DARK, fontFamily: fonts.medium, fontSize: 15 },
+  smsSwitch: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  smsLabel: { color: DARK, fontFamily: fonts.bold, fontSize: 15 },
+  summary: { fontFamily: fonts.bold, fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  confirm: { height: 54, borderRadius: 27, backgroundColor: CONFIRM, justifyContent: 'center' },
+  confirmContent: { alignItems: 'center', justifyContent: 'center' },
+  confirmLabel: { color: palette.white, fontFamily: fonts.bold, fontSize: 17 },
+  successCard: { backgroundColor: palette.white, borderRadius: 20, padding: 24, alignItems: 'stretch' },
+  tick: { alignSelf: 'center' },
+  successTitle: {
+    color: DARK,
+    fontFamily: fonts.bold,
+    fontSize: 24,
+    textAlign: 'center',
+    marginVertical: 12,
+  },
+  balanceBox: {
+    backgroundColor: '#F1F5F9',
+    borderRadius: 14,
+    padding: 16,
+    alignItems: 'center',
+    marginBottom: 20,
+  },
+  balanceLabel: { color: '#475569', fontFamily: fonts.medium, fontSize: 14 },
+  balanceAmount: { fontFamily: fonts.bold, fontSize: 28, marginTop: 4 },
+  successButton: { borderRadius: 12, marginBottom: 12 },
+  buttonLabel: { fontFamily: fonts.bold, fontSize: 15 },
 });

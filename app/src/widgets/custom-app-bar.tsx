@@ -1,18 +1,116 @@
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text } from 'react-native-paper';
 
+import { navigation } from '../core/navigation';
 import { fonts, palette, seedColor } from '../core/theme';
 
-/** The app's top bar: white title on the primary colour. */
-export function CustomAppBar({ title }: { title: string }) {
+const NAME_LIMIT = 15;
+
+/** A shop name longer than 15 UTF-16 code units is cut to its first 15, followed by "...". */
+export function shortShopName(name: string): string {
+  return name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT)}...` : name;
+}
+
+function ShopLogo({ uri }: { uri: string | undefined }) {
+  // Remembers which address failed, so a new logo after a profile change gets its own try.
+  const [failedUri, setFailedUri] = useState<string>();
   return (
-    <Appbar.Header style={styles.bar} elevated>
+    <View style={styles.logo}>
+      {uri === undefined || uri === failedUri ? (
+        <MaterialCommunityIcons name="store" size={22} color={seedColor} testID="app-bar-store-icon" />
+      ) : (
+        <Image
+          source={{ uri }}
+          style={styles.logoPicture}
+          resizeMode="cover"
+          onError={() => setFailedUri(uri)}
+          testID="app-bar-logo"
+        />
+      )}
+    </View>
+  );
+}
+
+interface CustomAppBarProps {
+  shopName: string;
+  /** The logo's address; none when the shop has no logo. */
+  logoUrl?: string;
+  smsBalance: string;
+}
+
+/** The dashboard's top bar: the shop, its SMS balance and a menu button, on the primary colour. */
+export function CustomAppBar({ shopName, logoUrl, smsBalance }: CustomAppBarProps) {
+  return (
+    <View style={styles.bar} testID="custom-app-bar">
+      <ShopLogo uri={logoUrl} />
+      <View style={styles.titles}>
+        <Text style={styles.shopName} numberOfLines={1} testID="app-bar-shop-name">
+          {shortShopName(shopName)}
+        </Text>
+        <Text style={styles.subtitle}>ড্যাশবোর্ড</Text>
+      </View>
+      <View style={styles.pill}>
+        <MaterialCommunityIcons name="message-text" size={16} color={palette.white} />
+        <Text style={styles.balance} testID="app-bar-sms-balance">
+          {smsBalance}
+        </Text>
+      </View>
+      {/* The menu is shown but has no action yet. */}
+      <IconButton icon="menu" iconColor={palette.white} size={24} style={styles.menu} testID="app-bar-menu" />
+    </View>
+  );
+}
+
+/** A plain top bar with a title, and a back arrow when there is a page to go back to. */
+export function TitledAppBar({ title, canGoBack = false }: { title: string; canGoBack?: boolean }) {
+  return (
+    <Appbar.Header style={styles.titled} elevated>
+      {canGoBack && (
+        <Appbar.BackAction color={palette.white} onPress={navigation.back} testID="app-bar-back" />
+      )}
       <Appbar.Content title={title} titleStyle={styles.title} testID="app-bar-title" />
     </Appbar.Header>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: seedColor },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    backgroundColor: seedColor,
+  },
+  logo: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logoPicture: { width: '100%', height: '100%' },
+  titles: { flex: 1, marginLeft: 10 },
+  shopName: { color: palette.white, fontFamily: fonts.bold, fontSize: 16, lineHeight: 22 },
+  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: fonts.regular, fontSize: 12, lineHeight: 16 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  balance: { color: palette.white, fontFamily: fonts.bold, fontSize: 13 },
+  menu: { margin: 0, marginHorizontal: 4 },
+  titled: { backgroundColor: seedColor },
   title: { color: palette.white, fontFamily: fonts.bold },
 });

@@ -1,19 +1,350 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CustomerController } from '../../controllers/customer-controller';
+import { DashboardController } from '../../controllers/dashboard-controller';
+import { ProfileController } from '../../controllers/profile-controller';
+import { type ServiceResult, siteUrl } from '../../core/api';
+import { debugLog } from '../../core/log';
+import { navigation } from '../../core/navigation';
+import { showNotice } from '../../core/notices';
+import { useController } from '../../core/registry';
+import { fonts, palette, seedColor } from '../../core/theme';
+import { facilities } from '../../platform';
+import { AuthService } from '../../services/auth-service';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
+import {
+  ADD_BUTTON_SIZE,
+  BAR_HEIGHT,
+  CustomBottomNav,
+  PAGE_BACKGROUND,
+} from '../../widgets/custom-bottom-nav';
+import { messageOf } from '../auth/signed-in-user';
+import { CustomerListScreen } from '../customer-list-screen';
+import { DailyReportScreen } from '../daily-report-screen';
+import { ProfileScreen } from '../profile-screen';
+import { DashboardCustomerSection } from './widgets/dashboard-customer-section';
+import { DashboardMenuGrid } from './widgets/dashboard-menu-grid';
+import { DashboardSlider } from './widgets/dashboard-slider';
+import { DashboardSummaryCard } from './widgets/dashboard-summary-card';
 
-export const DashboardScreen = observer(function DashboardScreen() {
+const MUTED = '#64748B';
+const HOME = 0;
+const CUSTOMERS = 1;
+const PROFILE = 3;
+/** The profile is asked for once more this long after a link, when the service has settled it. */
+const RELINK_FETCH_MS = 1000;
+
+/** The address a link answer names: its own "email", else the one in "data", else none. */
+function linkedEmail(result: ServiceResult): string {
+  const data = result.data as { email?: unknown } | null | undefined;
+  return String(result.email ?? data?.email ?? '');
+}
+
+class _DashboardScreenState {
+  currentIndex = HOME;
+  isLinking = false;
+  isRefreshing = false;
+  // An answer that arrives after the screen has gone leaves its flags alone.
+  private isShown = true;
+  private relinkTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly dashboard: DashboardController,
+    private readonly customers: CustomerController,
+    private readonly profile: ProfileController,
+  ) {
+    makeAutoObservable<this, 'isShown' | 'relinkTimer' | 'dashboard' | 'customers' | 'profile'>(
+      this,
+      { isShown: false, relinkTimer: false, dashboard: false, customers: false, profile: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Selects a tab and quietly refreshes what it shows; the report tab loads itself. */
+  _onTabTapped(index: number): void {
+    this.currentIndex = index;
+    if (index === HOME) {
+      void this.dashboard.fetchDashboardData({ isSilent: true });
+      void this.customers.fetchCustomers({ isSilent: true });
+      void this.profile.fetchUserProfile();
+    } else if (index === CUSTOMERS) {
+      void this.customers.fetchCustomers({ isSilent: true });
+    } else if (index === PROFILE) {
+      void this.profile.fetchUserProfile();
+    }
+  }
+
+  /** The back gesture: off the home tab it returns home; on the home tab it leaves the app. */
+  _onBack(): boolean {
+    if (this.currentIndex === HOME) return false;
+    this.currentIndex = HOME;
+    return true;
+  }
+
+  /** The pull on the home tab: each refresh waits for the one before, and the indicator for all three. */
+  async _onRefresh(): Promise<void> {
+    this.isRefreshing = true;
+    try {
+      await this.dashboard.fetchDashboardData({ isSilent: true });
+      await this.customers.fetchCustomers({ isSilent: true });
+      await this.profile.fetchUserProfile();
+    } finally {
+      runInAction(() => {
+        if (this.isShown) this.isRefreshing = false;
+      });
+    }
+  }
+
+  /** The "+" button: a customer saved on the opened page shows up here when it closes. */
+  _openAddCustomer(): void {
+    void navigation.push('AddCustomerScreen').then(() => {
+      void this.dashboard.fetchDashboardData({ isSilent: true });
+      void this.customers.fetchCustomers({ isSilent: true });
+    });
+  }
+
+  async _linkGoogleAccount(): Promise<void> {
+    if (this.isLinking) return;
+    this.isLinking = true;
+    try {
+      const result = await new AuthService().linkGoogleAccount();
+      if (result.status === true) {
+        const email = linkedEmail(result);
+        const normalized = email.trim().toLowerCase();
+        if (normalized !== '' && normalized !== 'null') await this.profile.setEmailLocally(email);
+        else await this.profile.fetchUserProfile();
+        showNotice({ title: 'সফল', message: 'গুগল অ্যাকাউন্ট যুক্ত হয়েছে', color: palette.green });
+        this.relinkTimer = setTimeout(() => void this.profile.fetchUserProfile(), RELINK_FETCH_MS);
+      } else {
+        showNotice({ title: 'ব্যর্থ', message: messageOf(result) ?? 'আবার চেষ্টা করুন', color: palette.red });
+      }
+    } catch (error) {
+      debugLog('Google link error: ', error);
+      showNotice({ title: 'ব্যর্থ', message: 'আবার চেষ্টা করুন', color: palette.red });
+    } finally {
+      runInAction(() => {
+        if (this.isShown) this.isLinking = false;
+      });
+    }
+  }
+
+  dispose(): void {
+    this.isShown = false;
+    clearTimeout(this.relinkTimer);
+  }
+}
+
+const GoogleLinkBanner = observer(function GoogleLinkBanner({ state }: { state: _DashboardScreenState }) {
   return (
-    <View style={styles.page} testID="dashboard-screen">
-      <CustomAppBar title="ড্যাশবোর্ড" />
-      <Text style={styles.body}>আপনার দোকানের হিসাব</Text>
+    <View style={styles.banner} testID="google-link-banner">
+      <View style={styles.bannerIcon}>
+        <MaterialCommunityIcons name="google" size={24} color={palette.blue} />
+      </View>
+      <View style={styles.bannerTexts}>
+        <Text style={styles.bannerTitle}>অ্যাকাউন্ট সুরক্ষিত করুন</Text>
+        <Text style={styles.bannerLine}>ব্যাকআপ রাখতে Google যুক্ত করুন</Text>
+      </View>
+      <Pressable
+        onPress={state._linkGoogleAccount}
+        disabled={state.isLinking}
+        style={styles.bannerButton}
+        role="button"
+        accessibilityState={{ disabled: state.isLinking, busy: state.isLinking }}
+        testID="google-link-button"
+      >
+        {state.isLinking ? (
+          <ActivityIndicator size={16} color={palette.white} testID="google-link-busy" />
+        ) : (
+          <Text style={styles.bannerButtonLabel}>যুক্ত করুন</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+interface HomeContentProps {
+  state: _DashboardScreenState;
+  dashboard: DashboardController;
+  profile: ProfileController;
+}
+
+const HomeContent = observer(function HomeContent({ state, dashboard, profile }: HomeContentProps) {
+  const { bottom } = useSafeAreaInsets();
+  const showBanner = !profile.hasLinkedEmail;
+  debugLog(
+    `🚀 Dashboard email = '${profile.email}', linked = ${profile.hasLinkedEmail}, banner = ${showBanner}`,
+  );
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.home, { paddingBottom: 80 + bottom }]}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={state.isRefreshing}
+          onRefresh={state._onRefresh}
+          colors={[seedColor]}
+          tintColor={seedColor}
+        />
+      }
+      testID="home-scroll"
+    >
+      {(dashboard.isLoading || profile.isLoading) && (
+        <ProgressBar indeterminate color={seedColor} style={styles.progress} testID="home-progress" />
+      )}
+      <DashboardSlider sliders={dashboard.sliders} />
+      <DashboardMenuGrid onTabChange={state._onTabTapped} />
+      {showBanner && <GoogleLinkBanner state={state} />}
+      <DashboardSummaryCard
+        todaySale={dashboard.todaySale}
+        totalDue={dashboard.totalDue}
+        mutedColor={MUTED}
+      />
+      <DashboardCustomerSection
+        customers={dashboard.customers}
+        searchQuery={dashboard.searchQuery}
+        primaryColor={seedColor}
+        onSearchChanged={dashboard.updateSearchQuery}
+      />
+    </ScrollView>
+  );
+});
+
+/** The signed-in hub: four tabs kept alive between the shop's top bar and the bottom bar. */
+export const DashboardScreen = observer(function DashboardScreen() {
+  const dashboard = useController(DashboardController, () => new DashboardController());
+  const customers = useController(CustomerController, () => new CustomerController());
+  const profile = useController(ProfileController, () => new ProfileController());
+  const [state] = useState(() => new _DashboardScreenState(dashboard, customers, profile));
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // A second look for a new version besides the one at start: the dashboard may stay open for days.
+    facilities.updateCheck
+      .checkForUpdate(siteUrl('update.json'))
+      .catch((error: unknown) => debugLog('Update Service Error: ', error));
+    return state.dispose;
+  }, [state]);
+
+  // Only while the dashboard is the page shown: a page opened on top handles its own back step.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', state._onBack);
+      return () => subscription.remove();
+    }, [state]),
+  );
+
+  const tabs = [
+    <HomeContent key="home" state={state} dashboard={dashboard} profile={profile} />,
+    <CustomerListScreen key="customers" />,
+    <DailyReportScreen key="report" />,
+    <ProfileScreen key="profile" />,
+  ];
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="dashboard-screen">
+      <CustomAppBar
+        shopName={profile.shopName}
+        logoUrl={profile.shopLogoUrl}
+        smsBalance={profile.smsBalance}
+      />
+      <View style={styles.panel}>
+        {/* The top bar already keeps clear of the status bar; the tabs' own bars need not. */}
+        <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+          {tabs.map((content, index) => (
+            <View
+              key={content.key}
+              style={[styles.tab, index !== state.currentIndex && styles.hidden]}
+              testID={`dashboard-tab-${index}`}
+            >
+              {content}
+            </View>
+          ))}
+        </SafeAreaInsetsContext.Provider>
+      </View>
+      <CustomBottomNav currentIndex={state.currentIndex} onTap={state._onTabTapped} />
+      <Pressable
+        onPress={state._openAddCustomer}
+        style={[styles.addButton, { bottom: insets.bottom + BAR_HEIGHT - ADD_BUTTON_SIZE / 2 }]}
+        role="button"
+        accessibilityLabel="নতুন কাস্টমার"
+        testID="add-customer-button"
+      >
+        <MaterialCommunityIcons name="plus" size={28} color={palette.white} />
+      </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { padding: 24, textAlign: 'center' },
+  page: { flex: 1, backgroundColor: seedColor },
+  panel: {
+    flex: 1,
+    backgroundColor: PAGE_BACKGROUND,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+  },
+  tab: { flex: 1 },
+  hidden: { display: 'none' },
+  home: { paddingHorizontal: 16, paddingTop: 16, rowGap: 16 },
+  progress: { height: 2, backgroundColor: 'transparent' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: '#BAE6FD',
+    borderRadius: 15,
+    padding: 12,
+  },
+  bannerIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#E0F2FE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerTexts: { flex: 1, marginHorizontal: 10 },
+  bannerTitle: { fontFamily: fonts.bold, fontSize: 14, color: '#0F172A' },
+  bannerLine: { fontFamily: fonts.regular, fontSize: 12, color: MUTED },
+  bannerButton: {
+    minWidth: 84,
+    height: 34,
+    borderRadius: 17,
+    paddingHorizontal: 12,
+    backgroundColor: seedColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerButtonLabel: { fontFamily: fonts.bold, fontSize: 13, color: palette.white },
+  addButton: {
+    position: 'absolute',
+    left: '50%',
+    marginLeft: -ADD_BUTTON_SIZE / 2,
+    width: ADD_BUTTON_SIZE,
+    height: ADD_BUTTON_SIZE,
+    borderRadius: ADD_BUTTON_SIZE / 2,
+    borderWidth: 5,
+    borderColor: PAGE_BACKGROUND,
+    backgroundColor: seedColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 3px 8px rgba(2, 132, 199, 0.35)',
+  },
 });

@@ -1,0 +1,286 @@
+import { makeAutoObservable } from 'mobx';
+
+import {
+  failure,
+  isAccepted,
+  readJson,
+  send,
+  type ServiceResponse,
+  type ServiceResult,
+  siteUrl,
+} from '../core/api';
+import { debugLog } from '../core/log';
+import { showNotice } from '../core/notices';
+import { PreferenceStore } from '../core/preference-store';
+import type { Controller } from '../core/registry';
+import { palette } from '../core/theme';
+
+/** A picture chosen on the device: where it lies, and a way to read its bytes. */
+export interface ImageFile {
+  path: string;
+  read(): Promise<Blob>;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A profile field as text; null or absent gives the fallback. */
+const textOr = (value: unknown, fallback: string): string =>
+  value === undefined || value === null ? fallback : String(value);
+
+/** An e-mail as kept by the app: trimmed, its letter case kept; nothing, or the text "null", is "". */
+export function _normalizeEmail(value: unknown): string {
+  const trimmed = textOr(value, '').trim();
+  return trimmed.toLowerCase() === 'null' ? '' : trimmed;
+}
+
+/** The last segment of a file's path, as the upload's file name. */
+const fileName = (path: string): string => path.split(/[/\\]/).pop() ?? path;
+
+/** The answer's own "message" when it has one worth showing. */
+function messageOf(response: ServiceResponse): string | undefined {
+  try {
+    const body = readJson(response);
+    const message = isObject(body) ? body.message : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An HTTP 200 counts as done unless the service says otherwise: an answer whose "status" is false is
+ * a refusal (a wrong current PIN, a name the service will not take), not a success.
+ */
+function isRefused(response: ServiceResponse): boolean {
+  if (response.status !== 200) return true;
+  try {
+    const body = readJson(response);
+    return isObject(body) && body.status === false;
+  } catch {
+    return false;
+  }
+}
+
+/** A change the service did not make is told to the user; a silent failure would look like a hung button. */
+function showRefusal(message = 'আবার চেষ্টা করুন'): void {
+  showNotice({ title: 'ব্যর্থ', message, color: palette.red });
+}
+
+/**
+ * The signed-in user's profile, shared by the dashboard and the profile pages. The linked e-mail is
+ * kept in the preference store too, so the dashboard knows at once whether to offer a Google link.
+ */
+export class ProfileController implements Controller {
+  userId = '';
+  userName = 'লোড হচ্ছে...';
+  shopName = 'KORVANT STORE';
+  smsBalance = '0';
+  shopLogo = '';
+  email = '';
+  isLoading = true;
+  isUpdating = false;
+  appLockEnabled = false;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this._initializeController();
+  }
+
+  get sanitizedEmail(): string {
+    return _normalizeEmail(this.email);
+  }
+
+  get hasLinkedEmail(): boolean {
+    return this.sanitizedEmail !== '';
+  }
+
+  /** The logo's full address; the service sends a path under the site, or a full address. */
+  get shopLogoUrl(): string | undefined {
+    if (this.shopLogo === '') return undefined;
+    return /^[a-z][a-z0-9+.-]*:/i.test(this.shopLogo) ? this.shopLogo : encodeURI(siteUrl(this.shopLogo));
+  }
+
+  async _initializeController(): Promise<void> {
+    this._set({ isLoading: true });
+    try {
+      await this._loadAppLockState();
+      await this._loadUserId();
+      if (this.userId !== '') await this.fetchUserProfile();
+    } catch (error) {
+      debugLog('ProfileController init error: ', error);
+    }
+    this._set({ isLoading: false });
+  }
+
+  async _loadAppLockState(): Promise<void> {
+    const prefs = await PreferenceStore.open();
+    this._set({ appLockEnabled: prefs.getBool('isAppLockEnabled') ?? false });
+  }
+
+  async _loadUserId(): Promise<void> {
+    const prefs = await PreferenceStore.open();
+    const userId = prefs.getString('user_id')?.trim() ?? '';
+    if (userId !== '') this._set({ userId });
+    const email = _normalizeEmail(prefs.getString('email'));
+    if (email !== '') this._set({ email });
+    debugLog(`LOCAL USER ID = '${this.userId}'`);
+    debugLog(`LOCAL EMAIL = '${this.email}'`);
+  }
+
+  async fetchUserProfile(): Promise<void> {
+    if (this.userId === '') {
+      this._set({ isLoading: false });
+      return;
+    }
+    this._set({ isLoading: true });
+    try {
+      const response = await send('/user-profile', { body: { json: { user_id: this.userId } } });
+      debugLog('PROFILE API STATUS = ', response.status);
+      debugLog('PROFILE API BODY = ', response.text);
+      if (response.status !== 200) return;
+      const body = readJson(response);
+      if (!isObject(body) || !isAccepted({ status: body.status }, [true, 1])) return;
+
+      const data = isObject(body.data) ? body.data : {};
+      this._set({
+        userName: textOr(data.name, ''),
+        shopName: textOr(data.shop_name, 'KORVANT STORE'),
+        smsBalance: textOr(data.sms_balance, '0'),
+        shopLogo: textOr(data.shop_logo, ''),
+      });
+
+      const email = _normalizeEmail(data.email);
+      debugLog(`API EMAIL RAW = '${textOr(data.email, '')}'`);
+      debugLog(`API EMAIL NORMALIZED = '${email}'`);
+      const prefs = await PreferenceStore.open();
+      if (email !== '') {
+        this._set({ email });
+        await prefs.setString('email', email);
+      } else {
+        // An e-mail linked earlier on this device survives an answer that has none.
+        this._set({ email: _normalizeEmail(prefs.getString('email')) });
+      }
+      debugLog(`FINAL EMAIL = '${this.email}'`);
+    } catch (error) {
+      debugLog('fetchUserProfile error: ', error);
+    } finally {
+      this._set({ isLoading: false });
+    }
+  }
+
+  /** Sets the e-mail without asking the service, as after a Google account was linked. */
+  async setEmailLocally(value: unknown): Promise<void> {
+    this._set({ email: _normalizeEmail(value) });
+    await this._saveEmailToPrefs(this.email);
+    debugLog(`EMAIL SET LOCALLY = '${this.email}'`);
+  }
+
+  async _saveEmailToPrefs(value: unknown): Promise<void> {
+    const prefs = await PreferenceStore.open();
+    await prefs.setString('email', _normalizeEmail(value));
+  }
+
+  /** Sends the new name, shop name and (optionally) logo; true when the service took them. */
+  async updateUserProfile({
+    imageFile,
+    name,
+    shopName,
+  }: {
+    imageFile?: ImageFile;
+    name: string;
+    shopName: string;
+  }): Promise<boolean> {
+    if (this.userId === '') return false;
+    this._set({ isUpdating: true });
+    try {
+      const form = new FormData();
+      form.append('user_id', this.userId);
+      form.append('name', name);
+      form.append('shop_name', shopName);
+      if (imageFile) {
+        const bytes = new Blob([await imageFile.read()], { type: 'application/octet-stream' });
+        form.append('shop_logo', bytes, fileName(imageFile.path));
+      }
+      const response = await send('/profile/update', { body: { multipart: form } });
+      if (isRefused(response)) {
+        showRefusal(messageOf(response));
+        return false;
+      }
+      await this.fetchUserProfile();
+      showNotice({ title: 'সফল', message: 'প্রোফাইল আপডেট হয়েছে', color: palette.green });
+      return true;
+    } catch (error) {
+      debugLog('updateUserProfile error: ', error);
+      showRefusal();
+      return false;
+    } finally {
+      this._set({ isUpdating: false });
+    }
+  }
+
+  /** Sends a password change; the service checks the current PIN. True when it took the change. */
+  async updatePassword(newPin: string, oldPin: string): Promise<boolean> {
+    if (this.userId === '') return false;
+    this._set({ isUpdating: true });
+    try {
+      const response = await send('/profile/update-pin', {
+        body: { json: { user_id: this.userId, old_pin: oldPin, new_pin: newPin } },
+      });
+      if (isRefused(response)) {
+        showRefusal(messageOf(response));
+        return false;
+      }
+      showNotice({ title: 'সফল', message: 'পাসওয়ার্ড পরিবর্তন হয়েছে', color: palette.green });
+      return true;
+    } catch (error) {
+      debugLog('updatePassword error: ', error);
+      showRefusal();
+      return false;
+    } finally {
+      this._set({ isUpdating: false });
+    }
+  }
+
+  /**
+   * Asks the service to delete the account with all its data. Only its acceptance counts: the phone
+   * forgets the user after that, never before, so a refused deletion leaves the owner signed in.
+   */
+  async deleteAccount(): Promise<ServiceResult> {
+    try {
+      const response = await send('/account/delete', { body: { json: { user_id: this.userId } } });
+      debugLog('DELETE ACCOUNT STATUS = ', response.status);
+      let body: unknown;
+      try {
+        body = readJson(response);
+      } catch {
+        body = undefined; // an HTML error page: not an acceptance
+      }
+      if (response.status === 200 && isObject(body) && body.status === true) {
+        return { status: true, message: messageOf(response) };
+      }
+      return failure(messageOf(response) ?? 'আবার চেষ্টা করুন');
+    } catch (error) {
+      debugLog('deleteAccount error: ', error);
+      return failure('ইন্টারনেট কানেকশন চেক করুন');
+    }
+  }
+
+  private _set(values: Partial<Pick<ProfileController, ProfileField>>): void {
+    Object.assign(this, values);
+  }
+}
+
+type ProfileField =
+  | 'userId'
+  | 'userName'
+  | 'shopName'
+  | 'smsBalance'
+  | 'shopLogo'
+  | 'email'
+  | 'isLoading'
+  | 'isUpdating'
+  | 'appLockEnabled';

@@ -1,0 +1,153 @@
+/** @jest-environment ./test/node-web-environment.js */
+import { endNotice, htmlPage, json } from '../../test/harness';
+import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
+import { signedInAs, useJsonService } from '../../test/sms-notes-service';
+import { config } from '../config';
+import { notices } from '../core/notices';
+import type { CustomerRecord } from '../core/records';
+import { palette } from '../core/theme';
+import { SmsController } from './sms-controller';
+
+const service = useJsonService();
+afterEach(endNotice);
+
+const rahim: CustomerRecord = { id: 3, name: 'রহিম', mobile: '01711111111', balance: 1500.75 };
+const karim: CustomerRecord = { id: 4, name: 'করিম', mobile: '01722222222', balance: '200' };
+
+describe('SmsController.fetchDueCustomers', () => {
+  it('posts the user id as JSON', async () => {
+    await signedInAs('7');
+    service.answer('/due-customers', json(200, { status: true, data: [] }));
+    await new SmsController().fetchDueCustomers();
+    const [request] = service.requests();
+    expect(request.path).toBe('/due-customers');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toEqual({ user_id: '7' });
+  });
+
+  it.each<[string, ScriptedAnswer, CustomerRecord[]]>([
+    ['takes a list as sent', json(200, { status: true, data: [rahim, karim] }), [rahim, karim]],
+    ['accepts the status 1', json(200, { status: 1, data: [karim] }), [karim]],
+    [
+      'accepts the text "true" and an object keyed by id',
+      json(200, { status: 'true', data: { 3: rahim, 4: karim } }),
+      [rahim, karim],
+    ],
+    ['empties the list on "success"', json(200, { status: 'success', data: [rahim] }), []],
+    ['empties the list on a refusal', json(200, { status: false, data: [rahim] }), []],
+    ['empties the list when data is no list', json(200, { status: true, data: 'x' }), []],
+    ['empties the list on another status', json(201, { status: true, data: [rahim] }), []],
+    ['empties the list on an HTML page', htmlPage(500), []],
+  ])('%s', async (_, answer, expected) => {
+    await signedInAs('7');
+    service.answer('/due-customers', answer);
+    const controller = new SmsController();
+    controller.dueCustomers = [karim];
+    await controller.fetchDueCustomers();
+    expect(controller.dueCustomers).toEqual(expected);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('empties the list when nothing listens', async () => {
+    await signedInAs('7');
+    jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
+    const controller = new SmsController();
+    controller.dueCustomers = [karim];
+    await controller.fetchDueCustomers();
+    expect(controller.dueCustomers).toEqual([]);
+  });
+
+  it('keeps the list and asks nothing without a user id', async () => {
+    const controller = new SmsController();
+    controller.dueCustomers = [karim];
+    await controller.fetchDueCustomers();
+    expect(controller.dueCustomers).toEqual([karim]);
+    expect(controller.isLoading).toBe(false);
+    expect(service.requests()).toEqual([]);
+  });
+});
+
+describe('SmsController.sendSms', () => {
+  it('posts the user, the customer and the balance as texts, in order', async () => {
+    await signedInAs('7');
+    service.answer('/send-sms', json(200, { status: true, message: 'পাঠানো হয়েছে' }));
+    await new SmsController().sendSms('3', '1500');
+    const [request] = service.requests();
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(Object.entries(request.body as object)).toEqual([
+      ['user_id', '7'],
+      ['customer_id', '3'],
+      ['balance', '1500'],
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer, string, string, string]>([
+    [
+      'shows the success message',
+      json(200, { status: true, message: 'SMS গেছে' }),
+      'সফল!',
+      'SMS গেছে',
+      palette.green600,
+    ],
+    [
+      'accepts the status 1',
+      json(200, { status: 1 }),
+      'সফল!',
+      'এসএমএস সফলভাবে পাঠানো হয়েছে!',
+      palette.green600,
+    ],
+    ['refuses the text "true"', json(200, { status: 'true', message: 'x' }), 'দুঃখিত!', 'x', palette.red600],
+    [
+      'shows a refusal for lack of credit',
+      json(402, { status: false, message: 'পর্যাপ্ত SMS ব্যালেন্স নেই' }),
+      'দুঃখিত!',
+      'পর্যাপ্ত SMS ব্যালেন্স নেই',
+      palette.red600,
+    ],
+    [
+      'falls back when a refusal has no message',
+      json(409, { status: false }),
+      'দুঃখিত!',
+      'SMS পাঠানো যায়নি।',
+      palette.red600,
+    ],
+    [
+      'refuses a 201 even with status true',
+      json(201, { status: true }),
+      'দুঃখিত!',
+      'SMS পাঠানো যায়নি।',
+      palette.red600,
+    ],
+    [
+      'treats an HTML page as a lost connection',
+      htmlPage(502),
+      'ত্রুটি!',
+      'ইন্টারনেট কানেকশন চেক করুন।',
+      palette.red600,
+    ],
+  ])('%s', async (_, answer, title, message, color) => {
+    await signedInAs('7');
+    service.answer('/send-sms', answer);
+    const controller = new SmsController();
+    await controller.sendSms('3', '1500');
+    expect(notices.notice).toMatchObject({ title, message, color });
+    expect(controller.sendingCustomerId).toBe('');
+  });
+
+  it('marks the customer as sending until the answer arrives', async () => {
+    await signedInAs('7');
+    service.answer('/send-sms', json(200, { status: true }));
+    const controller = new SmsController();
+    const sending = controller.sendSms('3', '1500');
+    expect(controller.sendingCustomerId).toBe('3');
+    await sending;
+    expect(controller.sendingCustomerId).toBe('');
+  });
+
+  it('ends silently without a user id', async () => {
+    const controller = new SmsController();
+    await controller.sendSms('3', '1500');
+    expect(notices.notice).toBeNull();
+    expect(service.requests()).toEqual([]);
+  });
+});

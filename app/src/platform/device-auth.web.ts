@@ -1,0 +1,7 @@
+import type { DeviceAuth } from './device-auth';
+
+/** A browser cannot check the device's owner, so the app lock is not offered there. */
+export const deviceAuth: DeviceAuth = {
+  isAvailable: async () => false,
+  authenticate: async () => false,
+};

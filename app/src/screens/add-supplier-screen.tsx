@@ -1,0 +1,226 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Keyboard, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
+
+import {
+  NO_SESSION,
+  sharedSupplierController,
+  type SupplierController,
+} from '../controllers/supplier-controller';
+import { errorText } from '../core/api';
+import { navigation } from '../core/navigation';
+import { type NoticeOptions, showNotice } from '../core/notices';
+import { PreferenceStore } from '../core/preference-store';
+import { fonts, palette, seedColor } from '../core/theme';
+import { BusyButton } from './widgets/busy-button';
+
+const GREY = '#64748B';
+const ORANGE = '#EF6C00';
+/** The page closes itself this long after a successful save, while the notice is still showing. */
+export const CLOSE_AFTER_SAVE_MS = 800;
+
+type Field = 'nameController' | 'mobileController' | 'companyController' | 'addressController';
+
+const bottomNotice = (options: NoticeOptions) => showNotice({ position: 'bottom', ...options });
+
+class _AddSupplierScreenState {
+  nameController = '';
+  mobileController = '';
+  companyController = '';
+  addressController = '';
+  /** The checks of the last save; the fields are checked again only at the next one. */
+  nameError = false;
+  mobileError = false;
+  private isShown = true;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly controller: SupplierController) {
+    makeAutoObservable<this, 'isShown' | 'closeTimer' | 'controller'>(
+      this,
+      { isShown: false, closeTimer: false, controller: false },
+      { autoBind: true },
+    );
+  }
+
+  set(field: Field, text: string): void {
+    this[field] = text;
+  }
+
+  dispose(): void {
+    this.isShown = false;
+    clearTimeout(this.closeTimer);
+  }
+
+  async _saveSupplier(): Promise<void> {
+    if (this.controller.isSubmitting) return;
+    // Only a field with no characters fails; spaces pass and are sent trimmed, for the service to judge.
+    this.nameError = this.nameController === '';
+    this.mobileError = this.mobileController === '';
+    if (this.nameError || this.mobileError) return;
+    Keyboard.dismiss();
+    try {
+      const userId = (await PreferenceStore.open()).getString('user_id');
+      if (userId === undefined || userId === '') {
+        bottomNotice({ title: 'এরর', message: NO_SESSION, color: palette.red });
+        return;
+      }
+      const saved = await this.controller.addNewSupplier({
+        user_id: userId,
+        name: this.nameController.trim(),
+        mobile: this.mobileController.trim(),
+        company: this.companyController.trim(),
+        address: this.addressController.trim(),
+      });
+      if (saved) {
+        bottomNotice({
+          title: 'সফল',
+          message: 'নতুন মহাজন সফলভাবে যুক্ত হয়েছে ✅',
+          color: palette.green600,
+          margin: 15,
+          durationMs: 2000,
+        });
+        this.closeTimer = setTimeout(() => {
+          if (this.isShown) navigation.back();
+        }, CLOSE_AFTER_SAVE_MS);
+      } else {
+        bottomNotice({
+          title: 'ব্যর্থ',
+          message: 'মহাজন সেভ করা যায়নি। মোবাইল নম্বরটি চেক করুন।',
+          color: ORANGE,
+          margin: 15,
+        });
+      }
+    } catch (error) {
+      bottomNotice({ title: 'সার্ভার এরর', message: `সমস্যা: ${errorText(error)}`, color: palette.red });
+    }
+  }
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  icon: string;
+  keyboardType?: KeyboardTypeOptions;
+  lines?: number;
+  error?: string;
+  testID: string;
+}
+
+function _buildTextField({
+  label,
+  value,
+  onChangeText,
+  hint,
+  icon,
+  keyboardType,
+  lines = 1,
+  error,
+  testID,
+}: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#94A3B8"
+        keyboardType={keyboardType}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        error={error !== undefined}
+        outlineColor="#E2E8F0"
+        activeOutlineColor={seedColor}
+        outlineStyle={styles.outline}
+        style={[styles.input, lines > 1 && styles.multiline]}
+        left={<TextInput.Icon icon={icon} color={GREY} />}
+        testID={testID}
+      />
+      {error !== undefined && (
+        <HelperText type="error" style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+export const AddSupplierScreen = observer(function AddSupplierScreen() {
+  const [state] = useState(() => new _AddSupplierScreenState(sharedSupplierController()));
+  const controller = sharedSupplierController();
+  useEffect(() => state.dispose, [state]);
+
+  return (
+    <View style={styles.page} testID="add-supplier-screen">
+      <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
+        <Appbar.BackAction color={palette.white} onPress={navigation.back} testID="app-bar-back" />
+        <Appbar.Content title="নতুন মহাজন যুক্ত করুন" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {_buildTextField({
+          label: 'মহাজনের নাম *',
+          value: state.nameController,
+          onChangeText: (text) => state.set('nameController', text),
+          hint: 'যেমন: মো. রহিম উদ্দিন',
+          icon: 'account',
+          error: state.nameError ? 'নাম লিখতে হবে' : undefined,
+          testID: 'supplier-name-field',
+        })}
+        {_buildTextField({
+          label: 'মোবাইল নম্বর *',
+          value: state.mobileController,
+          onChangeText: (text) => state.set('mobileController', text),
+          hint: 'যেমন: 017XXXXXXXX',
+          icon: 'phone',
+          keyboardType: 'phone-pad',
+          error: state.mobileError ? 'মোবাইল নম্বর দিতে হবে' : undefined,
+          testID: 'supplier-mobile-field',
+        })}
+        {_buildTextField({
+          label: 'কোম্পানি / দোকানের নাম',
+          value: state.companyController,
+          onChangeText: (text) => state.set('companyController', text),
+          hint: 'যেমন: রহিম ট্রেডার্স',
+          icon: 'domain',
+          testID: 'supplier-company-field',
+        })}
+        {_buildTextField({
+          label: 'ঠিকানা',
+          value: state.addressController,
+          onChangeText: (text) => state.set('addressController', text),
+          hint: 'মহাজনের ঠিকানা...',
+          icon: 'map-marker',
+          lines: 2,
+          testID: 'supplier-address-field',
+        })}
+        <BusyButton
+          label="সেভ করুন"
+          color={seedColor}
+          busy={controller.isSubmitting}
+          onPress={state._saveSupplier}
+          style={styles.save}
+          testID="save-supplier-button"
+        />
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { backgroundColor: seedColor },
+  title: { color: palette.white, fontFamily: fonts.bold },
+  form: { padding: 20 },
+  field: { marginBottom: 16 },
+  label: { color: '#334155', fontFamily: fonts.bold, fontSize: 14, marginBottom: 6 },
+  input: { backgroundColor: '#F8FAFC', fontFamily: fonts.regular },
+  multiline: { minHeight: 72 },
+  outline: { borderRadius: 12 },
+  error: { fontFamily: fonts.regular },
+  save: { marginTop: 8 },
+});

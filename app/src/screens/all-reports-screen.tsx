@@ -1,0 +1,307 @@
+// The range picker's labels come from the locale table registered by the one-day picker's module.
+import '../widgets/date-picker';
+
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { AllReportController, type ReportFilter } from '../controllers/all-report-controller';
+import { decimalOf } from '../controllers/report-controller';
+import { formatServiceDate, takaSigned } from '../core/format';
+import type { ReportEntry } from '../core/records';
+import { useController } from '../core/registry';
+import { fonts, palette, seedColor } from '../core/theme';
+import { TitledAppBar } from '../widgets/custom-app-bar';
+import { DayBarsChart } from '../widgets/day-bars-chart';
+
+const FIRST_DATE = new Date(2020, 0, 1);
+const LAST_DATE = new Date(2030, 0, 1);
+const TEAL = '#009688';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** The period report's amount text: the signed form. */
+export const _bnPrice = takaSigned;
+
+interface Item {
+  title: string;
+  kind: string;
+  date: unknown;
+  positive: boolean;
+  icon: IconName;
+  amount: unknown;
+}
+
+const textOr = (value: unknown, fallback: string): string =>
+  value === undefined || value === null ? fallback : String(value);
+
+export function customerItem(entry: ReportEntry): Item {
+  const positive = entry.type === 'payment' || entry.type === 'sale_cash';
+  return {
+    title: textOr(entry.customer_name, 'অজানা কাস্টমার'),
+    kind: entry.type === 'sale' ? 'বাকি বিক্রি' : positive ? 'নগদ জমা' : 'লেনদেন',
+    date: entry.date,
+    positive,
+    icon: 'account',
+    amount: entry.amount,
+  };
+}
+
+export function supplierItem(entry: ReportEntry): Item {
+  return {
+    title: textOr(entry.supplier_name, 'অজানা মহাজন'),
+    kind: entry.type === 'purchase' ? 'বাকি ক্রয়' : 'পরিশোধ/নগদ ক্রয়',
+    date: entry.date,
+    positive: entry.type !== 'payment' && entry.type !== 'cash_purchase',
+    icon: 'store',
+    amount: entry.amount,
+  };
+}
+
+export function expenseItem(entry: ReportEntry): Item {
+  return {
+    title: textOr(entry.expense_category, textOr(entry.category, 'অন্যান্য খরচ')),
+    kind: entry.note === undefined || entry.note === null ? '' : String(entry.note),
+    date: entry.date,
+    positive: false,
+    icon: 'receipt',
+    amount: entry.amount,
+  };
+}
+
+/** The kind, " • ", then the entry's date as "dd MMM yyyy" (or as sent when it is no date). */
+export const itemSubtitle = (item: Item): string => `${item.kind} • ${formatServiceDate(item.date)}`;
+
+const FILTERS: { label: string; key: ReportFilter }[] = [
+  { label: 'আজ', key: 'today' },
+  { label: 'গতকাল', key: 'yesterday' },
+  { label: 'গত ৭ দিন', key: '7days' },
+  { label: 'চলতি মাস', key: 'month' },
+  { label: 'কাস্টম 📅', key: 'custom' },
+];
+
+const TABS = [
+  { label: 'কাস্টমার', empty: 'কোনো কাস্টমার লেনদেন নেই' },
+  { label: 'মহাজন', empty: 'কোনো মহাজন লেনদেন নেই' },
+  { label: 'খরচ', empty: 'কোনো খরচ নেই' },
+] as const;
+
+export const AllReportsScreen = observer(function AllReportsScreen() {
+  const controller = useController(AllReportController, () => new AllReportController());
+  const [tab, setTab] = useState(0);
+  const [picking, setPicking] = useState(false);
+
+  const presets: Record<ReportFilter, () => void> = {
+    today: controller.setToday,
+    yesterday: controller.setYesterday,
+    '7days': controller.setLast7Days,
+    month: controller.setThisMonth,
+    custom: () => setPicking(true),
+  };
+  const items = [
+    controller.customerTransactions.map(customerItem),
+    controller.supplierTransactions.map(supplierItem),
+    controller.expenses.map(expenseItem),
+  ][tab]!;
+
+  return (
+    <View style={styles.page} testID="all-reports-screen">
+      <TitledAppBar title="সকল রিপোর্ট ও হিসাব" canGoBack />
+      <View style={styles.filters}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {FILTERS.map(({ label, key }) => {
+            const selected = controller.selectedFilter === key;
+            return (
+              <TouchableRipple
+                key={key}
+                onPress={presets[key]}
+                style={[styles.chip, selected && styles.chipSelected]}
+                accessibilityState={{ selected }}
+                testID={`filter-${key}`}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+              </TouchableRipple>
+            );
+          })}
+        </ScrollView>
+        <Text style={styles.period} testID="report-period">
+          {controller.getFormattedDateRange()}
+        </Text>
+      </View>
+      <View style={styles.progress}>
+        {controller.isLoading && <ProgressBar indeterminate color={seedColor} testID="report-progress" />}
+      </View>
+      <ScrollView style={styles.flex} contentContainerStyle={styles.body} stickyHeaderIndices={[2]}>
+        <View style={styles.grid}>
+          <TotalCard
+            label="মোট বিক্রি"
+            value={controller.totalSale}
+            color="#1E88E5"
+            icon="cart"
+            testID="period-sale"
+          />
+          <TotalCard
+            label="মোট আদায়"
+            value={controller.totalCollection}
+            color={palette.green600}
+            icon="cash-plus"
+            testID="period-collection"
+          />
+          <TotalCard
+            label="মোট খরচ/আউট"
+            value={controller.totalCashOut}
+            color={palette.red600}
+            icon="cash-minus"
+            testID="period-cash-out"
+          />
+          <TotalCard
+            label="হাতে নগদ"
+            value={controller.cashBalance}
+            color={TEAL}
+            icon="wallet"
+            testID="period-balance"
+          />
+        </View>
+        <DayBarsChart days={controller.daily} />
+        <View style={styles.tabs}>
+          {TABS.map(({ label }, index) => (
+            <TouchableRipple
+              key={label}
+              onPress={() => setTab(index)}
+              style={[styles.tab, index === tab && styles.tabSelected]}
+              accessibilityState={{ selected: index === tab }}
+              testID={`report-tab-${index}`}
+            >
+              <Text style={[styles.tabText, index === tab && styles.tabTextSelected]}>{label}</Text>
+            </TouchableRipple>
+          ))}
+        </View>
+        {controller.isLoading && controller.customerTransactions.length === 0 ? (
+          <ActivityIndicator color={seedColor} style={styles.centre} testID="report-tabs-loading" />
+        ) : items.length === 0 ? (
+          <View style={styles.centre} testID="report-tab-empty">
+            <MaterialCommunityIcons name="chart-bar" size={44} color="#94A3B8" />
+            <Text style={styles.emptyText}>{TABS[tab]!.empty}</Text>
+          </View>
+        ) : (
+          items.map((item, index) => <ListItem key={index} item={item} />)
+        )}
+      </ScrollView>
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible={picking}
+        startDate={undefined}
+        endDate={undefined}
+        validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ startDate, endDate }) => {
+          setPicking(false);
+          if (startDate && endDate) controller.setCustomRange(startDate, endDate);
+        }}
+      />
+    </View>
+  );
+});
+
+interface TotalCardProps {
+  label: string;
+  value: number;
+  color: string;
+  icon: IconName;
+  testID: string;
+}
+
+const TotalCard = ({ label, value, color, icon, testID }: TotalCardProps) => (
+  <View style={styles.card} testID={testID}>
+    <View style={[styles.cardIcon, { backgroundColor: `${color}1F` }]}>
+      <MaterialCommunityIcons name={icon} size={18} color={color} />
+    </View>
+    <View style={styles.flex}>
+      <Text style={styles.cardLabel}>{label}</Text>
+      <Text
+        style={[styles.cardValue, { color }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID={`${testID}-value`}
+      >
+        {_bnPrice(value)}
+      </Text>
+    </View>
+  </View>
+);
+
+const ListItem = ({ item }: { item: Item }) => {
+  const color = item.positive ? palette.green600 : palette.red600;
+  return (
+    <View style={styles.item} testID="period-row">
+      <View style={[styles.avatar, { backgroundColor: item.positive ? '#E8F5E9' : '#FFEBEE' }]}>
+        <MaterialCommunityIcons name={item.icon} size={20} color={color} />
+      </View>
+      <View style={styles.flex}>
+        <Text style={styles.itemTitle}>{item.title}</Text>
+        <Text style={styles.itemSubtitle}>{itemSubtitle(item)}</Text>
+      </View>
+      <Text style={[styles.itemAmount, { color }]} testID="period-row-amount">
+        {`${item.positive ? '+' : '-'} ${_bnPrice(decimalOf(item.amount))}`}
+      </Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  flex: { flex: 1 },
+  filters: { backgroundColor: palette.white, paddingVertical: 10 },
+  chips: { paddingHorizontal: 12, columnGap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 20, backgroundColor: '#EEEEEE' },
+  chipSelected: { backgroundColor: seedColor },
+  chipText: { fontFamily: fonts.regular, fontSize: 13, color: '#1E293B' },
+  chipTextSelected: { fontFamily: fonts.bold, color: palette.white },
+  period: { fontFamily: fonts.medium, fontSize: 12, color: '#64748B', marginTop: 8, marginHorizontal: 14 },
+  progress: { height: 3 },
+  body: { paddingBottom: 16 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: 12, rowGap: 10 },
+  card: {
+    width: '48.5%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 8,
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 10,
+  },
+  cardIcon: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  cardLabel: { fontFamily: fonts.regular, fontSize: 11, color: '#64748B' },
+  cardValue: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 24 },
+  tabs: { flexDirection: 'row', backgroundColor: palette.white, marginTop: 8 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 2,
+    borderColor: 'transparent',
+  },
+  tabSelected: { borderColor: seedColor },
+  tabText: { fontFamily: fonts.medium, fontSize: 14, color: '#64748B' },
+  tabTextSelected: { fontFamily: fonts.bold, color: seedColor },
+  centre: { alignItems: 'center', paddingVertical: 40 },
+  emptyText: { fontFamily: fonts.regular, color: '#64748B', marginTop: 8 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 10,
+    backgroundColor: palette.white,
+    marginHorizontal: 12,
+    marginTop: 8,
+    borderRadius: 12,
+    padding: 10,
+  },
+  avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  itemTitle: { fontFamily: fonts.bold, fontSize: 14, color: '#0F172A' },
+  itemSubtitle: { fontFamily: fonts.regular, fontSize: 12, color: '#64748B' },
+  itemAmount: { fontFamily: fonts.bold, fontSize: 15 },
+});

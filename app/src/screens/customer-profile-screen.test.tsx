@@ -1,0 +1,333 @@
+/** @jest-environment ./test/node-web-environment.js */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { jsonSent, openProfile, renderDueStack } from '../../test/due-stack';
+import { json } from '../../test/harness';
+import { storePreferences, useLedgerService } from '../../test/ledger-service';
+import { notices } from '../core/notices';
+import type { CustomerRecord, TransactionRecord } from '../core/records';
+import { palette } from '../core/theme';
+import { facilities } from '../platform';
+import { MemoryAddressOpener } from '../platform/address-opener';
+import { decimalText } from './customer-profile-screen';
+
+const service = useLedgerService();
+
+const RED = '#DC2626';
+const GREEN = '#16A34A';
+const karim: CustomerRecord = { id: 42, name: 'করিম', mobile: '01712345678', address: 'ঢাকা', balance: 1500 };
+const sale: TransactionRecord = { id: '12-sale', type: 'sale', amount: 500, date: '2025-03-05', note: 'চাল' };
+const payment: TransactionRecord = {
+  id: '12-payment',
+  type: 'payment',
+  amount: '200.00',
+  date: '2025-03-04',
+  note: null,
+};
+const history = (balance: unknown, transactions: TransactionRecord[]) =>
+  json(200, { status: true, balance, transactions });
+
+async function showProfile(
+  customer: CustomerRecord = karim,
+  transactions = [sale, payment],
+  balance: unknown = 300,
+) {
+  await storePreferences({ user_id: '7' });
+  service.answer('/customers/history', history(balance, transactions));
+  await renderDueStack();
+  await openProfile(customer);
+}
+
+const cards = () => screen.queryAllByTestId(/^transaction-card-/);
+const notice = () => notices.notice;
+
+async function press(testID: string) {
+  await act(async () => fireEvent.press(await screen.findByTestId(testID)));
+}
+
+describe('the header and balance card', () => {
+  it.each<[string, CustomerRecord, string, string, string, string]>([
+    ['a due', karim, 'ক', 'করিম', '৳ ১৫০০', RED],
+    ['no balance', { id: 1, name: 'rahim' }, 'R', 'rahim', '৳ ০', GREEN],
+    ['a balance as text', { id: 1, name: 'x', balance: '250.75' }, 'X', 'x', '৳ ২৫০', RED],
+    ['credit', { id: 1, name: 'x', balance: -80 }, 'X', 'x', '৳ ৮০', GREEN],
+    ['no name', { id: 1, balance: 0 }, 'অ', 'অজানা কাস্টমার', '৳ ০', GREEN],
+    ['an empty name', { id: 1, name: '' }, '?', '', '৳ ০', GREEN],
+  ])('draws a customer with %s', async (_, customer, initial, name, amount, color) => {
+    // A failed history keeps the card as opened.
+    await storePreferences({ user_id: '7' });
+    service.answer('/customers/history', json(500, { status: false }));
+    await renderDueStack();
+    await openProfile(customer);
+    await screen.findByTestId('history-empty');
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent(initial);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent(name);
+    expect(screen.getByTestId('profile-balance')).toHaveTextContent(amount);
+    expect(screen.getByTestId('profile-balance')).toHaveStyle({ color });
+  });
+
+  it('takes the balance the history reports', async () => {
+    await showProfile(karim, [sale], '-120.5');
+    await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ১২০'));
+    expect(screen.getByTestId('profile-balance')).toHaveStyle({ color: GREEN });
+    expect(service.fieldsSentTo('/customers/history')).toEqual([
+      [
+        ['user_id', '7'],
+        ['customer_id', '42'],
+      ],
+    ]);
+  });
+});
+
+describe('the actions', () => {
+  it.each([
+    [false, undefined],
+    [true, { title: 'এরর', message: 'কল করা সম্ভব হচ্ছে না', color: palette.red }],
+  ])('a call opens the dialler with tel: (refused: %s)', async (refuse, shown) => {
+    const opener = new MemoryAddressOpener(refuse);
+    jest.replaceProperty(facilities, 'addressOpener', opener);
+    await showProfile();
+    await press('call-action');
+    expect(opener.opened).toEqual(refuse ? [] : ['tel:01712345678']);
+    if (shown) expect(notice()).toMatchObject(shown);
+    else expect(notice()).toBeNull();
+  });
+
+  it('the report shows its notice in the default look', async () => {
+    await showProfile();
+    await press('report-action');
+    expect(notice()).toMatchObject({ title: 'অপেক্ষা করুন', message: 'রিপোর্ট তৈরির কাজ চলছে...' });
+    expect(notice()?.color).toBeUndefined();
+  });
+
+  it.each([
+    [1500, '1500.0'],
+    [1500.75, '1500.75'],
+    [0, '0.0'],
+    [-80, '-80.0'],
+  ])('the reminder for a balance of %j asks, then sends %j', async (balance, sent) => {
+    expect(decimalText(balance)).toBe(sent);
+    await showProfile(karim, [], balance);
+    await waitFor(() => expect(screen.getByTestId('history-empty')).toBeTruthy());
+    service.answer('/send-sms', json(200, { status: true, message: 'পাঠানো হয়েছে' }));
+    await press('reminder-action');
+    expect(
+      within(screen.getByTestId('reminder-dialog')).getByText('করিম-কে বকেয়া তাগাদার SMS পাঠাতে চান?'),
+    ).toBeTruthy();
+    await press('dialog-confirm');
+    await waitFor(() => expect(notice()).toMatchObject({ title: 'সফল!', message: 'পাঠানো হয়েছে' }));
+    expect(jsonSent(service.fieldsSentTo('/send-sms')[0])).toEqual({
+      user_id: '7',
+      customer_id: '42',
+      balance: sent,
+    });
+    expect(screen.queryByTestId('reminder-dialog')).toBeNull();
+  });
+
+  it('cancelling the reminder sends nothing', async () => {
+    await showProfile();
+    await press('reminder-action');
+    await press('dialog-cancel');
+    expect(screen.queryByTestId('reminder-dialog')).toBeNull();
+    expect(service.fieldsSentTo('/send-sms')).toEqual([]);
+  });
+
+  it('a new entry opens with the current balance and reloads the history when closed', async () => {
+    await showProfile(karim, [sale], 300);
+    await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৩০০'));
+    await press('transaction-action');
+    expect(await screen.findByTestId('transaction-title')).toHaveTextContent('করিম • ৳300');
+    service.answer('/customers/history', history(900, [sale, payment]));
+    await press('back-button');
+    await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৯০০'));
+    expect(cards()).toHaveLength(2);
+  });
+});
+
+describe('the customer edit', () => {
+  async function edit(name: string) {
+    await press('edit-customer-button');
+    expect(screen.getByTestId('edit-name-field').props.value).toBe('করিম');
+    expect(screen.getByTestId('edit-mobile-field').props.value).toBe('01712345678');
+    expect(screen.getByTestId('edit-address-field').props.value).toBe('ঢাকা');
+    fireEvent.changeText(screen.getByTestId('edit-name-field'), name);
+    await press('dialog-confirm');
+  }
+
+  it('sends the texts as typed and shows them when accepted', async () => {
+    await showProfile();
+    service.answer('/customers/update/42', json(200, { status: true, message: 'ok', data: {} }));
+    await edit('');
+    await waitFor(() =>
+      expect(notice()).toMatchObject({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: palette.green }),
+    );
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent('?');
+    expect(service.fieldsSentTo('/customers/update/42')).toEqual([
+      [
+        ['user_id', '7'],
+        ['name', ''],
+        ['mobile', '01712345678'],
+        ['address', 'ঢাকা'],
+        ['email', ''],
+      ],
+    ]);
+  });
+
+  it.each([
+    [json(422, { status: false, message: 'নাম দিন' }), 'নাম দিন'],
+    [json(200, { status: 'success' }), 'আপডেট হয়নি'],
+  ])('a refusal shows its message and keeps the header', async (answer, message) => {
+    await showProfile();
+    service.answer('/customers/update/42', answer);
+    await edit('রহিম');
+    await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red }));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('করিম');
+  });
+});
+
+describe('the history', () => {
+  it.each<[string, TransactionRecord, string, string, string, string]>([
+    [
+      'a collection "জমা"',
+      { id: 1, type: 'জমা', amount: '1500.00', date: '2025-01-05' },
+      '৳ ১৫০০.০০',
+      GREEN,
+      'জমা',
+      'arrow-down',
+    ],
+    [
+      'a payment',
+      { id: 1, type: 'payment', amount: 20, date: '2025-01-05' },
+      '৳ ২০',
+      GREEN,
+      'জমা',
+      'arrow-down',
+    ],
+    [
+      'any other type',
+      { id: 1, type: 'due', amount: 500, date: '2025-01-05' },
+      '৳ ৫০০',
+      RED,
+      'বাকি',
+      'arrow-up',
+    ],
+  ])('draws %s', async (_, entry, amount, color, kind, arrow) => {
+    await showProfile(karim, [entry]);
+    const card = await screen.findByTestId('transaction-card-0');
+    expect(within(card).getByTestId('transaction-amount')).toHaveTextContent(amount);
+    expect(within(card).getByTestId('transaction-amount')).toHaveStyle({ color });
+    expect(within(card).getByTestId('transaction-kind')).toHaveTextContent(kind);
+    expect(within(card).getByTestId(arrow)).toBeTruthy();
+  });
+
+  it.each<[TransactionRecord, string, string | null]>([
+    [{ id: 1, date: '2025-01-05', created_at: 'x', note: 'চাল' }, '2025-01-05', 'নোট: চাল'],
+    [{ id: 1, created_at: '2025-01-05 10:00:00', note: 'null' }, '2025-01-05 10:00:00', null],
+    [{ id: 1, note: '' }, 'অজানা তারিখ', null],
+  ])('shows the date and note of %j', async (entry, date, note) => {
+    await showProfile(karim, [entry]);
+    const card = await screen.findByTestId('transaction-card-0');
+    expect(within(card).getByTestId('transaction-date')).toHaveTextContent(date);
+    if (note === null) expect(within(card).queryByTestId('transaction-note')).toBeNull();
+    else expect(within(card).getByTestId('transaction-note')).toHaveTextContent(note);
+  });
+
+  it('filters to one day by the exact date text, and clears again without reloading', async () => {
+    const sameDayWithTime = { id: 3, type: 'sale', amount: 9, date: '2025-03-05 10:00:00' };
+    await showProfile(karim, [sale, payment, sameDayWithTime]);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    await press('date-filter');
+    fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
+    fireEvent.changeText(await screen.findByTestId('text-input-outlined'), '03/05/2025');
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.getByTestId('date-filter')).toHaveTextContent(/05 Mar 2025$/);
+    expect(within(cards()[0]).getByTestId('transaction-date')).toHaveTextContent('2025-03-05');
+
+    await press('clear-filter');
+    expect(cards()).toHaveLength(3);
+    expect(screen.getByTestId('date-filter')).toHaveTextContent(/তারিখ ফিল্টার$/);
+    expect(service.fieldsSentTo('/customers/history')).toHaveLength(1);
+  });
+
+  it('a day without entries says so', async () => {
+    await showProfile(karim, [sale]);
+    await press('date-filter');
+    fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
+    fireEvent.changeText(await screen.findByTestId('text-input-outlined'), '01/01/2024');
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(await screen.findByTestId('history-empty')).toHaveTextContent('এই তারিখে কোনো লেনদেন নেই');
+  });
+
+  async function editFirst(amount: string, note: string) {
+    await screen.findByTestId('transaction-card-0');
+    await press('transaction-menu-0');
+    await press('transaction-edit');
+    expect(screen.getByTestId('edit-amount-field').props.value).toBe('500');
+    expect(screen.getByTestId('edit-note-field').props.value).toBe('চাল');
+    fireEvent.changeText(screen.getByTestId('edit-amount-field'), amount);
+    fireEvent.changeText(screen.getByTestId('edit-note-field'), note);
+    await press('dialog-confirm');
+  }
+
+  it('an accepted edit shows the blue notice and reloads the list and balance', async () => {
+    await showProfile(karim, [sale], 300);
+    service.answer('/transactions/update/12-sale', json(200, { status: true, balance: 550 }));
+    await editFirst('750', '');
+    service.answer('/customers/history', history(550, [{ ...sale, amount: 750 }]));
+    await waitFor(() =>
+      expect(notice()).toMatchObject({
+        title: 'সফল',
+        message: 'লেনদেনটি আপডেট করা হয়েছে',
+        color: palette.blue,
+      }),
+    );
+    await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৫৫০'));
+    expect(service.fieldsSentTo('/transactions/update/12-sale')).toEqual([
+      [
+        ['user_id', '7'],
+        ['amount', '750'],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a 201 answer', json(201, { status: true }), 'সার্ভার এরর: 201'],
+    ['a refusal', json(404, { status: false, message: 'লেনদেন পাওয়া যায়নি' }), 'লেনদেন পাওয়া যায়নি'],
+  ])('an edit answered with %s shows the failure and does not reload', async (_, answer, message) => {
+    await showProfile();
+    service.answer('/transactions/update/12-sale', answer);
+    await editFirst('750', 'চাল');
+    await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red }));
+    expect(service.fieldsSentTo('/customers/history')).toHaveLength(1);
+  });
+
+  it('a delete asks, then reloads and takes the returned balance', async () => {
+    await showProfile(karim, [sale, payment], 300);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await press('transaction-menu-1');
+    await press('transaction-delete');
+    expect(screen.getByTestId('delete-transaction-dialog')).toHaveTextContent(
+      /আপনি কি সত্যিই এই লেনদেনটি মুছে ফেলতে চান\?/,
+    );
+    service.answer('/transactions/delete/12-payment', json(200, { status: true, balance: 500 }));
+    service.answer('/customers/history', history(500, [sale]));
+    await press('dialog-confirm');
+    await waitFor(() =>
+      expect(notice()).toMatchObject({ title: 'সফল', message: 'মুছে ফেলা হয়েছে', color: palette.green }),
+    );
+    await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৫০০'));
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('a refused delete shows its own text, not the service message, and keeps the list', async () => {
+    await showProfile();
+    await press('transaction-menu-0');
+    await press('transaction-delete');
+    service.answer('/transactions/delete/12-sale', json(404, { status: false, message: 'নেই রে' }));
+    await press('dialog-confirm');
+    await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message: 'মুছে ফেলা সম্ভব হয়নি' }));
+    expect(cards()).toHaveLength(2);
+    expect(service.fieldsSentTo('/customers/history')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,351 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { balanceOf } from '../controllers/customer-controller';
+import { SmsController } from '../controllers/sms-controller';
+import { takaMagnitude } from '../core/format';
+import { navigation, type RootStackParamList } from '../core/navigation';
+import { showDialog, showNotice } from '../core/notices';
+import { PreferenceStore } from '../core/preference-store';
+import type { CustomerRecord } from '../core/records';
+import { useController } from '../core/registry';
+import { fonts, palette, seedColor } from '../core/theme';
+import { facilities } from '../platform';
+import { CustomerService } from '../services/customer-service';
+import { type TransactionHistoryHandle, TransactionHistoryWidget } from './transaction-history-widget';
+import { DialogButtons } from './widgets/dialog-buttons';
+
+const DARK = '#0F172A';
+const RED = '#DC2626';
+const GREEN = '#16A34A';
+
+/** A balance as its decimal text, with at least one decimal place: 1500 → "1500.0", 1500.75 stays. */
+export function decimalText(x: number): string {
+  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+}
+
+const textOr = (value: unknown, fallback: string): string =>
+  value === undefined || value === null ? fallback : String(value);
+
+class _CustomerProfileScreenState {
+  currentName: string;
+  currentMobile: string;
+  currentAddress: string;
+  currentBalance: number;
+  /** Read from the preference store before the history loads; "" when nobody is signed in. */
+  userId: string | undefined = undefined;
+  private isShown = true;
+
+  constructor(
+    private readonly customer: CustomerRecord,
+    private readonly sms: SmsController,
+  ) {
+    this.currentName = textOr(customer.name, 'অজানা কাস্টমার');
+    this.currentMobile = textOr(customer.mobile, '');
+    this.currentAddress = textOr(customer.address, '');
+    this.currentBalance = balanceOf(customer.balance);
+    makeAutoObservable<this, 'isShown' | 'customer' | 'sms'>(
+      this,
+      { isShown: false, customer: false, sms: false },
+      { autoBind: true },
+    );
+  }
+
+  get customerId(): string {
+    return String(this.customer.id);
+  }
+
+  async loadUserId(): Promise<void> {
+    const userId = (await PreferenceStore.open()).getString('user_id') ?? '';
+    runInAction(() => (this.userId = userId));
+  }
+
+  dispose(): void {
+    this.isShown = false;
+  }
+
+  onBalanceChanged(balance: number): void {
+    if (this.isShown) this.currentBalance = balance;
+  }
+
+  async _makeCall(mobile: string): Promise<void> {
+    const opened = await facilities.addressOpener.open(`tel:${mobile}`);
+    if (!opened) showNotice({ title: 'এরর', message: 'কল করা সম্ভব হচ্ছে না', color: palette.red });
+  }
+
+  _confirmReminder(): void {
+    showDialog({
+      title: 'নিশ্চিত করুন',
+      content: (
+        <View testID="reminder-dialog">
+          <Text style={styles.dialogText}>{`${this.currentName}-কে বকেয়া তাগাদার SMS পাঠাতে চান?`}</Text>
+          <DialogButtons
+            cancelLabel="বাতিল"
+            confirmLabel="পাঠান"
+            confirmColor={seedColor}
+            onConfirm={() => void this.sms.sendSms(this.customerId, decimalText(this.currentBalance))}
+          />
+        </View>
+      ),
+    });
+  }
+
+  _showReportNotice(): void {
+    showNotice({ title: 'অপেক্ষা করুন', message: 'রিপোর্ট তৈরির কাজ চলছে...' });
+  }
+
+  /** The entry screen gets the record with today's balance; the history reloads when it closes. */
+  async _openTransaction(history: TransactionHistoryHandle | null): Promise<void> {
+    await navigation.push('TransactionScreen', {
+      customer: { ...this.customer, balance: this.currentBalance },
+    });
+    history?.fetchHistory();
+  }
+
+  _showEditCustomerDialog(): void {
+    const draft = observable({
+      name: this.currentName,
+      mobile: this.currentMobile,
+      address: this.currentAddress,
+    });
+    showDialog({
+      title: 'কাস্টমার তথ্য সংশোধন',
+      content: (
+        <View testID="edit-customer-dialog">
+          <CustomerFields draft={draft} />
+          <DialogButtons
+            cancelLabel="বাতিল"
+            confirmLabel="সেভ করুন"
+            confirmColor={seedColor}
+            onConfirm={() => void this._saveCustomer(draft.name, draft.mobile, draft.address)}
+          />
+        </View>
+      ),
+    });
+  }
+
+  private async _saveCustomer(name: string, mobile: string, address: string): Promise<void> {
+    const result = await new CustomerService().updateCustomer(
+      this.userId ?? '',
+      this.customerId,
+      name,
+      mobile,
+      address,
+    );
+    if (result.status === true) {
+      runInAction(() => {
+        this.currentName = name;
+        this.currentMobile = mobile;
+        this.currentAddress = address;
+      });
+      showNotice({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: palette.green });
+    } else {
+      const message =
+        typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
+      showNotice({ title: 'ব্যর্থ', message: message ?? 'আপডেট হয়নি', color: palette.red });
+    }
+  }
+}
+
+type Draft = { name: string; mobile: string; address: string };
+
+const CustomerFields = observer(function CustomerFields({ draft }: { draft: Draft }) {
+  const field = (key: keyof Draft, label: string, keyboardType: 'default' | 'phone-pad') => (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={draft[key]}
+      onChangeText={(text) => runInAction(() => (draft[key] = text))}
+      keyboardType={keyboardType}
+      style={styles.input}
+      testID={`edit-${key}-field`}
+    />
+  );
+  return (
+    <>
+      {field('name', 'নাম', 'default')}
+      {field('mobile', 'মোবাইল', 'phone-pad')}
+      {field('address', 'ঠিকানা', 'default')}
+    </>
+  );
+});
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function ActionCircle(props: {
+  label: string;
+  icon: IconName;
+  color: string;
+  tint: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={props.onPress}
+      borderless
+      style={styles.action}
+      accessibilityRole="button"
+      testID={props.testID}
+    >
+      <View style={styles.actionContent}>
+        <View style={[styles.circle, { backgroundColor: props.tint }]}>
+          <MaterialCommunityIcons name={props.icon} size={24} color={props.color} />
+        </View>
+        <Text style={styles.actionLabel}>{props.label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CustomerProfileScreen'>;
+
+/** One customer: who they are, what they owe, four quick actions and their history. */
+export const CustomerProfileScreen = observer(function CustomerProfileScreen({ route }: Props) {
+  const sms = useController(SmsController, () => new SmsController());
+  const [state] = useState(() => new _CustomerProfileScreenState(route.params.customer, sms));
+  const history = useRef<TransactionHistoryHandle>(null);
+  useEffect(() => {
+    void state.loadUserId();
+    return state.dispose;
+  }, [state]);
+
+  const name = state.currentName;
+  return (
+    <View style={styles.page} testID="customer-profile-screen">
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color={palette.white} onPress={navigation.back} testID="back-button" />
+        <Appbar.Content title="কাস্টমার প্রোফাইল" titleStyle={styles.title} />
+        <Appbar.Action
+          icon="pencil"
+          color={palette.white}
+          onPress={state._showEditCustomerDialog}
+          testID="edit-customer-button"
+        />
+      </Appbar.Header>
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Text style={styles.initial} testID="profile-initial">
+            {name === '' ? '?' : name.charAt(0).toUpperCase()}
+          </Text>
+        </View>
+        <Text style={styles.name} testID="profile-name">
+          {name}
+        </Text>
+        <Text style={styles.mobile} testID="profile-mobile">
+          {state.currentMobile}
+        </Text>
+      </View>
+      <View style={styles.balanceCard}>
+        <Text style={styles.balanceLabel}>বর্তমান ব্যালেন্স</Text>
+        <Text
+          style={[styles.balance, { color: state.currentBalance > 0 ? RED : GREEN }]}
+          testID="profile-balance"
+        >
+          {takaMagnitude(state.currentBalance)}
+        </Text>
+      </View>
+      <View style={styles.actions}>
+        <ActionCircle
+          label="কল করুন"
+          icon="phone"
+          color={GREEN}
+          tint="#DCFCE7"
+          onPress={() => void state._makeCall(state.currentMobile)}
+          testID="call-action"
+        />
+        <ActionCircle
+          label="তাগাদা SMS"
+          icon="message-text"
+          color="#2563EB"
+          tint="#DBEAFE"
+          onPress={state._confirmReminder}
+          testID="reminder-action"
+        />
+        <ActionCircle
+          label="রিপোর্ট"
+          icon="file-document"
+          color="#EA580C"
+          tint="#FFEDD5"
+          onPress={state._showReportNotice}
+          testID="report-action"
+        />
+        <ActionCircle
+          label="লেনদেন"
+          icon="card-plus"
+          color="#9333EA"
+          tint="#F3E8FF"
+          onPress={() => void state._openTransaction(history.current)}
+          testID="transaction-action"
+        />
+      </View>
+      <View style={styles.divider} />
+      {state.userId !== undefined && (
+        <TransactionHistoryWidget
+          ref={history}
+          userId={state.userId}
+          customerId={state.customerId}
+          onBalanceChanged={state.onBalanceChanged}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  bar: { backgroundColor: seedColor },
+  title: { color: palette.white, fontFamily: fonts.bold },
+  header: {
+    backgroundColor: seedColor,
+    alignItems: 'center',
+    paddingTop: 4,
+    paddingBottom: 44,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: seedColor, fontFamily: fonts.bold, fontSize: 26 },
+  name: { color: palette.white, fontFamily: fonts.bold, fontSize: 22, marginTop: 8 },
+  mobile: { color: 'rgba(255, 255, 255, 0.8)', fontFamily: fonts.regular, fontSize: 14 },
+  balanceCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: -28,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    elevation: 4,
+    boxShadow: '0 2px 8px rgba(15, 23, 42, 0.12)',
+  },
+  balanceLabel: { color: '#475569', fontFamily: fonts.medium, fontSize: 15 },
+  balance: { fontFamily: fonts.bold, fontSize: 26 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingHorizontal: 8,
+    paddingVertical: 14,
+  },
+  action: { borderRadius: 12 },
+  actionContent: { alignItems: 'center', padding: 4 },
+  circle: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { color: DARK, fontFamily: fonts.medium, fontSize: 12, marginTop: 6 },
+  divider: { height: 1, backgroundColor: '#E2E8F0' },
+  input: { marginBottom: 12, backgroundColor: palette.white, fontFamily: fonts.regular },
+  dialogText: { color: DARK, fontFamily: fonts.regular, fontSize: 15 },
+});

@@ -1,0 +1,259 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRoute } from '@react-navigation/native';
+import { format } from 'date-fns';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+
+import { decimalOf, ReportController } from '../controllers/report-controller';
+import { LONG_DATE, TAKA, takaSigned } from '../core/format';
+import type { ReportEntry } from '../core/records';
+import { useController } from '../core/registry';
+import { fonts, palette, seedColor } from '../core/theme';
+import { TitledAppBar } from '../widgets/custom-app-bar';
+import { DatePicker } from '../widgets/date-picker';
+
+const FIRST_DATE = new Date(2020, 0, 1);
+const LAST_DATE = new Date(2101, 0, 1);
+const ORANGE = '#FB8C00';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface Row {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  color: string;
+  sign: string;
+  amount: unknown;
+}
+
+const textOr = (value: unknown, fallback: string): string =>
+  value === undefined || value === null ? fallback : String(value);
+
+const isMoneyIn = (type: unknown) => type === 'payment' || type === 'sale_cash';
+
+export function customerRow(entry: ReportEntry): Row {
+  const moneyIn = isMoneyIn(entry.type);
+  return {
+    title: textOr(entry.customer_name, 'অজানা কাস্টমার'),
+    subtitle: moneyIn ? 'নগদ জমা / কালেকশন' : 'বাকি বিক্রি',
+    icon: moneyIn ? 'download' : 'upload',
+    color: moneyIn ? palette.green600 : palette.red600,
+    sign: moneyIn ? '+' : '-',
+    amount: entry.amount,
+  };
+}
+
+export function supplierRow(entry: ReportEntry): Row {
+  const onCredit = entry.type === 'purchase';
+  return {
+    title: textOr(entry.supplier_name, 'অজানা মহাজন'),
+    subtitle: onCredit ? 'বাকি ক্রয়' : entry.type === 'payment' ? 'পরিশোধ' : 'নগদ ক্রয়',
+    icon: 'store',
+    color: onCredit ? ORANGE : palette.red600,
+    // A credit purchase moves no cash, so it carries no sign.
+    sign: onCredit ? '' : '-',
+    amount: entry.amount,
+  };
+}
+
+export function expenseRow(entry: ReportEntry): Row {
+  return {
+    title: textOr(entry.expense_category, 'খরচ'),
+    subtitle: textOr(entry.note, 'অফিস খরচ'),
+    icon: 'receipt',
+    color: palette.red600,
+    sign: '-',
+    amount: entry.amount,
+  };
+}
+
+/** The sign, " ৳ ", then the whole amount in Bengali digits (a credit purchase's sign is empty). */
+export const rowAmountText = (sign: string, amount: unknown): string =>
+  `${sign} ${TAKA}${takaSigned(decimalOf(amount)).slice(TAKA.length)}`;
+
+export const DailyReportScreen = observer(function DailyReportScreen() {
+  const controller = useController(ReportController, () => new ReportController());
+  // The same screen is the dashboard's report tab and a page of its own; only the page goes back.
+  const isPage = useRoute().name === 'DailyReportScreen';
+  const [picking, setPicking] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void controller.fetchDailyReport();
+  }, [controller]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await controller.fetchDailyReport();
+    setRefreshing(false);
+  };
+
+  const lists = [
+    {
+      title: 'কাস্টমার লেনদেন',
+      icon: 'account-group',
+      rows: controller.customerTransactions.map(customerRow),
+    },
+    { title: 'মহাজন লেনদেন', icon: 'truck-delivery', rows: controller.supplierTransactions.map(supplierRow) },
+    { title: 'অন্যান্য খরচ', icon: 'cash-remove', rows: controller.expenses.map(expenseRow) },
+  ] as const;
+
+  return (
+    <View style={styles.page} testID="daily-report-screen">
+      <TitledAppBar title="দৈনিক রিপোর্ট" canGoBack={isPage} />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[seedColor]} />
+        }
+      >
+        {controller.isLoading ? (
+          <ActivityIndicator color={seedColor} style={styles.loading} testID="daily-report-loading" />
+        ) : (
+          <>
+            <TouchableRipple
+              onPress={() => setPicking(true)}
+              style={styles.dateBox}
+              testID="daily-report-date"
+            >
+              <View style={styles.dateRow}>
+                <MaterialCommunityIcons name="calendar" size={20} color={seedColor} />
+                <Text style={styles.dateText}>{format(controller.selectedDate, LONG_DATE)}</Text>
+                <MaterialCommunityIcons name="menu-down" size={22} color="#64748B" />
+              </View>
+            </TouchableRipple>
+            <View style={styles.grid}>
+              <SummaryCard
+                label="মোট আদায় (ইন)"
+                value={controller.totalCollection}
+                color={palette.green600}
+                icon="arrow-down"
+                testID="report-collection"
+              />
+              <SummaryCard
+                label="মোট খরচ (আউট)"
+                value={controller.totalCashOut}
+                color={palette.red600}
+                icon="arrow-up"
+                testID="report-cash-out"
+              />
+              <SummaryCard
+                label="ক্যাশ ব্যালেন্স"
+                value={controller.cashBalance}
+                color={seedColor}
+                icon="wallet"
+                testID="report-balance"
+              />
+              <SummaryCard
+                label="মোট বিক্রি"
+                value={controller.totalSale}
+                color={palette.orange700}
+                icon="cart"
+                testID="report-sale"
+              />
+            </View>
+            {lists.every((list) => list.rows.length === 0) ? (
+              <View style={styles.empty} testID="daily-report-empty">
+                <MaterialCommunityIcons name="receipt" size={48} color="#94A3B8" />
+                <Text style={styles.emptyText}>এই তারিখে কোনো লেনদেন নেই</Text>
+              </View>
+            ) : (
+              lists.map(
+                (list) =>
+                  list.rows.length > 0 && (
+                    <View key={list.title} testID={`report-section-${list.icon}`}>
+                      <View style={styles.sectionTitle}>
+                        <MaterialCommunityIcons name={list.icon} size={20} color="#334155" />
+                        <Text style={styles.sectionText}>{list.title}</Text>
+                      </View>
+                      {list.rows.map((row, index) => (
+                        <ListTile key={index} row={row} />
+                      ))}
+                    </View>
+                  ),
+              )
+            )}
+          </>
+        )}
+      </ScrollView>
+      <DatePicker
+        visible={picking}
+        date={controller.selectedDate}
+        firstDate={FIRST_DATE}
+        lastDate={LAST_DATE}
+        onPicked={controller.changeDate}
+        onDismiss={() => setPicking(false)}
+      />
+    </View>
+  );
+});
+
+interface SummaryCardProps {
+  label: string;
+  value: number;
+  color: string;
+  icon: IconName;
+  testID: string;
+}
+
+const SummaryCard = ({ label, value, color, icon, testID }: SummaryCardProps) => (
+  <View style={styles.card} testID={testID}>
+    <View style={styles.cardHead}>
+      <MaterialCommunityIcons name={icon} size={18} color={color} />
+      <Text style={styles.cardLabel}>{label}</Text>
+    </View>
+    <Text style={[styles.cardValue, { color }]} numberOfLines={1} testID={`${testID}-value`}>
+      {takaSigned(value)}
+    </Text>
+  </View>
+);
+
+const ListTile = ({ row }: { row: Row }) => (
+  <View style={styles.tile} testID="report-row">
+    <View style={[styles.badge, { backgroundColor: `${row.color}1F` }]}>
+      <MaterialCommunityIcons name={row.icon} size={20} color={row.color} />
+    </View>
+    <View style={styles.tileText}>
+      <Text style={styles.tileTitle}>{row.title}</Text>
+      <Text style={styles.tileSubtitle}>{row.subtitle}</Text>
+    </View>
+    <Text style={[styles.tileAmount, { color: row.color }]} testID="report-row-amount">
+      {rowAmountText(row.sign, row.amount)}
+    </Text>
+  </View>
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F0F9FF' },
+  body: { flexGrow: 1, padding: 12, rowGap: 12 },
+  loading: { marginTop: 80 },
+  dateBox: { backgroundColor: palette.white, borderRadius: 12, padding: 12 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
+  dateText: { flex: 1, fontFamily: fonts.bold, fontSize: 15, color: '#0F172A' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  card: { width: '48.5%', backgroundColor: palette.white, borderRadius: 12, padding: 12 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
+  cardLabel: { fontFamily: fonts.bold, fontSize: 12, color: '#64748B' },
+  cardValue: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 30, marginTop: 4 },
+  empty: { alignItems: 'center', paddingVertical: 32 },
+  emptyText: { fontFamily: fonts.regular, color: '#64748B', marginTop: 8 },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', columnGap: 6, marginBottom: 6 },
+  sectionText: { fontFamily: fonts.bold, fontSize: 15, color: '#334155' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 10,
+    marginBottom: 6,
+  },
+  badge: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1, marginLeft: 10 },
+  tileTitle: { fontFamily: fonts.bold, fontSize: 14, color: '#0F172A' },
+  tileSubtitle: { fontFamily: fonts.regular, fontSize: 12, color: '#64748B' },
+  tileAmount: { fontFamily: fonts.bold, fontSize: 15 },
+});

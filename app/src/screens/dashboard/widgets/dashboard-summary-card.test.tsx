@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { DashboardSummaryCard } from './dashboard-summary-card';
+
+describe('the summary card', () => {
+  it.each([
+    ['500', '৳ ৫০০'],
+    ['500.00', '৳ ৫০০.০০'],
+    ['1,200', '৳ ১,২০০'],
+    ['-40.5', '৳ -৪০.৫'],
+    ['0', '৳ ০'],
+  ])('shows %s exactly as sent, in Bengali digits', (amount, shown) => {
+    render(<DashboardSummaryCard todaySale={amount} totalDue={amount} mutedColor="#64748B" />);
+    expect(screen.getByTestId('summary-today-sale')).toHaveTextContent(shown, { exact: true });
+    expect(screen.getByTestId('summary-total-due')).toHaveTextContent(shown, { exact: true });
+  });
+
+  it("shows today's sales in green and the total due in red, each over its label", () => {
+    render(<DashboardSummaryCard todaySale="1" totalDue="2" mutedColor="#64748B" />);
+    expect(screen.getByTestId('summary-today-sale')).toHaveStyle({ color: '#16A34A' });
+    expect(screen.getByTestId('summary-total-due')).toHaveStyle({ color: '#DC2626' });
+    expect(screen.getByText('আজকের বিক্রি')).toHaveStyle({ color: '#64748B' });
+    expect(screen.getByText('মোট বাকি')).toHaveStyle({ color: '#64748B' });
+  });
+});

@@ -1,0 +1,207 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { ProfileController } from '../controllers/profile-controller';
+import { navigation } from '../core/navigation';
+import { showNotice } from '../core/notices';
+import { useController } from '../core/registry';
+import { fonts, palette, seedColor } from '../core/theme';
+import { facilities } from '../platform';
+import type { PickedImage } from '../platform/image-picker';
+import { TitledAppBar } from '../widgets/custom-app-bar';
+
+/** How long the success notice is seen on this page before it closes. */
+export const CLOSE_AFTER_SUCCESS_MS = 1500;
+
+class _EditProfileScreenState {
+  // Copied once: a profile that arrives later does not overwrite what the user typed.
+  name: string;
+  shopName: string;
+  pickedImage: PickedImage | undefined = undefined;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(readonly controller: ProfileController) {
+    this.name = controller.userName;
+    this.shopName = controller.shopName;
+    makeAutoObservable<this, 'closeTimer'>(
+      this,
+      { controller: false, closeTimer: false },
+      { autoBind: true },
+    );
+  }
+
+  setName(text: string): void {
+    this.name = text;
+  }
+
+  setShopName(text: string): void {
+    this.shopName = text;
+  }
+
+  dispose(): void {
+    clearTimeout(this.closeTimer);
+  }
+
+  async _pickImage(): Promise<void> {
+    const picked = await facilities.imagePicker.pickFromGallery({ quality: 80 });
+    if (picked) this.setPicked(picked);
+  }
+
+  setPicked(image: PickedImage): void {
+    this.pickedImage = image;
+  }
+
+  async _handleUpdate(): Promise<void> {
+    Keyboard.dismiss();
+    // Not trimmed: a name of spaces is sent, and the service judges it.
+    if (this.name === '' || this.shopName === '') {
+      showNotice({
+        title: 'সতর্কতা',
+        message: 'নাম এবং দোকানের নাম খালি রাখা যাবে না',
+        color: palette.orange,
+        position: 'bottom',
+        margin: 15,
+      });
+      return;
+    }
+    const saved = await this.controller.updateUserProfile({
+      imageFile: this.pickedImage,
+      name: this.name,
+      shopName: this.shopName,
+    });
+    if (saved) this.closeTimer = setTimeout(navigation.back, CLOSE_AFTER_SUCCESS_MS);
+  }
+}
+
+const Logo = observer(function Logo({ state }: { state: _EditProfileScreenState }) {
+  const uri = state.pickedImage?.uri ?? state.controller.shopLogoUrl;
+  const [failedUri, setFailedUri] = useState<string>();
+  return (
+    <Pressable onPress={state._pickImage} style={styles.logoWrap} role="button" testID="pick-logo">
+      <View style={styles.logo}>
+        {uri === undefined || uri === failedUri ? (
+          <MaterialCommunityIcons name="store" size={48} color="#94A3B8" testID="edit-store-icon" />
+        ) : (
+          <Image
+            source={{ uri }}
+            style={styles.logoPicture}
+            resizeMode="cover"
+            onError={() => setFailedUri(uri)}
+            testID="edit-logo"
+          />
+        )}
+      </View>
+      <View style={styles.badge}>
+        <MaterialCommunityIcons name="camera" size={16} color={palette.white} />
+      </View>
+    </Pressable>
+  );
+});
+
+function _buildTextField(props: {
+  label: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={props.label}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      outlineColor="#E2E8F0"
+      activeOutlineColor={seedColor}
+      outlineStyle={styles.outline}
+      style={styles.input}
+      left={<TextInput.Icon icon={props.icon} color={seedColor} />}
+      testID={props.testID}
+    />
+  );
+}
+
+/** Changes the user's name, the shop's name and its logo. */
+export const EditProfileScreen = observer(function EditProfileScreen() {
+  const controller = useController(ProfileController, () => new ProfileController());
+  const [state] = useState(() => new _EditProfileScreenState(controller));
+  useEffect(() => state.dispose, [state]);
+
+  return (
+    <View style={styles.page} testID="edit-profile-screen">
+      <TitledAppBar title="প্রোফাইল আপডেট" canGoBack />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Logo state={state} />
+        {_buildTextField({
+          label: 'আপনার নাম',
+          icon: 'account',
+          value: state.name,
+          onChangeText: state.setName,
+          testID: 'name-field',
+        })}
+        {_buildTextField({
+          label: 'দোকানের নাম',
+          icon: 'store',
+          value: state.shopName,
+          onChangeText: state.setShopName,
+          testID: 'shop-name-field',
+        })}
+        <Button
+          mode="contained"
+          buttonColor={seedColor}
+          textColor={palette.white}
+          disabled={controller.isUpdating}
+          onPress={() => void state._handleUpdate()}
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+          testID="save-profile-button"
+        >
+          {controller.isUpdating ? (
+            <ActivityIndicator size={18} color={palette.white} testID="save-profile-busy" />
+          ) : (
+            'সেভ করুন'
+          )}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F0F9FF' },
+  body: { padding: 20, rowGap: 16 },
+  logoWrap: { alignSelf: 'center', marginVertical: 12 },
+  logo: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    borderWidth: 3,
+    borderColor: seedColor,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logoPicture: { width: '100%', height: '100%' },
+  badge: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: seedColor,
+    borderWidth: 2,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: { backgroundColor: palette.white, fontFamily: fonts.regular },
+  outline: { borderRadius: 14 },
+  button: { borderRadius: 12, paddingVertical: 4, marginTop: 8 },
+  buttonLabel: { fontFamily: fonts.bold, fontSize: 16 },
+});

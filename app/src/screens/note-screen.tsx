@@ -1,0 +1,216 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, FAB, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { NoteController, noteId, noteStatus, noteTitle } from '../controllers/note-controller';
+import { closeDialog, showDialog, showNotice } from '../core/notices';
+import type { NoteRecord } from '../core/records';
+import { useController } from '../core/registry';
+import { fonts, palette, seedColor } from '../core/theme';
+import { TitledAppBar } from '../widgets/custom-app-bar';
+
+const GREY = '#64748B';
+const RED = '#F44336';
+
+const AddNoteDialog = observer(function AddNoteDialog({ controller }: { controller: NoteController }) {
+  const [text, setText] = useState('');
+  const save = () => {
+    if (text.trim() === '') {
+      showNotice({ title: 'সতর্কতা', message: 'নোট ফাঁকা রাখা যাবে না!', color: palette.orange });
+      return;
+    }
+    void controller.addNote(text);
+  };
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={setText}
+        placeholder="যেমন: কাল সকালে সাপ্লায়ারকে ৫০০০ টাকা দিতে হবে..."
+        multiline
+        numberOfLines={3}
+        autoFocus
+        style={styles.field}
+        contentStyle={styles.fieldText}
+        outlineColor="#CBD5E1"
+        activeOutlineColor={seedColor}
+        testID="note-field"
+      />
+      <View style={styles.actions}>
+        <Button textColor={GREY} labelStyle={styles.label} onPress={closeDialog} testID="note-cancel">
+          বাতিল
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={seedColor}
+          textColor={palette.white}
+          labelStyle={styles.label}
+          disabled={controller.isSaving}
+          onPress={save}
+          testID="note-save"
+        >
+          {controller.isSaving ? <ActivityIndicator size="small" color={palette.white} /> : 'সেভ করুন'}
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+function _showAddNoteDialog(controller: NoteController): void {
+  showDialog({ title: 'নতুন নোট লিখুন', content: <AddNoteDialog controller={controller} /> });
+}
+
+function _showDeleteDialog(controller: NoteController, id: string): void {
+  showDialog({
+    title: 'সতর্কতা!',
+    content: (
+      <View>
+        <Text style={styles.question}>আপনি কি নিশ্চিত যে এই নোটটি মুছে ফেলতে চান?</Text>
+        <View style={styles.actions}>
+          <Button textColor={GREY} labelStyle={styles.label} onPress={closeDialog} testID="delete-cancel">
+            না
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={RED}
+            textColor={palette.white}
+            labelStyle={styles.label}
+            onPress={() => {
+              closeDialog();
+              void controller.deleteNote(id);
+            }}
+            testID="delete-confirm"
+          >
+            হ্যাঁ, ডিলিট করুন
+          </Button>
+        </View>
+      </View>
+    ),
+  });
+}
+
+function _buildNoteCard(controller: NoteController, note: NoteRecord, index: number) {
+  const id = noteId(note);
+  const done = noteStatus(note) === 1;
+  return (
+    <View style={[styles.card, done ? styles.doneCard : styles.openCard]} testID={`note-${index}`}>
+      <Pressable
+        onPress={() => void controller.toggleNote(index, id, noteStatus(note))}
+        hitSlop={8}
+        role="checkbox"
+        aria-checked={done}
+        testID={`note-tick-${index}`}
+      >
+        <View style={[styles.circle, done ? styles.doneCircle : styles.openCircle]}>
+          {done && <MaterialCommunityIcons name="check" size={16} color={palette.white} />}
+        </View>
+      </Pressable>
+      <Text style={[styles.title, done ? styles.doneTitle : styles.openTitle]} testID={`note-title-${index}`}>
+        {noteTitle(note)}
+      </Text>
+      <IconButton
+        icon="delete-outline"
+        iconColor={RED}
+        size={22}
+        onPress={() => _showDeleteDialog(controller, id)}
+        testID={`note-delete-${index}`}
+      />
+    </View>
+  );
+}
+
+function EmptyNotes() {
+  return (
+    <View style={styles.center} testID="notes-empty">
+      <MaterialCommunityIcons name="clipboard-text-outline" size={88} color="#CBD5E1" />
+      <Text style={styles.emptyTitle}>আপনার কোনো নোট নেই!</Text>
+      <Text style={styles.emptyHint}>নতুন নোট যোগ করতে নিচের + বাটনে ক্লিক করুন</Text>
+    </View>
+  );
+}
+
+export const NoteScreen = observer(function NoteScreen() {
+  const controller = useController(NoteController, () => new NoteController());
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    void controller.fetchNotes();
+  }, [controller]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await controller.fetchNotes();
+    setRefreshing(false);
+  };
+
+  const { notes, isLoading } = controller;
+  return (
+    <View style={styles.page} testID="note-screen">
+      <TitledAppBar title="নোটপ্যাড" canGoBack />
+      {isLoading && notes.length === 0 ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={seedColor} testID="notes-loading" />
+        </View>
+      ) : notes.length > 0 ? (
+        <FlatList
+          data={notes}
+          keyExtractor={(note, index) => `${noteId(note)}-${index}`}
+          renderItem={({ item, index }) => _buildNoteCard(controller, item, index)}
+          contentContainerStyle={styles.list}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[seedColor]} />
+          }
+          testID="notes-list"
+        />
+      ) : (
+        <EmptyNotes />
+      )}
+      <FAB
+        icon="plus"
+        color={palette.white}
+        style={styles.fab}
+        customSize={56}
+        onPress={() => _showAddNoteDialog(controller)}
+        testID="add-note"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { padding: 12, paddingBottom: 96, rowGap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingLeft: 14,
+    paddingVertical: 4,
+  },
+  openCard: {
+    backgroundColor: palette.white,
+    borderColor: '#BAE6FD',
+    elevation: 2,
+    boxShadow: '0 2px 6px rgba(2, 132, 199, 0.08)',
+  },
+  doneCard: { backgroundColor: '#F5F5F5', borderColor: '#E0E0E0' },
+  circle: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  openCircle: { borderWidth: 2, borderColor: '#9E9E9E' },
+  doneCircle: { backgroundColor: '#16A34A' },
+  title: { flex: 1, marginLeft: 12, fontSize: 15 },
+  openTitle: { fontFamily: fonts.bold, color: '#0F172A' },
+  doneTitle: { fontFamily: fonts.regular, color: '#9E9E9E', textDecorationLine: 'line-through' },
+  emptyTitle: { fontFamily: fonts.bold, fontSize: 17, color: '#334155', marginTop: 12 },
+  emptyHint: { fontFamily: fonts.regular, fontSize: 13, color: GREY, marginTop: 4, textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: seedColor, borderRadius: 28 },
+  field: { backgroundColor: palette.white, maxHeight: 110 },
+  fieldText: { fontFamily: fonts.regular },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8, marginTop: 16 },
+  label: { fontFamily: fonts.bold },
+  question: { fontFamily: fonts.regular, fontSize: 15, color: '#334155' },
+});

@@ -1,0 +1,349 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import {
+  sharedSupplierController,
+  type SupplierController,
+  type SupplierTransactionRecord,
+} from '../../controllers/supplier-controller';
+import type { ServiceResult } from '../../core/api';
+import { convertBn, formatServiceDate } from '../../core/format';
+import { closeDialog, showDialog, showNotice } from '../../core/notices';
+import { fonts, palette, seedColor } from '../../core/theme';
+import { BusyButton } from './busy-button';
+
+const DARK = '#0F172A';
+const SLATE = '#64748B';
+const RED = '#DC2626';
+
+interface Kind {
+  sign: string;
+  label: string;
+  light: string;
+  color: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+}
+
+const PURCHASE: Kind = {
+  sign: '+',
+  label: 'বাকি ক্রয়',
+  light: '#FEE2E2',
+  color: RED,
+  icon: 'file-document-plus-outline',
+};
+const PAYMENT: Kind = {
+  sign: '-',
+  label: 'পেমেন্ট',
+  light: '#DCFCE7',
+  color: '#16A34A',
+  icon: 'hand-coin-outline',
+};
+const CASH: Kind = {
+  sign: '',
+  label: 'নগদ ক্রয়',
+  light: '#E0F2FE',
+  color: seedColor,
+  icon: 'shopping-outline',
+};
+
+const kindOf = (type: unknown): Kind =>
+  type === 'purchase' ? PURCHASE : type === 'payment' ? PAYMENT : CASH;
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The row's date: "date", else "created_at", as "05 Jan 2025"; a text that is no date shows as it came. */
+export function _formatDate(entry: SupplierTransactionRecord): string {
+  return formatServiceDate(entry.date ?? entry.created_at);
+}
+
+/** The failure text of a change: the service's message, or the operation's own when there is none. */
+function messageOr(result: ServiceResult, fallback: string): string {
+  return typeof result.message === 'string' && result.message !== '' ? result.message : fallback;
+}
+
+const EditTransactionDialog = observer(function EditTransactionDialog({
+  controller,
+  entry,
+  supplierId,
+}: {
+  controller: SupplierController;
+  entry: SupplierTransactionRecord;
+  supplierId: string;
+}) {
+  const [amount, setAmount] = useState(textOf(entry.amount));
+  const [note, setNote] = useState(textOf(entry.note));
+
+  const update = async () => {
+    if (amount === '') {
+      showNotice({ title: 'ভুল!', message: 'টাকার পরিমাণ দিন', color: palette.orange });
+      return;
+    }
+    const result = await controller.updateTransaction(String(entry.id), supplierId, { amount, note });
+    if (result.status === true) {
+      closeDialog();
+      showNotice({ title: 'সফল!', message: 'লেনদেন আপডেট হয়েছে', color: palette.green });
+    } else {
+      showNotice({ title: 'ত্রুটি!', message: messageOr(result, 'আপডেট ব্যর্থ হয়েছে'), color: palette.red });
+    }
+  };
+
+  return (
+    <View testID="edit-transaction-dialog">
+      <TextInput
+        mode="outlined"
+        label="টাকার পরিমাণ"
+        value={amount}
+        onChangeText={setAmount}
+        keyboardType="numeric"
+        style={styles.input}
+        testID="edit-amount-field"
+      />
+      <TextInput
+        mode="outlined"
+        label="নোট"
+        value={note}
+        onChangeText={setNote}
+        style={styles.input}
+        testID="edit-note-field"
+      />
+      <View style={styles.actions}>
+        <TextButton label="বাতিল" color={SLATE} onPress={closeDialog} testID="edit-cancel-button" />
+        <BusyButton
+          label="আপডেট করুন"
+          color={seedColor}
+          busy={controller.isSubmitting}
+          onPress={update}
+          testID="edit-update-button"
+        />
+      </View>
+    </View>
+  );
+});
+
+const DeleteTransactionDialog = observer(function DeleteTransactionDialog({
+  controller,
+  entry,
+  supplierId,
+}: {
+  controller: SupplierController;
+  entry: SupplierTransactionRecord;
+  supplierId: string;
+}) {
+  const confirm = async () => {
+    const result = await controller.deleteTransaction(String(entry.id), supplierId);
+    if (result.status === true) {
+      closeDialog();
+      showNotice({ title: 'সফল!', message: 'লেনদেন মুছে ফেলা হয়েছে', color: palette.green });
+    } else {
+      showNotice({ title: 'ত্রুটি!', message: messageOr(result, 'ডিলিট করা সম্ভব হয়নি'), color: palette.red });
+    }
+  };
+
+  return (
+    <View testID="delete-transaction-dialog">
+      <Text style={styles.warningTitle}>সতর্কতা!</Text>
+      <Text style={styles.body}>
+        আপনি কি নিশ্চিত যে এই লেনদেনটি ডিলিট করতে চান? ডিলিট করলে তা আর ফেরত পাওয়া যাবে না।
+      </Text>
+      <View style={styles.actions}>
+        <TextButton label="না, বাতিল করুন" color={SLATE} onPress={closeDialog} testID="delete-cancel-button" />
+        <BusyButton
+          label="হ্যাঁ, ডিলিট করুন"
+          color={RED}
+          busy={controller.isSubmitting}
+          onPress={confirm}
+          testID="delete-confirm-button"
+        />
+      </View>
+    </View>
+  );
+});
+
+/** A plain text button, for a dialog's cancel step. */
+export function TextButton({
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Text onPress={onPress} accessibilityRole="button" style={[styles.textButton, { color }]} testID={testID}>
+      {label}
+    </Text>
+  );
+}
+
+function MenuItem({
+  icon,
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  icon: 'pencil' | 'trash-can-outline';
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="menuitem" style={styles.menuItem} testID={testID}>
+      <View style={styles.menuRow}>
+        <MaterialCommunityIcons name={icon} size={20} color={icon === 'pencil' ? seedColor : RED} />
+        <Text style={[styles.menuText, { color }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * The row's three-dot menu. Its two items open in the app's dialog host, which works the same on the
+ * phone and on the web; each item replaces it with its own dialog.
+ */
+function RowMenu({ onEdit, onDelete, index }: { onEdit: () => void; onDelete: () => void; index: number }) {
+  const open = () =>
+    showDialog({
+      content: (
+        <View testID="supplier-transaction-menu">
+          <MenuItem
+            icon="pencil"
+            label="এডিট করুন"
+            color={DARK}
+            onPress={onEdit}
+            testID="supplier-transaction-edit"
+          />
+          <MenuItem
+            icon="trash-can-outline"
+            label="ডিলিট করুন"
+            color={RED}
+            onPress={onDelete}
+            testID="supplier-transaction-delete"
+          />
+        </View>
+      ),
+    });
+  return (
+    <IconButton
+      icon="dots-vertical"
+      iconColor="#94A3B8"
+      size={20}
+      onPress={open}
+      accessibilityLabel="আরও"
+      testID={`supplier-transaction-menu-${index}`}
+    />
+  );
+}
+
+/** One supplier's history, newest first as the service sends it, with a correction and a deletion per row. */
+export const SupplierTransactionHistory = observer(function SupplierTransactionHistory({
+  supplierId,
+}: {
+  supplierId: string;
+}) {
+  const [controller] = useState(sharedSupplierController);
+
+  const _showEditTransactionPopup = (entry: SupplierTransactionRecord) =>
+    showDialog({
+      title: 'লেনদেন এডিট',
+      content: <EditTransactionDialog controller={controller} entry={entry} supplierId={supplierId} />,
+    });
+
+  const _showDeleteTransactionPopup = (entry: SupplierTransactionRecord) =>
+    showDialog({
+      content: <DeleteTransactionDialog controller={controller} entry={entry} supplierId={supplierId} />,
+    });
+
+  if (controller.transactions.length === 0) {
+    return (
+      <View style={styles.empty} testID="supplier-history-empty">
+        <MaterialCommunityIcons name="folder-open-outline" size={56} color="#CBD5E1" />
+        <Text style={styles.emptyText}>কোনো লেনদেন পাওয়া যায়নি</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="supplier-history">
+      {controller.transactions.map((entry, index) => {
+        const kind = kindOf(entry.type);
+        const note = textOf(entry.note);
+        return (
+          <View
+            key={`${String(entry.id)}-${index}`}
+            style={styles.row}
+            testID={`supplier-transaction-${index}`}
+          >
+            <View style={[styles.badge, { backgroundColor: kind.light }]}>
+              <MaterialCommunityIcons name={kind.icon} size={22} color={kind.color} />
+            </View>
+            <View style={styles.middle}>
+              <Text style={styles.title} testID="supplier-transaction-label">
+                {kind.label}
+              </Text>
+              <Text style={styles.subtitle} numberOfLines={1} testID="supplier-transaction-subtitle">
+                {`${_formatDate(entry)} ${note === '' ? '' : `• ${note}`}`}
+              </Text>
+            </View>
+            <Text style={[styles.amount, { color: kind.color }]} testID="supplier-transaction-amount">
+              {`${kind.sign} ${convertBn(textOf(entry.amount))}`}
+            </Text>
+            <RowMenu
+              index={index}
+              onEdit={() => _showEditTransactionPopup(entry)}
+              onDelete={() => _showDeleteTransactionPopup(entry)}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', paddingVertical: 40 },
+  emptyText: { color: SLATE, fontFamily: fonts.medium, fontSize: 14, marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+    paddingLeft: 12,
+    paddingVertical: 8,
+    marginBottom: 8,
+  },
+  badge: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, marginHorizontal: 12 },
+  title: { color: DARK, fontFamily: fonts.bold, fontSize: 14 },
+  subtitle: { color: SLATE, fontFamily: fonts.regular, fontSize: 12 },
+  amount: { fontFamily: fonts.bold, fontSize: 15 },
+  menuItem: { borderRadius: 8 },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+  },
+  menuText: { fontFamily: fonts.medium, fontSize: 15 },
+  input: { marginBottom: 12, backgroundColor: palette.white, fontFamily: fonts.regular },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    columnGap: 16,
+    marginTop: 8,
+  },
+  textButton: { fontFamily: fonts.bold, fontSize: 14, paddingVertical: 12, paddingHorizontal: 8 },
+  warningTitle: { color: RED, fontFamily: fonts.bold, fontSize: 20, marginBottom: 12 },
+  body: { color: '#334155', fontFamily: fonts.regular, fontSize: 14, lineHeight: 22 },
+});
