@@ -221,15 +221,19 @@ describe('the success view', () => {
     expect(screen.getByTestId('success-balance')).toHaveStyle({ color });
   });
 
-  it('goes back to the form as it was typed for a new entry', async () => {
+  it('starts a new entry empty, previewing from the balance just saved', async () => {
     await showEntry();
     service.answer('/transactions/store', saved(1700));
     type('500', '');
     await confirm();
     fireEvent.press(await screen.findByTestId('new-entry-button'));
 
-    expect(screen.getByTestId('given-field').props.value).toBe('500');
-    expect(screen.getByTestId('balance-preview')).toHaveTextContent('লেনদেনের পর ব্যালেন্স: ৳ 1700.00');
+    // Nothing stays typed that a second confirmation could record twice.
+    expect(screen.getByTestId('given-field').props.value).toBe('');
+    expect(screen.getByTestId('received-field').props.value).toBe('');
+    expect(screen.queryByTestId('balance-preview')).toBeNull();
+    type('', '200');
+    expect(screen.getByTestId('balance-preview')).toHaveTextContent('লেনদেনের পর ব্যালেন্স: ৳ 1500.00');
   });
 
   it('closes the screen with its close button', async () => {

@@ -53,12 +53,11 @@ class _TransactionScreenState {
       { isShown: false, customer: false },
       { autoBind: true },
     );
+    this.openingBalance = balanceOf(customer.balance);
   }
 
-  /** Read afresh from the record each time; it never changes while the screen is open. */
-  get openingBalance(): number {
-    return balanceOf(this.customer.balance);
-  }
+  /** The balance the preview starts from: the record's, then the one the last save returned. */
+  openingBalance: number;
 
   setGiven(text: string): void {
     this.givenController = text;
@@ -101,7 +100,16 @@ class _TransactionScreenState {
     if (date.getTime() !== this.selectedDate.getTime()) this.selectedDate = date;
   }
 
+  /**
+   * Back to an empty form for the next entry. The amounts are cleared so that a second tap on
+   * "নিশ্চিত করুন" cannot record the same sale twice, and the preview starts from the saved balance.
+   */
   newEntry(): void {
+    if (this.lastResult.balance !== undefined) this.openingBalance = balanceOf(this.lastResult.balance);
+    this.givenController = '';
+    this.receivedController = '';
+    this.noteController = '';
+    this.showSummary = false;
     this.showSuccess = false;
   }
 
