@@ -43,6 +43,8 @@ async function record(page: Page, kind: 'given' | 'received', amount: string, da
 test('a customer profile follows the ledger, its fixes and a due reminder', async ({ page }) => {
   await registerShop(page);
   const dashboard = page.getByTestId('dashboard-screen');
+  // The bar shows 0 until the profile has loaded; a new shop starts with some credit.
+  await expect.poll(() => smsCredit(page)).toBeGreaterThan(0);
   const creditAtStart = await smsCredit(page);
 
   await page.getByTestId('add-customer-button').click();
