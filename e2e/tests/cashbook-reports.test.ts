@@ -41,8 +41,8 @@ test('the cash book, the daily report and the period report agree on one day of 
   await form.getByTestId('customer-mobile-field').fill('01711000111');
   await form.getByTestId('save-customer-button').click();
   await expect(form).toBeHidden();
-  await dashboard.getByTestId('bottom-nav-1').click();
-  await dashboard.getByTestId('customer-card-0').click();
+  // The dashboard's own customer row opens the entry screen directly.
+  await dashboard.getByTestId('customer-row-0').click();
   await recordCustomerEntry(page, '500', '');
   await page.getByTestId('transaction-screen').getByTestId('new-entry-button').click();
   await recordCustomerEntry(page, '', '200');
