@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
 import { isAccepted, type ServiceResult } from '../core/api';
 import { navigation } from '../core/navigation';
@@ -10,8 +10,7 @@ import { showMessageBar } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { fonts, palette, seedColor } from '../core/theme';
 import { CustomerService } from '../services/customer-service';
-
-const GREY = '#64748B';
+import { LabelledField } from '../widgets/labelled-field';
 
 type Field = 'nameController' | 'mobileController' | 'addressController';
 
@@ -76,58 +75,6 @@ class _AddCustomerScreenState {
   private _showBar(message: string, color: string): void {
     showMessageBar({ message, color, floating: true });
   }
-}
-
-interface FieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  hint: string;
-  icon: string;
-  keyboardType?: KeyboardTypeOptions;
-  lines?: number;
-  error?: string;
-  testID: string;
-}
-
-function LabelledField({
-  label,
-  value,
-  onChangeText,
-  hint,
-  icon,
-  keyboardType,
-  lines = 1,
-  error,
-  testID,
-}: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor="#94A3B8"
-        keyboardType={keyboardType}
-        multiline={lines > 1}
-        numberOfLines={lines}
-        error={error !== undefined}
-        outlineColor="#E2E8F0"
-        activeOutlineColor={seedColor}
-        outlineStyle={styles.outline}
-        style={[styles.input, lines > 1 && styles.multiline]}
-        left={<TextInput.Icon icon={icon} color={GREY} />}
-        testID={testID}
-      />
-      {error !== undefined && (
-        <HelperText type="error" style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      )}
-    </View>
-  );
 }
 
 export const AddCustomerScreen = observer(function AddCustomerScreen() {
@@ -213,12 +160,6 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontFamily: fonts.bold },
   saving: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 20 },
-  field: { marginBottom: 16 },
-  label: { color: '#334155', fontFamily: fonts.medium, fontSize: 14, marginBottom: 6 },
-  input: { backgroundColor: '#F8FAFC', fontFamily: fonts.regular },
-  multiline: { minHeight: 72 },
-  outline: { borderRadius: 12 },
-  error: { fontFamily: fonts.regular },
   smsRow: { borderRadius: 8, marginBottom: 20 },
   smsContent: { flexDirection: 'row', alignItems: 'center' },
   smsText: { color: '#334155', fontFamily: fonts.regular, fontSize: 15 },

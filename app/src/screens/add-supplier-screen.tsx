@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Keyboard, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import {
   NO_SESSION,
@@ -14,9 +14,9 @@ import { navigation } from '../core/navigation';
 import { type NoticeOptions, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { fonts, palette, seedColor } from '../core/theme';
+import { LabelledField } from '../widgets/labelled-field';
 import { BusyButton } from './widgets/busy-button';
 
-const GREY = '#64748B';
 const ORANGE = '#EF6C00';
 /** The page closes itself this long after a successful save, while the notice is still showing. */
 export const CLOSE_AFTER_SAVE_MS = 800;
@@ -98,58 +98,6 @@ class _AddSupplierScreenState {
   }
 }
 
-interface FieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  hint: string;
-  icon: string;
-  keyboardType?: KeyboardTypeOptions;
-  lines?: number;
-  error?: string;
-  testID: string;
-}
-
-function _buildTextField({
-  label,
-  value,
-  onChangeText,
-  hint,
-  icon,
-  keyboardType,
-  lines = 1,
-  error,
-  testID,
-}: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor="#94A3B8"
-        keyboardType={keyboardType}
-        multiline={lines > 1}
-        numberOfLines={lines}
-        error={error !== undefined}
-        outlineColor="#E2E8F0"
-        activeOutlineColor={seedColor}
-        outlineStyle={styles.outline}
-        style={[styles.input, lines > 1 && styles.multiline]}
-        left={<TextInput.Icon icon={icon} color={GREY} />}
-        testID={testID}
-      />
-      {error !== undefined && (
-        <HelperText type="error" style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      )}
-    </View>
-  );
-}
-
 export const AddSupplierScreen = observer(function AddSupplierScreen() {
   const [state] = useState(() => new _AddSupplierScreenState(sharedSupplierController()));
   const controller = sharedSupplierController();
@@ -162,42 +110,46 @@ export const AddSupplierScreen = observer(function AddSupplierScreen() {
         <Appbar.Content title="নতুন মহাজন যুক্ত করুন" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {_buildTextField({
-          label: 'মহাজনের নাম *',
-          value: state.nameController,
-          onChangeText: (text) => state.set('nameController', text),
-          hint: 'যেমন: মো. রহিম উদ্দিন',
-          icon: 'account',
-          error: state.nameError ? 'নাম লিখতে হবে' : undefined,
-          testID: 'supplier-name-field',
-        })}
-        {_buildTextField({
-          label: 'মোবাইল নম্বর *',
-          value: state.mobileController,
-          onChangeText: (text) => state.set('mobileController', text),
-          hint: 'যেমন: 017XXXXXXXX',
-          icon: 'phone',
-          keyboardType: 'phone-pad',
-          error: state.mobileError ? 'মোবাইল নম্বর দিতে হবে' : undefined,
-          testID: 'supplier-mobile-field',
-        })}
-        {_buildTextField({
-          label: 'কোম্পানি / দোকানের নাম',
-          value: state.companyController,
-          onChangeText: (text) => state.set('companyController', text),
-          hint: 'যেমন: রহিম ট্রেডার্স',
-          icon: 'domain',
-          testID: 'supplier-company-field',
-        })}
-        {_buildTextField({
-          label: 'ঠিকানা',
-          value: state.addressController,
-          onChangeText: (text) => state.set('addressController', text),
-          hint: 'মহাজনের ঠিকানা...',
-          icon: 'map-marker',
-          lines: 2,
-          testID: 'supplier-address-field',
-        })}
+        <LabelledField
+          label="মহাজনের নাম *"
+          value={state.nameController}
+          onChangeText={(text) => state.set('nameController', text)}
+          hint="যেমন: মো. রহিম উদ্দিন"
+          icon="account"
+          error={state.nameError ? 'নাম লিখতে হবে' : undefined}
+          testID="supplier-name-field"
+          boldLabel
+        />
+        <LabelledField
+          label="মোবাইল নম্বর *"
+          value={state.mobileController}
+          onChangeText={(text) => state.set('mobileController', text)}
+          hint="যেমন: 017XXXXXXXX"
+          icon="phone"
+          keyboardType="phone-pad"
+          error={state.mobileError ? 'মোবাইল নম্বর দিতে হবে' : undefined}
+          testID="supplier-mobile-field"
+          boldLabel
+        />
+        <LabelledField
+          label="কোম্পানি / দোকানের নাম"
+          value={state.companyController}
+          onChangeText={(text) => state.set('companyController', text)}
+          hint="যেমন: রহিম ট্রেডার্স"
+          icon="domain"
+          testID="supplier-company-field"
+          boldLabel
+        />
+        <LabelledField
+          label="ঠিকানা"
+          value={state.addressController}
+          onChangeText={(text) => state.set('addressController', text)}
+          hint="মহাজনের ঠিকানা..."
+          icon="map-marker"
+          lines={2}
+          testID="supplier-address-field"
+          boldLabel
+        />
         <BusyButton
           label="সেভ করুন"
           color={seedColor}
@@ -216,11 +168,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: seedColor },
   title: { color: palette.white, fontFamily: fonts.bold },
   form: { padding: 20 },
-  field: { marginBottom: 16 },
-  label: { color: '#334155', fontFamily: fonts.bold, fontSize: 14, marginBottom: 6 },
-  input: { backgroundColor: '#F8FAFC', fontFamily: fonts.regular },
-  multiline: { minHeight: 72 },
-  outline: { borderRadius: 12 },
-  error: { fontFamily: fonts.regular },
   save: { marginTop: 8 },
 });

@@ -1,0 +1,72 @@
+import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+
+import { fonts, seedColor } from '../core/theme';
+
+const GREY = '#64748B';
+
+export interface LabelledFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  icon: string;
+  keyboardType?: KeyboardTypeOptions;
+  lines?: number;
+  error?: string;
+  /** The label in the bold face instead of the medium one. */
+  boldLabel?: boolean;
+  testID: string;
+}
+
+/** A form field with its label above it, an icon inside it and its error text below it. */
+export function LabelledField({
+  label,
+  value,
+  onChangeText,
+  hint,
+  icon,
+  keyboardType,
+  lines = 1,
+  error,
+  boldLabel = false,
+  testID,
+}: LabelledFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, boldLabel && styles.bold]}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#94A3B8"
+        keyboardType={keyboardType}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        error={error !== undefined}
+        outlineColor="#E2E8F0"
+        activeOutlineColor={seedColor}
+        outlineStyle={styles.outline}
+        style={[styles.input, lines > 1 && styles.multiline]}
+        left={<TextInput.Icon icon={icon} color={GREY} />}
+        testID={testID}
+      />
+      {error !== undefined && (
+        <HelperText type="error" style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  label: { color: '#334155', fontFamily: fonts.medium, fontSize: 14, marginBottom: 6 },
+  bold: { fontFamily: fonts.bold },
+  input: { backgroundColor: '#F8FAFC', fontFamily: fonts.regular },
+  multiline: { minHeight: 72 },
+  outline: { borderRadius: 12 },
+  error: { fontFamily: fonts.regular },
+});
