@@ -30,6 +30,7 @@ import { AddCustomerScreen } from './screens/add-customer-screen';
 import { AddSupplierScreen } from './screens/add-supplier-screen';
 import { AllReportsScreen } from './screens/all-reports-screen';
 import { AppLockScreen } from './screens/app-lock-screen';
+import { ForgotPasswordScreen } from './screens/auth/forgot-password-screen';
 import { LoginScreen } from './screens/auth/login-screen';
 import { RegisterScreen } from './screens/auth/register-screen';
 import { BkashPaymentScreen } from './screens/bkash-payment-screen';
@@ -133,6 +134,7 @@ export function MyApp({ onReady, ...flags }: StartFlags & { onReady?: () => void
           <Stack.Navigator initialRouteName={firstScreen(flags)} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="LoginScreen" component={LoginScreen} />
             <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+            <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
             <Stack.Screen name="AppLockScreen" component={AppLockScreen} />
             <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
             <Stack.Screen name="AddCustomerScreen" component={AddCustomerScreen} />

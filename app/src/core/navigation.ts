@@ -6,6 +6,7 @@ import type { CustomerRecord, SupplierRecord } from './records';
 export type RootStackParamList = {
   LoginScreen: undefined;
   RegisterScreen: undefined;
+  ForgotPasswordScreen: undefined;
   AppLockScreen: undefined;
   DashboardScreen: undefined;
   AddCustomerScreen: undefined;

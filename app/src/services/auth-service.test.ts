@@ -66,6 +66,22 @@ describe('the form requests', () => {
         ['otp_code', '4321'],
       ],
     ],
+    [
+      'forgotPassword',
+      (auth) => auth.forgotPassword('01712345678'),
+      '/password/forgot',
+      [['mobile', '01712345678']],
+    ],
+    [
+      'resetPassword',
+      (auth) => auth.resetPassword('01712345678', '048213', 'নতুন&pin'),
+      '/password/reset',
+      [
+        ['mobile', '01712345678'],
+        ['otp_code', '048213'],
+        ['new_pin', 'নতুন&pin'],
+      ],
+    ],
   ])('%s posts its fields form-encoded, in order', async (_, call, path, fields) => {
     service.answer(path, json(200, { status: true }));
     await call(new AuthService(new MemoryGoogleAuth()));
@@ -90,6 +106,13 @@ describe('the answers of login and registration', () => {
     ['login', '/login', (auth) => auth.login('017', 'pw'), 'ইন্টারনেট কানেকশন বা সার্ভার চেক করুন!'],
     ['sendOtp', '/register/send-otp', (auth) => auth.sendOtp('ক', 'খ', '017', '1'), 'সার্ভারে সমস্যা হচ্ছে!'],
     ['verifyOtp', '/register/verify-otp', (auth) => auth.verifyOtp('017', '1'), 'ভেরিফিকেশনে সমস্যা হয়েছে!'],
+    ['forgotPassword', '/password/forgot', (auth) => auth.forgotPassword('017'), 'কোড পাঠাতে সমস্যা হচ্ছে!'],
+    [
+      'resetPassword',
+      '/password/reset',
+      (auth) => auth.resetPassword('017', '123456', 'abcd'),
+      'পাসওয়ার্ড পরিবর্তনে সমস্যা হয়েছে!',
+    ],
   ];
 
   it.each(operations)(
@@ -177,17 +200,20 @@ describe('the session token', () => {
     service.answer('/login', json(200, signedIn({ token: 'tok-secret' })));
     service.answer('/register/send-otp', json(200, { status: true }));
     service.answer('/register/verify-otp', json(422, { status: false, message: 'ভুল' }));
+    service.answer('/password/reset', json(400, { status: false, message: 'ভুল' }));
     try {
       const auth = new AuthService(new MemoryGoogleAuth());
       await auth.login('017', 'pw-secret');
       await auth.sendOtp('ক', 'খ', '017', 'pin-secret');
       await auth.verifyOtp('017', 'otp-secret');
+      await auth.resetPassword('017', 'reset-code-secret', 'new-pin-secret');
     } finally {
       delete process.env.KORVANT_DEBUG_LOG;
     }
     const log = lines.join('\n');
     expect(log).toContain('/register/verify-otp');
-    expect(log).not.toMatch(/pw-secret|pin-secret|otp-secret|tok-secret/);
+    expect(log).toContain('/password/reset');
+    expect(log).not.toMatch(/pw-secret|pin-secret|otp-secret|tok-secret|reset-code-secret/);
   });
 });
 

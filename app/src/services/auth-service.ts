@@ -50,8 +50,8 @@ async function keepToken(result: ServiceResult): Promise<void> {
 }
 
 /**
- * Sign-in with password or Google, registration, the Google link and sign-out. Each operation is
- * done by a fresh instance, so nothing carries over from one to the next; none throws.
+ * Sign-in with password or Google, registration, a forgotten password, the Google link and sign-out.
+ * Each operation is done by a fresh instance, so nothing carries over from one to the next; none throws.
  */
 export class AuthService {
   constructor(private readonly google: GoogleAuth = facilities.googleAuth) {
@@ -72,6 +72,20 @@ export class AuthService {
 
   verifyOtp(mobile: string, otpCode: string): Promise<ServiceResult> {
     return this._signIn('/register/verify-otp', { mobile, otp_code: otpCode }, 'ভেরিফিকেশনে সমস্যা হয়েছে!');
+  }
+
+  /** The service answers the same for every number, so the answer never tells who has an account. */
+  forgotPassword(mobile: string): Promise<ServiceResult> {
+    return this._formRequest('/password/forgot', { mobile }, 'কোড পাঠাতে সমস্যা হচ্ছে!');
+  }
+
+  /** Sets a new password with the texted code; the owner signs in with it afterwards. */
+  resetPassword(mobile: string, otpCode: string, newPin: string): Promise<ServiceResult> {
+    return this._formRequest(
+      '/password/reset',
+      { mobile, otp_code: otpCode, new_pin: newPin },
+      'পাসওয়ার্ড পরিবর্তনে সমস্যা হয়েছে!',
+    );
   }
 
   async signInWithGoogle(): Promise<ServiceResult> {

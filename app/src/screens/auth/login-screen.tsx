@@ -175,12 +175,12 @@ export const LoginScreen = observer(function LoginScreen() {
         testID="google-login-button"
       />
 
-      {/* Password recovery is not built yet: the button is shown and does nothing. */}
       <Button
         mode="text"
         textColor={palette.red}
         labelStyle={styles.linkLabel}
         style={styles.forgot}
+        onPress={() => navigation.push('ForgotPasswordScreen')}
         testID="forgot-password-button"
       >
         পাসওয়ার্ড ভুলে গেছেন?

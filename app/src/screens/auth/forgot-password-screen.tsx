@@ -1,0 +1,264 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { debugLog } from '../../core/log';
+import { navigation } from '../../core/navigation';
+import { showNotice } from '../../core/notices';
+import { fonts, palette, seedColor } from '../../core/theme';
+import { AuthService } from '../../services/auth-service';
+import { AuthPage } from './components/auth-page';
+import { AppLogo, Basmala } from './components/brand';
+import { FormField } from './components/form-field';
+import { WideButton } from './components/wide-button';
+import { messageOf } from './signed-in-user';
+
+type Field = 'mobileController' | 'otpController' | 'newPinController' | 'confirmPinController';
+
+// The service's own words when it answers without a message: they must not tell whether the number has an account.
+const CODE_SENT = 'এই নাম্বারে অ্যাকাউন্ট থাকলে একটি কোড পাঠানো হয়েছে';
+const PASSWORD_CHANGED = 'পাসওয়ার্ড পরিবর্তন হয়েছে, নতুন পাসওয়ার্ড দিয়ে লগইন করুন';
+
+class _ForgotPasswordScreenState {
+  mobileController = '';
+  otpController = '';
+  newPinController = '';
+  confirmPinController = '';
+  isLoading = false;
+  otpSent = false;
+  // An answer that arrives after the screen has gone leaves its flags alone.
+  private isShown = true;
+
+  constructor() {
+    makeAutoObservable<this, 'isShown'>(this, { isShown: false }, { autoBind: true });
+  }
+
+  set(field: Field, text: string): void {
+    this[field] = text;
+  }
+
+  /** Back to step one to correct the number; a new code is asked for from there. */
+  editMobile(): void {
+    this.otpSent = false;
+  }
+
+  dispose(): void {
+    this.isShown = false;
+  }
+
+  async _handleSendOtp(): Promise<void> {
+    const mobile = this.mobileController.trim();
+    if (mobile === '') {
+      this._showSnackbar('সতর্কতা', 'আপনার মোবাইল নাম্বার দিন', palette.orange);
+      return;
+    }
+    this.isLoading = true;
+    try {
+      const result = await new AuthService().forgotPassword(mobile);
+      if (result.status === true) {
+        runInAction(() => (this.otpSent = true));
+        this._showSnackbar('সফল', messageOf(result) ?? CODE_SENT, palette.green);
+      } else {
+        this._showSnackbar('ব্যর্থ', messageOf(result) ?? 'কোড পাঠানো যাচ্ছে না', palette.red);
+      }
+    } catch (error) {
+      debugLog('🔴 Forgot Password Error: ', error);
+      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+    } finally {
+      runInAction(() => {
+        if (this.isShown) this.isLoading = false;
+      });
+    }
+  }
+
+  /** The first check that fails, in the order the fields stand on the page. */
+  private _problem(code: string, newPin: string, confirmPin: string): string | undefined {
+    if (code === '') return 'আপনার মোবাইলে আসা কোডটি দিন';
+    if (!/^[0-9]{6}$/.test(code)) return 'কোডটি ৬ ডিজিটের, সঠিকভাবে লিখুন';
+    if (newPin === '' || confirmPin === '') return 'নতুন পাসওয়ার্ড দুইবার লিখুন';
+    // Counted in characters, not UTF-16 units, as the service counts them.
+    if ([...newPin].length < 4) return 'পাসওয়ার্ড কমপক্ষে ৪ অক্ষরের হতে হবে';
+    if (newPin !== confirmPin) return 'নতুন পাসওয়ার্ড দুটি মিলছে না';
+    return undefined;
+  }
+
+  async _handleResetPassword(): Promise<void> {
+    const mobile = this.mobileController.trim();
+    const code = this.otpController.trim();
+    // Trimmed as the login page trims what is typed there, so the new password signs in as typed.
+    const newPin = this.newPinController.trim();
+    const problem = this._problem(code, newPin, this.confirmPinController.trim());
+    if (problem !== undefined) {
+      this._showSnackbar('সতর্কতা', problem, palette.orange);
+      return;
+    }
+    this.isLoading = true;
+    try {
+      const result = await new AuthService().resetPassword(mobile, code, newPin);
+      if (result.status === true) {
+        navigation.back();
+        this._showSnackbar('সফল', messageOf(result) ?? PASSWORD_CHANGED, palette.green);
+      } else {
+        this._showSnackbar('ব্যর্থ', messageOf(result) ?? 'পাসওয়ার্ড পরিবর্তন করা যাচ্ছে না', palette.red);
+      }
+    } catch (error) {
+      debugLog('🔴 Reset Password Error: ', error);
+      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+    } finally {
+      runInAction(() => {
+        if (this.isShown) this.isLoading = false;
+      });
+    }
+  }
+
+  _showSnackbar(title: string, message: string, color: string): void {
+    showNotice({ title, message, color, position: 'bottom', margin: 15 });
+  }
+}
+
+function _buildStepOne(state: _ForgotPasswordScreenState) {
+  return (
+    <>
+      <FormField
+        label="মোবাইল নাম্বার"
+        value={state.mobileController}
+        onChangeText={(text) => state.set('mobileController', text)}
+        hint="01XXXXXXXXX"
+        icon="phone"
+        keyboardType="phone-pad"
+        testID="mobile-field"
+      />
+      <Text style={styles.help}>অ্যাকাউন্টের মোবাইল নাম্বারে ৬ ডিজিটের একটি কোড পাঠানো হবে</Text>
+      <WideButton
+        label="কোড পাঠান"
+        onPress={state._handleSendOtp}
+        busy={state.isLoading}
+        disabled={state.isLoading}
+        testID="send-code-button"
+      />
+    </>
+  );
+}
+
+function _buildStepTwo(state: _ForgotPasswordScreenState) {
+  return (
+    <>
+      <MaterialCommunityIcons name="email-outline" size={60} color={palette.white} style={styles.mailIcon} />
+      <FormField
+        label="কোড দিন"
+        value={state.otpController}
+        onChangeText={(text) => state.set('otpController', text)}
+        hint="XXXXXX"
+        keyboardType="number-pad"
+        inputStyle={styles.code}
+        testID="otp-field"
+      />
+      <Text style={styles.help}>আপনার মোবাইলে পাঠানো ৬ ডিজিটের কোডটি লিখুন</Text>
+      <FormField
+        label="নতুন পাসওয়ার্ড (কমপক্ষে ৪ অক্ষর)"
+        value={state.newPinController}
+        onChangeText={(text) => state.set('newPinController', text)}
+        hint="••••••"
+        icon="lock"
+        hidden
+        testID="new-pin-field"
+      />
+      <FormField
+        label="নতুন পাসওয়ার্ড আবার লিখুন"
+        value={state.confirmPinController}
+        onChangeText={(text) => state.set('confirmPinController', text)}
+        hint="••••••"
+        icon="lock-check"
+        hidden
+        testID="confirm-pin-field"
+      />
+      <View style={styles.gap} />
+      <WideButton
+        label="পাসওয়ার্ড পরিবর্তন করুন"
+        onPress={state._handleResetPassword}
+        busy={state.isLoading}
+        disabled={state.isLoading}
+        testID="reset-password-button"
+      />
+      <Button
+        mode="text"
+        textColor={seedColor}
+        labelStyle={styles.linkLabel}
+        style={styles.edit}
+        onPress={state.editMobile}
+        testID="edit-mobile-button"
+      >
+        নাম্বার ভুল হয়েছে? আবার লিখুন
+      </Button>
+    </>
+  );
+}
+
+/** A way back in for an owner who forgot the password: a code by SMS, then a new password. */
+export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
+  const [state] = useState(() => new _ForgotPasswordScreenState());
+  useEffect(() => state.dispose, [state]);
+
+  return (
+    <AuthPage fade={[0.65, 0.85]} testID="forgot-password-screen">
+      <Basmala />
+      <AppLogo fallbackIcon="lock-reset" />
+      <Text style={styles.title}>পাসওয়ার্ড ভুলে গেছেন?</Text>
+      <Text style={styles.subtitle}>মোবাইলে আসা কোড দিয়ে নতুন পাসওয়ার্ড দিন</Text>
+
+      {state.otpSent ? _buildStepTwo(state) : _buildStepOne(state)}
+
+      {/* Step one is short: the way back sits at the foot of the page, where the gradient has turned white. */}
+      <View style={styles.spacer} />
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>পাসওয়ার্ড মনে পড়েছে? </Text>
+        <Button
+          mode="text"
+          compact
+          textColor={seedColor}
+          labelStyle={styles.linkLabel}
+          onPress={() => navigation.back()}
+          testID="back-to-login-button"
+        >
+          লগইন করুন
+        </Button>
+      </View>
+    </AuthPage>
+  );
+});
+
+const styles = StyleSheet.create({
+  title: {
+    color: palette.white,
+    fontFamily: fonts.bold,
+    fontSize: 26,
+    lineHeight: 40,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  subtitle: {
+    color: palette.white,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    textAlign: 'center',
+    opacity: 0.9,
+    marginBottom: 24,
+  },
+  gap: { height: 8 },
+  spacer: { flexGrow: 1 },
+  mailIcon: { alignSelf: 'center', marginBottom: 8 },
+  code: { textAlign: 'center', fontSize: 26, letterSpacing: 12, fontFamily: fonts.bold },
+  help: {
+    color: palette.white,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  edit: { alignSelf: 'center', marginTop: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
+  footerText: { fontFamily: fonts.regular, color: '#475569' },
+  linkLabel: { fontFamily: fonts.bold },
+});
