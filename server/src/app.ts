@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AUTH_LIMITS, type AuthLimits } from './auth/rate-limits.ts';
 import { sessionPlugin } from './auth/session.ts';
 import type { Config } from './config.ts';
+import { refuseControlCharacters } from './control-characters.ts';
 import { databasePlugin } from './db/plugin.ts';
 import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
@@ -51,6 +52,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   registerFailureHandlers(app);
+  // Ahead of every route's own hooks, so that no route sees such a text.
+  app.addHook('preValidation', refuseControlCharacters);
 
   // The app sends form, JSON and multipart bodies; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');

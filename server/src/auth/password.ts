@@ -7,6 +7,9 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const STORED = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/;
 
+/** Longer is surely not typed by a person; refused before it is hashed and stored. */
+export const MAX_PIN_LENGTH = 128;
+
 export const PIN_TOO_SHORT = 'পাসওয়ার্ড কমপক্ষে ৪ অক্ষরের হতে হবে';
 
 /** Fewer than four characters as typed ("১২৩" is three), not UTF-16 units. */

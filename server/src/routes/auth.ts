@@ -13,7 +13,13 @@ import {
   otpMessages,
   registrationSms,
 } from '../auth/otp.ts';
-import { hashPassword, isPinTooShort, PIN_TOO_SHORT, verifyPassword } from '../auth/password.ts';
+import {
+  hashPassword,
+  isPinTooShort,
+  MAX_PIN_LENGTH,
+  PIN_TOO_SHORT,
+  verifyPassword,
+} from '../auth/password.ts';
 import { type AuthLimits, rateLimited } from '../auth/rate-limits.ts';
 import { requireSession } from '../auth/session.ts';
 import type { Config } from '../config.ts';
@@ -53,10 +59,10 @@ const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
 
 const LoginBody = Type.Object({ mobile: Type.String(), password: Type.String() });
 const SendOtpBody = Type.Object({
-  name: Type.String(),
-  shop_name: Type.String(),
+  name: Type.String({ maxLength: 100 }),
+  shop_name: Type.String({ maxLength: 100 }),
   mobile: Type.String(),
-  pin: Type.String(),
+  pin: Type.String({ maxLength: MAX_PIN_LENGTH }),
 });
 const VerifyOtpBody = Type.Object({ mobile: Type.String(), otp_code: Type.String() });
 // The form's `email` is never trusted, only the token's; `user_id` is the session guard's to check.

@@ -11,7 +11,7 @@ import {
   otpMessages,
   passwordResetSms,
 } from '../auth/otp.ts';
-import { hashPassword, isPinTooShort, PIN_TOO_SHORT } from '../auth/password.ts';
+import { hashPassword, isPinTooShort, MAX_PIN_LENGTH, PIN_TOO_SHORT } from '../auth/password.ts';
 import { type AuthLimits, rateLimited } from '../auth/rate-limits.ts';
 import { passwordResetRepository } from '../db/password-resets.ts';
 import { sessionRepository } from '../db/sessions.ts';
@@ -34,7 +34,7 @@ const ForgotBody = Type.Object({ mobile: Type.Optional(Type.String()) });
 const ResetBody = Type.Object({
   mobile: Type.Optional(Type.String()),
   otp_code: Type.Optional(Type.String()),
-  new_pin: Type.Optional(Type.String()),
+  new_pin: Type.Optional(Type.String({ maxLength: MAX_PIN_LENGTH })),
 });
 const Answer = Type.Object({ status: Type.Boolean(), message: Type.String() });
 

@@ -1,7 +1,13 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-import { hashPassword, isPinTooShort, PIN_TOO_SHORT, verifyPassword } from '../auth/password.ts';
+import {
+  hashPassword,
+  isPinTooShort,
+  MAX_PIN_LENGTH,
+  PIN_TOO_SHORT,
+  verifyPassword,
+} from '../auth/password.ts';
 import { type AuthLimits, failureLimit } from '../auth/rate-limits.ts';
 import { requireSession, SESSION_EXPIRED } from '../auth/session.ts';
 import type { Config } from '../config.ts';
@@ -46,7 +52,7 @@ const UpdateBody = Type.Object({
 });
 const UpdatePinBody = Type.Object({
   old_pin: Type.Optional(Type.String()),
-  new_pin: Type.Optional(Type.String()),
+  new_pin: Type.Optional(Type.String({ maxLength: MAX_PIN_LENGTH })),
 });
 
 export interface ProfileRouteOptions {
