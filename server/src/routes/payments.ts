@@ -19,6 +19,7 @@ import {
   type PaymentState,
 } from '../payments/provider.ts';
 import { SANDBOX_PAGE_PATH, type SandboxProvider, sandboxProvider } from '../payments/sandbox.ts';
+import { BENGALI_FONT_FACE } from './page-font.ts';
 
 /** The SMS packages on sale: price in paisa → SMS credited. The app shows the same six. */
 const SMS_PACKAGES = new Map([
@@ -67,7 +68,7 @@ const baseUrlOf = (config: Config, request: FastifyRequest): string =>
 function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="bn">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>${BENGALI_FONT_FACE}</head>
 <body style="font-family: 'Noto Sans Bengali', sans-serif; max-width: 28rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.7; text-align: center; color: #0f172a">
 ${body}
 </body>

@@ -9,10 +9,11 @@ import { sql } from 'kysely';
 import type { Config } from '../config.ts';
 import { fail, messages } from '../errors.ts';
 import { logoStore } from '../uploads/logos.ts';
+import { BENGALI_FONT_FACE, BENGALI_FONT_FILE, BENGALI_FONT_PATH } from './page-font.ts';
 
 const WEB_APP_NOT_BUILT = `<!doctype html>
 <html lang="bn">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Korvant</title></head>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Korvant</title>${BENGALI_FONT_FACE}</head>
 <body style="font-family: 'Noto Sans Bengali', sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.7">
 <h1>Korvant</h1>
 <p>ওয়েব অ্যাপটি এখনো তৈরি করা হয়নি। তৈরি করতে প্রজেক্টের মূল ফোল্ডারে <code>npm start</code> চালান।</p>
@@ -39,6 +40,11 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
     );
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(manifest);
   });
+
+  const bengaliFont = await readFile(BENGALI_FONT_FILE);
+  app.get(BENGALI_FONT_PATH, async (_request, reply) =>
+    reply.type('font/ttf').header('cache-control', 'public, max-age=31536000, immutable').send(bengaliFont),
+  );
 
   app.get('/privacy-policy', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyPolicyPage),

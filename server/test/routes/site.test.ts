@@ -54,6 +54,20 @@ describe('the privacy policy', () => {
   });
 });
 
+describe("the service's own pages", () => {
+  it('bring the Bengali face with them, so a browser without one draws no boxes', async () => {
+    const app = await buildTestApp();
+    const page = await app.inject('/privacy-policy');
+    expect(page.body).toContain("src: url('/fonts/noto-sans-bengali.ttf')");
+
+    const font = await app.inject('/fonts/noto-sans-bengali.ttf');
+    expect(font.statusCode).toBe(200);
+    expect(font.headers['content-type']).toBe('font/ttf');
+    // A TrueType file starts with the sfnt version 1.0.
+    expect([...font.rawPayload.subarray(0, 4)]).toEqual([0, 1, 0, 0]);
+  });
+});
+
 describe('the web app', () => {
   async function webAppDir() {
     const root = await tempDir();
