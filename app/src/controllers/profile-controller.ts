@@ -19,6 +19,11 @@ import { palette } from '../core/theme';
 export interface ImageFile {
   path: string;
   read(): Promise<Blob>;
+  /**
+   * The file's local address on a phone. React Native's FormData cannot carry a Blob; it uploads a
+   * file part from `{ uri, name, type }` instead.
+   */
+  localUri?: string;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -202,8 +207,13 @@ export class ProfileController implements Controller {
       form.append('name', name);
       form.append('shop_name', shopName);
       if (imageFile) {
-        const bytes = new Blob([await imageFile.read()], { type: 'application/octet-stream' });
-        form.append('shop_logo', bytes, fileName(imageFile.path));
+        const name = fileName(imageFile.path);
+        const type = 'application/octet-stream';
+        const part =
+          imageFile.localUri !== undefined
+            ? ({ uri: imageFile.localUri, name, type } as unknown as Blob)
+            : new Blob([await imageFile.read()], { type });
+        form.append('shop_logo', part, name);
       }
       const response = await send('/profile/update', { body: { multipart: form } });
       if (isRefused(response)) {

@@ -15,6 +15,7 @@ export const deviceImagePicker: ImagePicker = {
       uri: asset.uri,
       path: asset.fileName ?? asset.uri,
       read: async () => (await fetch(asset.uri)).blob(),
+      localUri: asset.uri,
     };
   },
 };

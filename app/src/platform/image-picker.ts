@@ -4,6 +4,8 @@ export interface PickedImage {
   /** Its last segment is the upload's file name. */
   path: string;
   read(): Promise<Blob>;
+  /** Set on a phone, where the upload streams the file from this address. */
+  localUri?: string;
 }
 
 /** The device's picture gallery. */
