@@ -2,15 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeInput,
-  View,
-} from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Keyboard, ScrollView, StyleSheet, type TextInput as NativeInput, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
 import { ProfileController } from '../controllers/profile-controller';
 import { navigation } from '../core/navigation';
@@ -19,6 +12,7 @@ import { useController } from '../core/registry';
 import { fonts, palette, seedColor } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { CLOSE_AFTER_SUCCESS_MS } from './edit-profile-screen';
+import { BusyButton } from './widgets/busy-button';
 
 type Field = 'current' | 'next' | 'confirm';
 
@@ -148,22 +142,14 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
           inputRef={confirmRef}
           isLast
         />
-        <Button
-          mode="contained"
-          buttonColor={seedColor}
-          textColor={palette.white}
-          disabled={controller.isUpdating}
+        <BusyButton
+          label="পাসওয়ার্ড আপডেট করুন"
+          color={seedColor}
+          busy={controller.isUpdating}
           onPress={() => void state._handleChangePassword()}
           style={styles.button}
-          labelStyle={styles.buttonLabel}
           testID="change-password-button"
-        >
-          {controller.isUpdating ? (
-            <ActivityIndicator size={18} color={palette.white} testID="change-password-busy" />
-          ) : (
-            'পাসওয়ার্ড আপডেট করুন'
-          )}
-        </Button>
+        />
       </ScrollView>
     </View>
   );
@@ -176,6 +162,5 @@ const styles = StyleSheet.create({
   hint: { fontFamily: fonts.regular, fontSize: 14, color: '#64748B', textAlign: 'center' },
   input: { backgroundColor: palette.white, fontFamily: fonts.regular },
   outline: { borderRadius: 14 },
-  button: { borderRadius: 12, paddingVertical: 4, marginTop: 8 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 16 },
+  button: { marginTop: 8 },
 });

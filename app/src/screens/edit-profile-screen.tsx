@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { ProfileController } from '../controllers/profile-controller';
 import { navigation } from '../core/navigation';
@@ -13,6 +13,7 @@ import { fonts, palette, seedColor } from '../core/theme';
 import { facilities } from '../platform';
 import type { PickedImage } from '../platform/image-picker';
 import { TitledAppBar } from '../widgets/custom-app-bar';
+import { BusyButton } from './widgets/busy-button';
 
 /** How long the success notice is seen on this page before it closes. */
 export const CLOSE_AFTER_SUCCESS_MS = 1500;
@@ -150,22 +151,14 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           onChangeText: state.setShopName,
           testID: 'shop-name-field',
         })}
-        <Button
-          mode="contained"
-          buttonColor={seedColor}
-          textColor={palette.white}
-          disabled={controller.isUpdating}
+        <BusyButton
+          label="সেভ করুন"
+          color={seedColor}
+          busy={controller.isUpdating}
           onPress={() => void state._handleUpdate()}
           style={styles.button}
-          labelStyle={styles.buttonLabel}
           testID="save-profile-button"
-        >
-          {controller.isUpdating ? (
-            <ActivityIndicator size={18} color={palette.white} testID="save-profile-busy" />
-          ) : (
-            'সেভ করুন'
-          )}
-        </Button>
+        />
       </ScrollView>
     </View>
   );
@@ -202,6 +195,5 @@ const styles = StyleSheet.create({
   },
   input: { backgroundColor: palette.white, fontFamily: fonts.regular },
   outline: { borderRadius: 14 },
-  button: { borderRadius: 12, paddingVertical: 4, marginTop: 8 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 16 },
+  button: { marginTop: 8 },
 });

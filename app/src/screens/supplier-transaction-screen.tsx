@@ -18,7 +18,8 @@ import type { SupplierRecord } from '../core/records';
 import { fonts, palette, seedColor } from '../core/theme';
 import { DatePicker } from '../widgets/date-picker';
 import { BusyButton } from './widgets/busy-button';
-import { SupplierTransactionHistory, TextButton } from './widgets/supplier-transaction-history';
+import { SupplierTransactionHistory } from './widgets/supplier-transaction-history';
+import { TextButton } from './widgets/text-button';
 
 const RED = '#DC2626';
 const GREEN = '#16A34A';

@@ -1,17 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
-import { fonts, palette, seedColor } from '../../core/theme';
+import { palette, seedColor } from '../../core/theme';
 import { AuthService } from '../../services/auth-service';
 import { AuthPage } from './components/auth-page';
 import { AppLogo, Basmala } from './components/brand';
+import { AuthHeading, BackToLogin, CodeField, HelpText, TextLink } from './components/code-steps';
 import { FormField } from './components/form-field';
 import { WideButton } from './components/wide-button';
 import { messageOf } from './signed-in-user';
@@ -131,7 +130,7 @@ function _buildStepOne(state: _ForgotPasswordScreenState) {
         keyboardType="phone-pad"
         testID="mobile-field"
       />
-      <Text style={styles.help}>অ্যাকাউন্টের মোবাইল নাম্বারে ৬ ডিজিটের একটি কোড পাঠানো হবে</Text>
+      <HelpText>অ্যাকাউন্টের মোবাইল নাম্বারে ৬ ডিজিটের একটি কোড পাঠানো হবে</HelpText>
       <WideButton
         label="কোড পাঠান"
         onPress={state._handleSendOtp}
@@ -146,17 +145,11 @@ function _buildStepOne(state: _ForgotPasswordScreenState) {
 function _buildStepTwo(state: _ForgotPasswordScreenState) {
   return (
     <>
-      <MaterialCommunityIcons name="email-outline" size={60} color={palette.white} style={styles.mailIcon} />
-      <FormField
+      <CodeField
         label="কোড দিন"
         value={state.otpController}
         onChangeText={(text) => state.set('otpController', text)}
-        hint="XXXXXX"
-        keyboardType="number-pad"
-        inputStyle={styles.code}
-        testID="otp-field"
       />
-      <Text style={styles.help}>আপনার মোবাইলে পাঠানো ৬ ডিজিটের কোডটি লিখুন</Text>
       <FormField
         label="নতুন পাসওয়ার্ড (কমপক্ষে ৪ অক্ষর)"
         value={state.newPinController}
@@ -183,16 +176,13 @@ function _buildStepTwo(state: _ForgotPasswordScreenState) {
         disabled={state.isLoading}
         testID="reset-password-button"
       />
-      <Button
-        mode="text"
-        textColor={seedColor}
-        labelStyle={styles.linkLabel}
-        style={styles.edit}
+      {/* The form is long enough that this link sits where the gradient has turned white. */}
+      <TextLink
+        label="নাম্বার ভুল হয়েছে? আবার লিখুন"
+        color={seedColor}
         onPress={state.editMobile}
         testID="edit-mobile-button"
-      >
-        নাম্বার ভুল হয়েছে? আবার লিখুন
-      </Button>
+      />
     </>
   );
 }
@@ -206,59 +196,18 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
     <AuthPage fade={[0.65, 0.85]} testID="forgot-password-screen">
       <Basmala />
       <AppLogo fallbackIcon="lock-reset" />
-      <Text style={styles.title}>পাসওয়ার্ড ভুলে গেছেন?</Text>
-      <Text style={styles.subtitle}>মোবাইলে আসা কোড দিয়ে নতুন পাসওয়ার্ড দিন</Text>
+      <AuthHeading title="পাসওয়ার্ড ভুলে গেছেন?" subtitle="মোবাইলে আসা কোড দিয়ে নতুন পাসওয়ার্ড দিন" />
 
       {state.otpSent ? _buildStepTwo(state) : _buildStepOne(state)}
 
       {/* Step one is short: the way back sits at the foot of the page, where the gradient has turned white. */}
       <View style={styles.spacer} />
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>পাসওয়ার্ড মনে পড়েছে? </Text>
-        <Button
-          mode="text"
-          compact
-          textColor={seedColor}
-          labelStyle={styles.linkLabel}
-          onPress={() => navigation.back()}
-          testID="back-to-login-button"
-        >
-          লগইন করুন
-        </Button>
-      </View>
+      <BackToLogin question="পাসওয়ার্ড মনে পড়েছে?" />
     </AuthPage>
   );
 });
 
 const styles = StyleSheet.create({
-  title: {
-    color: palette.white,
-    fontFamily: fonts.bold,
-    fontSize: 26,
-    lineHeight: 40,
-    textAlign: 'center',
-    marginTop: 14,
-  },
-  subtitle: {
-    color: palette.white,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    textAlign: 'center',
-    opacity: 0.9,
-    marginBottom: 24,
-  },
   gap: { height: 8 },
   spacer: { flexGrow: 1 },
-  mailIcon: { alignSelf: 'center', marginBottom: 8 },
-  code: { textAlign: 'center', fontSize: 26, letterSpacing: 12, fontFamily: fonts.bold },
-  help: {
-    color: palette.white,
-    fontFamily: fonts.regular,
-    textAlign: 'center',
-    marginBottom: 20,
-  },
-  edit: { alignSelf: 'center', marginTop: 12 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  footerText: { fontFamily: fonts.regular, color: '#475569' },
-  linkLabel: { fontFamily: fonts.bold },
 });

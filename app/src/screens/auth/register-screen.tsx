@@ -1,17 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
-import { fonts, palette, seedColor } from '../../core/theme';
+import { palette } from '../../core/theme';
 import { AuthService } from '../../services/auth-service';
 import { AuthPage } from './components/auth-page';
 import { AppLogo, Basmala } from './components/brand';
+import { AuthHeading, BackToLogin, CodeField, TextLink } from './components/code-steps';
 import { FormField } from './components/form-field';
 import { WideButton } from './components/wide-button';
 import { messageOf, storeRegistration } from './signed-in-user';
@@ -160,17 +159,11 @@ function _buildStepOne(state: _RegisterScreenState) {
 function _buildStepTwo(state: _RegisterScreenState) {
   return (
     <>
-      <MaterialCommunityIcons name="email-outline" size={72} color={palette.white} style={styles.mailIcon} />
-      <FormField
+      <CodeField
         label="OTP কোড দিন"
         value={state.otpController}
         onChangeText={(text) => state.set('otpController', text)}
-        hint="XXXXXX"
-        keyboardType="number-pad"
-        inputStyle={styles.code}
-        testID="otp-field"
       />
-      <Text style={styles.codeHelp}>আপনার মোবাইলে পাঠানো ৬ ডিজিটের কোডটি লিখুন</Text>
       <WideButton
         label="ভেরিফাই ও সম্পন্ন করুন"
         onPress={state._handleVerifyOtp}
@@ -178,16 +171,12 @@ function _buildStepTwo(state: _RegisterScreenState) {
         disabled={state.isLoading}
         testID="verify-otp-button"
       />
-      <Button
-        mode="text"
-        textColor={palette.white}
-        labelStyle={styles.linkLabel}
-        style={styles.edit}
+      <TextLink
+        label="তথ্য ভুল হয়েছে? আবার লিখুন"
+        color={palette.white}
         onPress={state.editDetails}
         testID="edit-details-button"
-      >
-        তথ্য ভুল হয়েছে? আবার লিখুন
-      </Button>
+      />
     </>
   );
 }
@@ -200,56 +189,15 @@ export const RegisterScreen = observer(function RegisterScreen() {
     <AuthPage fade={[0.65, 0.85]} testID="register-screen">
       <Basmala />
       <AppLogo fallbackIcon="account-plus" />
-      <Text style={styles.title}>নতুন অ্যাকাউন্ট</Text>
-      <Text style={styles.subtitle}>সঠিক তথ্য দিয়ে ফরমটি পূরণ করুন</Text>
+      <AuthHeading title="নতুন অ্যাকাউন্ট" subtitle="সঠিক তথ্য দিয়ে ফরমটি পূরণ করুন" />
 
       {state.otpSent ? _buildStepTwo(state) : _buildStepOne(state)}
 
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>আগে থেকেই অ্যাকাউন্ট আছে? </Text>
-        <Button
-          mode="text"
-          compact
-          textColor={seedColor}
-          labelStyle={styles.linkLabel}
-          onPress={() => navigation.back()}
-          testID="back-to-login-button"
-        >
-          লগইন করুন
-        </Button>
-      </View>
+      <BackToLogin question="আগে থেকেই অ্যাকাউন্ট আছে?" />
     </AuthPage>
   );
 });
 
 const styles = StyleSheet.create({
-  title: {
-    color: palette.white,
-    fontFamily: fonts.bold,
-    fontSize: 26,
-    lineHeight: 40,
-    textAlign: 'center',
-    marginTop: 14,
-  },
-  subtitle: {
-    color: palette.white,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    textAlign: 'center',
-    opacity: 0.9,
-    marginBottom: 24,
-  },
   gap: { height: 8 },
-  mailIcon: { alignSelf: 'center', marginBottom: 12 },
-  code: { textAlign: 'center', fontSize: 26, letterSpacing: 12, fontFamily: fonts.bold },
-  codeHelp: {
-    color: palette.white,
-    fontFamily: fonts.regular,
-    textAlign: 'center',
-    marginBottom: 20,
-  },
-  edit: { alignSelf: 'center', marginTop: 12 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  footerText: { fontFamily: fonts.regular, color: '#475569' },
-  linkLabel: { fontFamily: fonts.bold },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { closeDialog } from '../../core/notices';
 import { BusyButton } from './busy-button';
-import { TextButton } from './supplier-transaction-history';
+import { TextButton } from './text-button';
 
 const GREY = '#64748B';
 

@@ -14,6 +14,7 @@ import { convertBn, formatServiceDate } from '../../core/format';
 import { closeDialog, showDialog, showNotice } from '../../core/notices';
 import { fonts, palette, seedColor } from '../../core/theme';
 import { BusyButton } from './busy-button';
+import { TextButton } from './text-button';
 
 const DARK = '#0F172A';
 const SLATE = '#64748B';
@@ -161,25 +162,6 @@ const DeleteTransactionDialog = observer(function DeleteTransactionDialog({
     </View>
   );
 });
-
-/** A plain text button, for a dialog's cancel step. */
-export function TextButton({
-  label,
-  color,
-  onPress,
-  testID,
-}: {
-  label: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Text onPress={onPress} accessibilityRole="button" style={[styles.textButton, { color }]} testID={testID}>
-      {label}
-    </Text>
-  );
-}
 
 function MenuItem({
   icon,
@@ -343,7 +325,6 @@ const styles = StyleSheet.create({
     columnGap: 16,
     marginTop: 8,
   },
-  textButton: { fontFamily: fonts.bold, fontSize: 14, paddingVertical: 12, paddingHorizontal: 8 },
   warningTitle: { color: RED, fontFamily: fonts.bold, fontSize: 20, marginBottom: 12 },
   body: { color: '#334155', fontFamily: fonts.regular, fontSize: 14, lineHeight: 22 },
 });

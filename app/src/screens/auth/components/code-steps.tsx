@@ -1,0 +1,118 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { navigation } from '../../../core/navigation';
+import { fonts, palette, seedColor } from '../../../core/theme';
+import { FormField } from './form-field';
+
+// The pages that send a code by SMS (registration, a forgotten password) share these parts.
+
+/** The page's title and the line under it, white on the gradient. */
+export function AuthHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </>
+  );
+}
+
+/** A white help line under a field. */
+export function HelpText({ children }: { children: string }) {
+  return <Text style={styles.help}>{children}</Text>;
+}
+
+interface CodeFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+/** The envelope, the six-digit field and the line that says where the code went. */
+export function CodeField({ label, value, onChangeText }: CodeFieldProps) {
+  return (
+    <>
+      <MaterialCommunityIcons name="email-outline" size={64} color={palette.white} style={styles.mailIcon} />
+      <FormField
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        hint="XXXXXX"
+        keyboardType="number-pad"
+        inputStyle={styles.code}
+        testID="otp-field"
+      />
+      <HelpText>আপনার মোবাইলে পাঠানো ৬ ডিজিটের কোডটি লিখুন</HelpText>
+    </>
+  );
+}
+
+interface TextLinkProps {
+  label: string;
+  /** White while the page behind is still the primary colour, the primary colour once it has turned white. */
+  color: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** A centred text button, such as the one that goes back to correct what was typed. */
+export function TextLink({ label, color, onPress, testID }: TextLinkProps) {
+  return (
+    <Button
+      mode="text"
+      textColor={color}
+      labelStyle={styles.linkLabel}
+      style={styles.textLink}
+      onPress={onPress}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The page's foot: a question and the way back to the sign-in page. */
+export function BackToLogin({ question }: { question: string }) {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerText}>{question} </Text>
+      <Button
+        mode="text"
+        compact
+        textColor={seedColor}
+        labelStyle={styles.linkLabel}
+        onPress={() => navigation.back()}
+        testID="back-to-login-button"
+      >
+        লগইন করুন
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: palette.white,
+    fontFamily: fonts.bold,
+    fontSize: 26,
+    lineHeight: 40,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  subtitle: {
+    color: palette.white,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    textAlign: 'center',
+    opacity: 0.9,
+    marginBottom: 24,
+  },
+  help: { color: palette.white, fontFamily: fonts.regular, textAlign: 'center', marginBottom: 20 },
+  mailIcon: { alignSelf: 'center', marginBottom: 10 },
+  code: { textAlign: 'center', fontSize: 26, letterSpacing: 12, fontFamily: fonts.bold },
+  textLink: { alignSelf: 'center', marginTop: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
+  footerText: { fontFamily: fonts.regular, color: '#475569' },
+  linkLabel: { fontFamily: fonts.bold },
+});
