@@ -11,6 +11,9 @@ const firebasePlugins = googleServicesFile
   ? ['@react-native-firebase/app', '@react-native-firebase/auth']
   : [];
 
+// The nine channel sounds and the small icon made by scripts/make-notification-assets.mjs.
+const notificationSounds = Array.from({ length: 9 }, (_, i) => `./assets/notification/sound${i + 1}.wav`);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvant',
@@ -24,6 +27,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: env('KORVANT_ANDROID_PACKAGE', 'com.korvant.app'),
     versionCode: 29100,
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0284C7' },
+    // Android 13 asks before an app may show notifications; the lock uses fingerprint or face;
+    // the update check hands its downloaded installer to the package installer.
+    permissions: [
+      'POST_NOTIFICATIONS',
+      'VIBRATE',
+      'USE_BIOMETRIC',
+      'USE_FINGERPRINT',
+      'REQUEST_INSTALL_PACKAGES',
+    ],
     ...(googleServicesFile && { googleServicesFile }),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
@@ -34,7 +46,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
     ],
+    [
+      'expo-notifications',
+      { icon: './assets/notification/notification_icon.png', color: '#0284C7', sounds: notificationSounds },
+    ],
     ...firebasePlugins,
+    // The messaging library's manifest sets the notification colour too; its plugin marks ours as the
+    // one that wins, or the Android build stops at the manifest merge, with or without a Firebase file.
+    '@react-native-firebase/messaging',
   ],
   extra: {
     apiBaseUrl: env('KORVANT_API_BASE_URL'),

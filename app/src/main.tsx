@@ -47,6 +47,7 @@ import { SmsPackageScreen } from './screens/sms-package-screen';
 import { SupplierListScreen } from './screens/supplier-list-screen';
 import { SupplierTransactionScreen } from './screens/supplier-transaction-screen';
 import { TransactionScreen } from './screens/transaction-screen';
+import { UpdateService } from './services/update-service';
 
 export interface StartFlags {
   isLoggedIn: boolean;
@@ -82,7 +83,7 @@ export async function startUp(deps: Facilities): Promise<StartFlags> {
   // Read before the first screen, so its first request already carries the session.
   await loadSessionToken().catch((error) => debugLog('Session Token Error: ', error));
   try {
-    void deps.updateCheck.checkForUpdate(siteUrl('update.json'));
+    void new UpdateService(siteUrl('update.json'), deps.installer).checkForUpdate();
   } catch (error) {
     debugLog('Update Service Error: ', error);
   }

@@ -5,13 +5,15 @@ import type { PushMessage } from './platform/push-messaging';
 export const NOTIFICATION_ICON = 'notification_icon';
 export const CHANNEL_COUNT = 9;
 
-export function notificationChannel(i: number): NotificationChannel {
+const DEFAULT_CHANNEL = 'sound_channel_1';
+
+type ChannelNaming = Pick<NotificationChannel, 'id' | 'name' | 'description' | 'sound'>;
+
+/** Every channel plays its own sound at the highest importance, with vibration and badge but no lights. */
+function soundChannel(naming: ChannelNaming): NotificationChannel {
   return {
-    id: `sound_channel_${i}`,
-    name: `Custom Sound ${i}`,
-    description: `This channel plays sound ${i}`,
+    ...naming,
     importance: 'max',
-    sound: `sound${i}`,
     playSound: true,
     vibration: true,
     lights: false,
@@ -19,6 +21,15 @@ export function notificationChannel(i: number): NotificationChannel {
     bypassDnd: false,
     audioUsage: 'notification',
   };
+}
+
+export function notificationChannel(i: number): NotificationChannel {
+  return soundChannel({
+    id: `sound_channel_${i}`,
+    name: `Custom Sound ${i}`,
+    description: `This channel plays sound ${i}`,
+    sound: `sound${i}`,
+  });
 }
 
 /** Creates the nine sound channels; the first failure is logged and stops the rest. */
@@ -34,39 +45,56 @@ export async function setupNotificationChannels(notifications: LocalNotification
   }
 }
 
-/** Runs in the push service's own background context; the app shows nothing for it. */
+/**
+ * Runs in the push service's own background context; the app shows nothing for it. Firebase has
+ * already started there from the phone's packaged configuration before it calls this handler.
+ */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog('Handling a background message: ', message.messageId);
 }
 
-/** Shows a foreground push message as a local notification with its channel's sound and picture. */
+/**
+ * Shows a foreground push message as a local notification on its channel, with that channel's sound
+ * and the message's picture. Data-only messages show nothing; a failure is only logged.
+ */
 export async function handleForegroundMessage(
   notifications: LocalNotifications,
   message: PushMessage,
-  fetchImage: typeof fetch = fetch,
 ): Promise<void> {
   const notification = message.notification;
   if (!notification?.android) return;
-  const channelId = notification.android.channelId || 'sound_channel_1';
+  const channelId = notification.android.channelId || DEFAULT_CHANNEL;
+  // Only the first occurrence: "sound_channel_4" plays "sound4"; another id is its own sound's name.
   const sound = channelId.replace('sound_channel_', 'sound');
   const imageUrl = notification.android.imageUrl || notification.apple?.imageUrl;
-  const largeIcon = imageUrl ? await downloadPicture(imageUrl, fetchImage) : undefined;
-  await notifications.show({
-    id: hashCode(
-      `${message.messageId ?? ''}|${notification.title ?? ''}|${notification.body ?? ''}|${Date.now()}`,
-    ),
-    title: notification.title ?? '',
-    body: notification.body ?? '',
-    channelId,
-    sound,
-    color: '#0284C7',
-    largeIcon,
-  });
+  const largeIcon = imageUrl ? await downloadPicture(imageUrl) : undefined;
+  try {
+    await notifications.show({
+      id: hashCode(
+        `${message.messageId ?? ''}|${notification.title ?? ''}|${notification.body ?? ''}|${Date.now()}`,
+      ),
+      title: notification.title ?? '',
+      body: notification.body ?? '',
+      channelId,
+      fallbackChannel: soundChannel({
+        id: channelId,
+        name: 'Korvant Notifications',
+        description: 'New notifications from Korvant',
+        sound,
+      }),
+      sound,
+      color: '#0284C7',
+      largeIcon,
+    });
+  } catch (error) {
+    debugLog('Notification Error: ', error);
+  }
 }
 
-async function downloadPicture(url: string, fetchImage: typeof fetch): Promise<Uint8Array | undefined> {
+/** The picture's bytes on a 200 answer; any other answer, or none, leaves the notification without one. */
+async function downloadPicture(url: string): Promise<Uint8Array<ArrayBuffer> | undefined> {
   try {
-    const response = await fetchImage(url);
+    const response = await fetch(url);
     return response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : undefined;
   } catch (error) {
     debugLog('Image Download Error: ', error);

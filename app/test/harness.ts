@@ -8,11 +8,12 @@ import { PreferenceStore } from '../src/core/preference-store';
 import type { Facilities } from '../src/platform';
 import { MemoryAddressOpener } from '../src/platform/address-opener';
 import { MemoryDeviceAuth } from '../src/platform/device-auth';
+import { MemoryDocumentShare } from '../src/platform/document-share';
 import { MemoryGoogleAuth } from '../src/platform/google-auth';
 import { MemoryImagePicker } from '../src/platform/image-picker';
+import { MemoryInstaller } from '../src/platform/installer';
 import { MemoryLocalNotifications } from '../src/platform/local-notifications';
 import { MemoryPushMessaging } from '../src/platform/push-messaging';
-import { MemoryUpdateCheck } from '../src/platform/update-check';
 import {
   type ReceivedRequest,
   type ScriptedAnswer,
@@ -47,13 +48,17 @@ export interface FormService {
   server: ScriptedServer;
 }
 
+// The update check's manifest request is not one of the service's form requests.
+const apiRequests = (received: ReceivedRequest[]) =>
+  received.filter((request) => request.path.startsWith('/api/'));
+
 /** Starts the service for a test file and points the app at it before each test. */
 export function useFormService(): FormService {
   const answers = new Map<string, ScriptedAnswer>();
   const service: FormService = {
     answer: (path, answer) => void answers.set(`/api${path}`, answer),
     requests: () =>
-      service.server.received.map((request) => ({
+      apiRequests(service.server.received).map((request) => ({
         path: request.path.replace(/^\/api/, ''),
         fields: [...new URLSearchParams(request.body.toString('utf8'))],
         headers: request.headers,
@@ -70,6 +75,8 @@ export function useFormService(): FormService {
     answers.clear();
     service.server.received.length = 0;
     jest.replaceProperty(config, 'apiBaseUrl', `${service.server.url}/api`);
+    // The dashboard's update check asks the site for its manifest: here it finds none.
+    jest.replaceProperty(config, 'siteBaseUrl', `${service.server.url}/`);
     await AsyncStorage.clear();
     PreferenceStore.resetForTests();
   });
@@ -121,11 +128,12 @@ export function memoryFacilities(overrides: Partial<Facilities> = {}): Facilitie
     splash: { keep: async () => undefined, hide: async () => undefined },
     pushMessaging: new MemoryPushMessaging(),
     localNotifications: new MemoryLocalNotifications(),
-    updateCheck: new MemoryUpdateCheck(),
+    installer: new MemoryInstaller(),
     googleAuth: new MemoryGoogleAuth(),
     addressOpener: new MemoryAddressOpener(),
     deviceAuth: new MemoryDeviceAuth(),
     imagePicker: new MemoryImagePicker(),
+    documentShare: new MemoryDocumentShare(),
     ...overrides,
   };
 }

@@ -12,7 +12,7 @@ import { firstScreen, MyApp, type StartFlags, startUp } from '../src/main';
 import type { Facilities } from '../src/platform';
 import { MemoryLocalNotifications } from '../src/platform/local-notifications';
 import { MemoryPushMessaging } from '../src/platform/push-messaging';
-import type { MemoryUpdateCheck } from '../src/platform/update-check';
+import { UpdateService } from '../src/services/update-service';
 import { memoryFacilities } from './harness';
 
 describe('the first screen', () => {
@@ -54,6 +54,7 @@ describe('start-up', () => {
     await AsyncStorage.clear();
     PreferenceStore.resetForTests();
   });
+  afterEach(() => jest.restoreAllMocks());
 
   it('reads the two flags written by an earlier run', async () => {
     const prefs = await PreferenceStore.open();
@@ -75,10 +76,11 @@ describe('start-up', () => {
   });
 
   it('reads missing flags as false on a first start and starts the update check', async () => {
+    const checks = jest.spyOn(UpdateService.prototype, 'checkForUpdate');
     const deps = facilities();
     await expect(startUp(deps)).resolves.toEqual({ isLoggedIn: false, isAppLockEnabled: false });
     expect(deps.calls).toEqual(['keep splash']);
-    expect((deps.updateCheck as MemoryUpdateCheck).checked).toEqual([
+    expect(checks.mock.contexts.map((check) => (check as UpdateService).manifestUrl)).toEqual([
       expect.stringMatching(/\/update\.json$/),
     ]);
   });
@@ -94,14 +96,12 @@ describe('start-up', () => {
 
   it('survives a failing push service, a refused channel and a failing update check', async () => {
     const notifications = new MemoryLocalNotifications(new Set(['sound_channel_3']));
+    jest.spyOn(UpdateService.prototype, 'checkForUpdate').mockImplementation(() => {
+      throw new Error('cannot start');
+    });
     const deps = facilities({
       pushMessaging: new MemoryPushMessaging(new Error('no network')),
       localNotifications: notifications,
-      updateCheck: {
-        checkForUpdate: () => {
-          throw new Error('cannot start');
-        },
-      },
     });
     await expect(startUp(deps)).resolves.toEqual({ isLoggedIn: false, isAppLockEnabled: false });
     // channels before the refused one stay; the rest are skipped

@@ -10,6 +10,7 @@ import { refuseControlCharacters } from './control-characters.ts';
 import { databasePlugin } from './db/plugin.ts';
 import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
+import { pushPlugin } from './push/plugin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashBookRoutes } from './routes/cashbook.ts';
 import { customerRoutes } from './routes/customers.ts';
@@ -25,6 +26,7 @@ import { smsRoutes } from './routes/sms.ts';
 import { supplierRoutes } from './routes/suppliers.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { smsPlugin } from './sms/plugin.ts';
+import { webSurfacePlugin } from './web-surface.ts';
 
 const BODY_LIMIT = 1024 * 1024;
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
@@ -52,6 +54,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   registerFailureHandlers(app);
+  // First, so that every answer (error answers and static files too) carries the security headers.
+  await app.register(webSurfacePlugin, { config });
   // Ahead of every route's own hooks, so that no route sees such a text.
   app.addHook('preValidation', refuseControlCharacters);
 
@@ -65,6 +69,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(databasePlugin, { config });
   await app.register(smsPlugin, { config });
+  await app.register(pushPlugin, { config, now });
   await app.register(sessionPlugin);
 
   const authLimits = deps.authLimits ?? AUTH_LIMITS;

@@ -27,6 +27,10 @@ export interface Config {
   bkash: BkashSettings | undefined;
   /** SMS credits a new shop starts with. */
   signupSmsCredit: number;
+  /** "log" only logs each push; "fcm" sends it through Firebase Cloud Messaging. */
+  pushDriver: 'log' | 'fcm';
+  /** The Firebase project of the "fcm" driver; set exactly when that driver is chosen. */
+  fcm: FcmSettings | undefined;
   googleClientId: string | undefined;
   /** Google's signing keys, against which Google sign-in tokens are checked. */
   googleJwksUrl: string;
@@ -35,6 +39,10 @@ export interface Config {
   logLevel: LogLevel;
   /** The pictures of the dashboard's slider, paths relative to the site root. */
   dashboardSliders: DashboardSlider[];
+  /** Origins besides our own whose pictures the web app shows (the login page's remote images). */
+  imageHosts: string[];
+  /** Web origins whose pages may call the service; none by default. */
+  corsOrigins: string[];
 }
 
 /** The bKash tokenized checkout account. None of it has a built-in value, and none of it is ever logged. */
@@ -45,6 +53,14 @@ export interface BkashSettings {
   appSecret: string;
   username: string;
   password: string;
+}
+
+export interface FcmSettings {
+  /** The service-account key file (JSON) from the Firebase console; it holds a private key. */
+  serviceAccountFile: string;
+  /** FCM's API root without a trailing slash; only tests point it elsewhere. */
+  apiUrl: string;
+  timeoutMs: number;
 }
 
 export interface SmsHttpSettings {
@@ -90,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     'bkash',
   ] as const);
   const smsDriver = oneOf('SMS_DRIVER', read('SMS_DRIVER') ?? 'outbox', ['outbox', 'http'] as const);
+  const pushDriver = oneOf('PUSH_DRIVER', read('PUSH_DRIVER') ?? 'log', ['log', 'fcm'] as const);
 
   return {
     port: parsePort(read('PORT') ?? '8080'),
@@ -103,6 +120,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentProvider,
     bkash: paymentProvider === 'bkash' ? parseBkash(read) : undefined,
     signupSmsCredit: parseCount('SIGNUP_SMS_CREDIT', read('SIGNUP_SMS_CREDIT') ?? '10'),
+    pushDriver,
+    fcm: pushDriver === 'fcm' ? parseFcm(read) : undefined,
     googleClientId: read('GOOGLE_CLIENT_ID'),
     googleJwksUrl: parseHttpUrl(
       'GOOGLE_JWKS_URL',
@@ -112,7 +131,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: optionalHttpUrl('PUBLIC_BASE_URL', 'https://korvant.example.com')?.replace(/\/+$/, ''),
     logLevel: oneOf('LOG_LEVEL', read('LOG_LEVEL') ?? 'info', LOG_LEVELS),
     dashboardSliders: parseSliders(read('DASHBOARD_SLIDERS')),
+    imageHosts: parseOrigins('IMAGE_HOSTS', read('IMAGE_HOSTS')),
+    corsOrigins: parseOrigins('CORS_ORIGINS', read('CORS_ORIGINS')),
   };
+}
+
+const ORIGIN_EXAMPLE = 'https://images.example.com';
+
+/** A comma-separated list of bare origins (scheme, host and port, nothing after them). */
+function parseOrigins(name: string, value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value.split(',').map((item) => {
+    const origin = new URL(parseHttpUrl(name, item.trim(), ORIGIN_EXAMPLE)).origin;
+    if (item.trim().replace(/\/$/, '').toLowerCase() !== origin) {
+      throw new ConfigError(
+        `${name} must list origins only, such as "${ORIGIN_EXAMPLE}", without a path; "${item.trim()}" is not one.`,
+      );
+    }
+    return origin;
+  });
 }
 
 const BKASH_BASE_URL_EXAMPLE = 'https://tokenized.sandbox.bka.sh/v1.2.0-beta';
@@ -135,6 +172,24 @@ function parseBkash(read: (name: string) => string | undefined): BkashSettings {
     appSecret: value('BKASH_APP_SECRET'),
     username: value('BKASH_USERNAME'),
     password: value('BKASH_PASSWORD'),
+  };
+}
+
+const FCM_API_URL = 'https://fcm.googleapis.com';
+
+function parseFcm(read: (name: string) => string | undefined): FcmSettings {
+  const file = read('FCM_SERVICE_ACCOUNT_FILE');
+  if (file === undefined) {
+    throw new ConfigError(
+      'PUSH_DRIVER is "fcm", so FCM_SERVICE_ACCOUNT_FILE must name the Firebase service-account key file.',
+    );
+  }
+  const timeoutMs = parseCount('FCM_TIMEOUT_MS', read('FCM_TIMEOUT_MS') ?? '10000');
+  if (timeoutMs === 0) throw new ConfigError('FCM_TIMEOUT_MS must be 1 or more milliseconds.');
+  return {
+    serviceAccountFile: resolve(file),
+    apiUrl: parseHttpUrl('FCM_API_URL', read('FCM_API_URL') ?? FCM_API_URL, FCM_API_URL).replace(/\/+$/, ''),
+    timeoutMs,
   };
 }
 

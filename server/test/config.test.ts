@@ -27,11 +27,15 @@ describe('loadConfig', () => {
       paymentProvider: 'sandbox',
       bkash: undefined,
       signupSmsCredit: 10,
+      pushDriver: 'log',
+      fcm: undefined,
       googleClientId: undefined,
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       publicBaseUrl: undefined,
       logLevel: 'info',
       dashboardSliders: [],
+      imageHosts: [],
+      corsOrigins: [],
     });
   });
 
@@ -95,6 +99,11 @@ describe('loadConfig', () => {
     ],
     [{ DASHBOARD_SLIDERS: '[]' }, { dashboardSliders: [] }],
     [
+      { IMAGE_HOSTS: 'https://images.example.com/, http://10.0.0.5:9000' },
+      { imageHosts: ['https://images.example.com', 'http://10.0.0.5:9000'] },
+    ],
+    [{ CORS_ORIGINS: 'https://shop.example.com' }, { corsOrigins: ['https://shop.example.com'] }],
+    [
       {
         PAYMENT_PROVIDER: 'bkash',
         ...BKASH_ACCOUNT,
@@ -112,6 +121,27 @@ describe('loadConfig', () => {
       },
     ],
     [BKASH_ACCOUNT, { paymentProvider: 'sandbox', bkash: undefined }],
+    [
+      { PUSH_DRIVER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: 'firebase.json' },
+      {
+        pushDriver: 'fcm',
+        fcm: {
+          serviceAccountFile: resolve('firebase.json'),
+          apiUrl: 'https://fcm.googleapis.com',
+          timeoutMs: 10000,
+        },
+      },
+    ],
+    [
+      {
+        PUSH_DRIVER: 'fcm',
+        FCM_SERVICE_ACCOUNT_FILE: '/etc/k.json',
+        FCM_API_URL: 'http://127.0.0.1:9/',
+        FCM_TIMEOUT_MS: '500',
+      },
+      { fcm: { serviceAccountFile: '/etc/k.json', apiUrl: 'http://127.0.0.1:9', timeoutMs: 500 } },
+    ],
+    [{ FCM_SERVICE_ACCOUNT_FILE: 'firebase.json' }, { pushDriver: 'log', fcm: undefined }],
     [
       { PORT: '', LOG_LEVEL: ' ' },
       { port: 8080, logLevel: 'info' },
@@ -157,6 +187,16 @@ describe('loadConfig', () => {
       },
       /SMS_HTTP_TIMEOUT_MS must be a whole number/,
     ],
+    [{ PUSH_DRIVER: 'apns' }, /PUSH_DRIVER must be one of "log", "fcm", but it is "apns"/],
+    [{ PUSH_DRIVER: 'fcm' }, /PUSH_DRIVER is "fcm", so FCM_SERVICE_ACCOUNT_FILE must name/],
+    [
+      { PUSH_DRIVER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: 'k.json', FCM_TIMEOUT_MS: '0' },
+      /FCM_TIMEOUT_MS must be 1 or more/,
+    ],
+    [
+      { PUSH_DRIVER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: 'k.json', FCM_API_URL: 'fcm.googleapis.com' },
+      /FCM_API_URL must be an http/,
+    ],
     [
       { DASHBOARD_SLIDERS: 'uploads/a.jpg' },
       /DASHBOARD_SLIDERS must be a JSON list of objects with an "image_path"/,
@@ -191,6 +231,9 @@ describe('loadConfig', () => {
       /GOOGLE_JWKS_URL must be an http:\/\/ or https:\/\//,
     ],
     [{ GOOGLE_JWKS_URL: 'file:///etc/certs.json' }, /GOOGLE_JWKS_URL/],
+    [{ IMAGE_HOSTS: 'images.example.com' }, /IMAGE_HOSTS must be an http:\/\/ or https:\/\/ address/],
+    [{ IMAGE_HOSTS: 'https://images.example.com/logo.png' }, /IMAGE_HOSTS must list origins only/],
+    [{ CORS_ORIGINS: 'https://a.example.com,' }, /CORS_ORIGINS must be an http:\/\/ or https:\/\//],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -67,7 +67,9 @@ export class NoteController {
       if (response.status !== 200) return;
       const body = readJson(response);
       runInAction(() => {
-        this.notes = isSuccess(body) && Array.isArray(body.data) ? (body.data as NoteRecord[]) : [];
+        // A list holding anything but records would break the rows that draw it.
+        const list = isSuccess(body) && Array.isArray(body.data) ? body.data : [];
+        this.notes = list.every(isObject) ? (list as NoteRecord[]) : [];
       });
     } catch (error) {
       debugLog('🔴 Error fetching notes: ', error);

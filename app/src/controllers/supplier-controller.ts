@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
-import { errorText, failure, readJson, send, type ServiceResult } from '../core/api';
+import { errorText, failure, readResult, send, type ServiceResult } from '../core/api';
 import { debugLog, redact } from '../core/log';
 import { PreferenceStore } from '../core/preference-store';
 import type { SupplierRecord } from '../core/records';
@@ -40,9 +40,13 @@ async function storedUserId(): Promise<string | undefined> {
   return userId === '' ? undefined : userId;
 }
 
+/** A refresh after a change the service made: waited for, but its failure does not undo the change. */
+const afterChange = (refresh: Promise<void>): Promise<void> =>
+  refresh.catch((error: unknown) => debugLog('🔴 supplier refresh: ', error));
+
 /** A refresh nobody waits for: its failure is only logged. */
 function inBackground(refresh: Promise<void>): void {
-  refresh.catch((error: unknown) => debugLog('🔴 supplier refresh: ', error));
+  void afterChange(refresh);
 }
 
 const searchText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -119,7 +123,7 @@ export class SupplierController {
     try {
       const result = await this.service.addSupplier(fields);
       if (result.status !== true) return false;
-      await this.fetchSuppliers({ isSilent: true });
+      await afterChange(this.fetchSuppliers({ isSilent: true }));
       return true;
     } finally {
       runInAction(() => (this.isSubmitting = false));
@@ -186,7 +190,7 @@ export class SupplierController {
     try {
       const result = await this.service.updateSupplier(fields, supplierId);
       if (result.status === true) {
-        await this.fetchSupplierProfile(supplierId);
+        await afterChange(this.fetchSupplierProfile(supplierId));
         inBackground(this.fetchSuppliers({ isSilent: true }));
       }
       return result;
@@ -213,11 +217,10 @@ export class SupplierController {
       const form = { ...fields, user_id: userId };
       debugLog('🚀 POST', path, redact(form));
       const response = await send(path, { body: { form } });
-      const body = readJson(response);
+      const body = readResult(response);
       debugLog(response.status < 400 ? '🟢' : '🔴', path, response.status, redact(body));
-      if (!isObject(body)) throw new TypeError('the answer is not a JSON object');
-      if (body.status === true) await this.fetchSupplierProfile(supplierId);
-      return body as ServiceResult;
+      if (body.status === true) await afterChange(this.fetchSupplierProfile(supplierId));
+      return body;
     } catch (error) {
       return failure(`সার্ভার এরর: ${errorText(error)}`);
     } finally {

@@ -142,6 +142,21 @@ export function readJson(response: ServiceResponse): unknown {
   return JSON.parse(response.text);
 }
 
+/**
+ * The answer's body as a `ServiceResult`; throws when it is not a JSON object. A "message" that is not
+ * text is dropped, so the caller's own text is shown instead: a screen would draw a number as it is, and
+ * an object would break the notice that shows it.
+ */
+export function readResult(response: ServiceResponse): ServiceResult {
+  const body = readJson(response);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError('the answer is not a JSON object');
+  }
+  const result = { ...body } as ServiceResult;
+  if (typeof result.message !== 'string') delete result.message;
+  return result;
+}
+
 /** The text of anything thrown, including errors from another realm or plain values. */
 export function errorText(error: unknown): string {
   if (

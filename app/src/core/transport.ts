@@ -3,6 +3,7 @@ import {
   failure,
   NetworkError,
   readJson,
+  readResult,
   RequestTimeoutError,
   send,
   type ServiceResponse,
@@ -13,16 +14,12 @@ import { debugLog, redact } from './log';
 /** Every customer call waits at most this long. */
 export const CUSTOMER_TIMEOUT_MS = 15_000;
 
-const isJsonObject = (value: unknown): value is ServiceResult =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isSuccessStatus = (status: number): boolean => status === 200 || status === 201;
 
 /** The body as a JSON object, or undefined when it is not JSON or not an object. */
 function objectBody(response: ServiceResponse): ServiceResult | undefined {
   try {
-    const body = readJson(response);
-    return isJsonObject(body) ? body : undefined;
+    return readResult(response);
   } catch {
     return undefined;
   }
@@ -57,9 +54,7 @@ export async function postCustomerRequest(
     if (!isSuccessStatus(response.status)) {
       return failure(bodyMessage(objectBody(response)) ?? `সার্ভার এরর! কোড: ${response.status}`);
     }
-    const body = readJson(response);
-    if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
-    return body;
+    return readResult(response);
   } catch (error) {
     debugLog('🔴', path, error);
     if (error instanceof RequestTimeoutError) {

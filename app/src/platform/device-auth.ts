@@ -2,7 +2,10 @@
 export interface DeviceAuth {
   /** False when the device has no such check set up, so a lock would shut the owner out. */
   isAvailable(): Promise<boolean>;
-  /** Asks the owner to pass the check; true when they did. */
+  /**
+   * Asks the owner to pass the check: true when they did, false when they cancelled or failed it.
+   * Rejects when the check cannot run at all (no lock set up, locked out after too many attempts).
+   */
   authenticate(reason: string): Promise<boolean>;
 }
 
@@ -12,7 +15,7 @@ export class MemoryDeviceAuth implements DeviceAuth {
 
   constructor(
     private readonly available = true,
-    private readonly passes = true,
+    public passes = true,
   ) {}
 
   async isAvailable(): Promise<boolean> {
@@ -21,9 +24,11 @@ export class MemoryDeviceAuth implements DeviceAuth {
 
   async authenticate(reason: string): Promise<boolean> {
     this.reasons.push(reason);
-    return this.available && this.passes;
+    if (!this.available) throw new Error('not_enrolled');
+    return this.passes;
   }
 }
 
-// Android and web have their own files (device-auth.android.ts, device-auth.web.ts); tests get this one.
-export const deviceAuth: DeviceAuth = new MemoryDeviceAuth();
+// Android and web have their own files (device-auth.android.ts, device-auth.web.ts); tests get this one,
+// a phone with a lock that stays shut until a test lets its owner pass.
+export const deviceAuth: DeviceAuth = new MemoryDeviceAuth(true, false);

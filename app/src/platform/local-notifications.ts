@@ -18,10 +18,12 @@ export interface LocalNotification {
   title: string;
   body: string;
   channelId: string;
+  /** Created by the showing when `channelId` does not exist yet. */
+  fallbackChannel: NotificationChannel;
   sound: string;
   color: string;
   /** The picture's bytes, shown as the large icon. */
-  largeIcon?: Uint8Array;
+  largeIcon?: Uint8Array<ArrayBuffer>;
 }
 
 /** The device's local notifications (Android notification channels). */
@@ -52,3 +54,6 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.shown.push(notification);
   }
 }
+
+// Android and web have their own files (local-notifications.android.ts, .web.ts); tests get this one.
+export const deviceLocalNotifications: LocalNotifications = new MemoryLocalNotifications();

@@ -66,3 +66,6 @@ export class MemoryPushMessaging implements PushMessaging {
     await Promise.all([...this.foregroundHandlers].map((handler) => handler(message)));
   }
 }
+
+// Android and web have their own files (push-messaging.android.ts, .web.ts); tests get this one.
+export const devicePushMessaging: PushMessaging = new MemoryPushMessaging();

@@ -4,11 +4,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { jsonSent, openProfile, renderDueStack } from '../../test/due-stack';
 import { json } from '../../test/harness';
 import { storePreferences, useLedgerService } from '../../test/ledger-service';
+import { siteUrl } from '../core/api';
 import { notices } from '../core/notices';
 import type { CustomerRecord, TransactionRecord } from '../core/records';
 import { palette } from '../core/theme';
 import { facilities } from '../platform';
 import { MemoryAddressOpener } from '../platform/address-opener';
+import { MemoryDocumentShare } from '../platform/document-share';
 import { decimalText } from './customer-profile-screen';
 
 const service = useLedgerService();
@@ -329,5 +331,92 @@ describe('the history', () => {
     await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message: 'মুছে ফেলা সম্ভব হয়নি' }));
     expect(cards()).toHaveLength(2);
     expect(service.fieldsSentTo('/customers/history')).toHaveLength(1);
+  });
+});
+
+describe('the statement', () => {
+  const statement = {
+    shop: { name: 'করিম স্টোর', logo: 'uploads/logos/7.png' },
+    customer: { id: 42, name: 'করিম', mobile: '01712345678', address: null, balance: 300 },
+    start_date: null,
+    end_date: null,
+    opening_balance: 0,
+    entries: [
+      { id: 1, date: '2025-03-04', note: null, given: 0, received: 200, balance: -200 },
+      { id: 2, date: '2025-03-05', note: 'চাল', given: 500, received: 0, balance: 300 },
+    ],
+    closing_balance: 300,
+  };
+
+  async function askForStatement(share = new MemoryDocumentShare()) {
+    jest.replaceProperty(facilities, 'documentShare', share);
+    await showProfile();
+    await press('report-action');
+    expect(screen.getByTestId('dialog')).toHaveTextContent(/রিপোর্টের সময়কাল/);
+    return share;
+  }
+
+  it('of the whole history is made from the service figures and shared as a PDF', async () => {
+    service.answer('/customers/statement', json(200, { status: true, data: statement }));
+    const share = await askForStatement();
+    await press('report-all-time');
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(service.fieldsSentTo('/customers/statement')).toEqual([
+      [
+        ['user_id', '7'],
+        ['customer_id', '42'],
+      ],
+    ]);
+    const [document] = share.shared;
+    expect(document).toMatchObject({
+      kind: 'pdf',
+      fileName: expect.stringMatching(/^স্টেটমেন্ট-করিম-.*\.pdf$/),
+    });
+    const html = document?.kind === 'pdf' ? document.html : '';
+    expect(html).toContain('৳ ৫০০.০০');
+    expect(html).toContain('সর্বশেষ বাকি: ৳ ৩০০.০০');
+    expect(html).toContain(`src="${siteUrl('uploads/logos/7.png')}"`);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('of a picked range sends its first and last day', async () => {
+    service.answer('/customers/statement', json(200, { status: true, data: statement }));
+    const share = await askForStatement();
+    await press('report-range');
+    fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
+    const [start, end] = await screen.findAllByTestId('text-input-outlined');
+    fireEvent.changeText(start!, '03/01/2025');
+    fireEvent.changeText(end!, '03/31/2025');
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(service.fieldsSentTo('/customers/statement')[0]).toEqual([
+      ['user_id', '7'],
+      ['customer_id', '42'],
+      ['start_date', '2025-03-01'],
+      ['end_date', '2025-03-31'],
+    ]);
+    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+  });
+
+  it.each([
+    ['a refusal', json(404, { status: false, message: 'কাস্টমার পাওয়া যায়নি' }), false, 'কাস্টমার পাওয়া যায়নি'],
+    [
+      'an answer without figures',
+      json(200, { status: true }),
+      false,
+      'রিপোর্ট তৈরি করা যায়নি, আবার চেষ্টা করুন',
+    ],
+    [
+      'a device that cannot share',
+      json(200, { status: true, data: statement }),
+      true,
+      'ফাইলটি খোলা বা শেয়ার করা যায়নি',
+    ],
+  ])('after %s shows a red notice in Bengali', async (_, answer, refuse, message) => {
+    service.answer('/customers/statement', answer);
+    const share = await askForStatement(new MemoryDocumentShare(refuse));
+    await press('report-all-time');
+    await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red }));
+    expect(share.shared).toEqual([]);
   });
 });

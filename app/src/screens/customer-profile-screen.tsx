@@ -1,3 +1,6 @@
+// The range picker's labels come from the locale table registered by the one-day picker's module.
+import '../widgets/date-picker';
+
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
@@ -5,12 +8,14 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import { balanceOf } from '../controllers/customer-controller';
+import { DocumentController } from '../controllers/document-controller';
 import { SmsController } from '../controllers/sms-controller';
 import { takaMagnitude } from '../core/format';
 import { navigation, type RootStackParamList } from '../core/navigation';
-import { showDialog, showNotice } from '../core/notices';
+import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
@@ -21,6 +26,8 @@ import { type TransactionHistoryHandle, TransactionHistoryWidget } from './trans
 import { DialogButtons } from './widgets/dialog-buttons';
 
 const DARK = '#0F172A';
+const FIRST_DATE = new Date(2020, 0, 1);
+const LAST_DATE = new Date(2030, 0, 1);
 const RED = '#DC2626';
 const GREEN = '#16A34A';
 
@@ -39,19 +46,22 @@ class _CustomerProfileScreenState {
   currentBalance: number;
   /** Read from the preference store before the history loads; "" when nobody is signed in. */
   userId: string | undefined = undefined;
+  /** The statement's date range picker is open. */
+  isPickingPeriod = false;
   private isShown = true;
 
   constructor(
     private readonly customer: CustomerRecord,
     private readonly sms: SmsController,
+    private readonly documents: DocumentController,
   ) {
     this.currentName = textOr(customer.name, 'অজানা কাস্টমার');
     this.currentMobile = textOr(customer.mobile, '');
     this.currentAddress = textOr(customer.address, '');
     this.currentBalance = balanceOf(customer.balance);
-    makeAutoObservable<this, 'isShown' | 'customer' | 'sms'>(
+    makeAutoObservable<this, 'isShown' | 'customer' | 'sms' | 'documents'>(
       this,
-      { isShown: false, customer: false, sms: false },
+      { isShown: false, customer: false, sms: false, documents: false },
       { autoBind: true },
     );
   }
@@ -95,8 +105,43 @@ class _CustomerProfileScreenState {
     });
   }
 
-  _showReportNotice(): void {
+  /** The statement: the owner picks the whole history or a range of days, then it is made and shared. */
+  _showReport(): void {
     showNotice({ title: 'অপেক্ষা করুন', message: 'রিপোর্ট তৈরির কাজ চলছে...' });
+    showDialog({
+      title: 'রিপোর্টের সময়কাল',
+      content: <Text style={styles.dialogText}>কোন সময়ের লেনদেনের স্টেটমেন্ট চান?</Text>,
+      actions: [
+        { label: 'বাতিল', color: '#64748B', testID: 'report-cancel' },
+        {
+          label: 'তারিখ বেছে নিন',
+          color: seedColor,
+          onPress: () => {
+            closeDialog();
+            this.setPickingPeriod(true);
+          },
+          testID: 'report-range',
+        },
+        {
+          label: 'সকল লেনদেন',
+          color: seedColor,
+          onPress: () => {
+            closeDialog();
+            void this.documents.shareStatement(this.customerId);
+          },
+          testID: 'report-all-time',
+        },
+      ],
+    });
+  }
+
+  setPickingPeriod(isPicking: boolean): void {
+    this.isPickingPeriod = isPicking;
+  }
+
+  _reportForRange(start: Date | undefined, end: Date | undefined): void {
+    this.isPickingPeriod = false;
+    if (start && end) void this.documents.shareStatement(this.customerId, { start, end });
   }
 
   /** The entry screen gets the record with today's balance; the history reloads when it closes. */
@@ -208,7 +253,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CustomerProfileScreen'>
 /** One customer: who they are, what they owe, four quick actions and their history. */
 export const CustomerProfileScreen = observer(function CustomerProfileScreen({ route }: Props) {
   const sms = useController(SmsController, () => new SmsController());
-  const [state] = useState(() => new _CustomerProfileScreenState(route.params.customer, sms));
+  const documents = useController(DocumentController, () => new DocumentController());
+  const [state] = useState(() => new _CustomerProfileScreenState(route.params.customer, sms, documents));
   const history = useRef<TransactionHistoryHandle>(null);
   useEffect(() => {
     void state.loadUserId();
@@ -272,7 +318,7 @@ export const CustomerProfileScreen = observer(function CustomerProfileScreen({ r
           icon="file-document"
           color="#EA580C"
           tint="#FFEDD5"
-          onPress={state._showReportNotice}
+          onPress={state._showReport}
           testID="report-action"
         />
         <ActionCircle
@@ -293,6 +339,16 @@ export const CustomerProfileScreen = observer(function CustomerProfileScreen({ r
           onBalanceChanged={state.onBalanceChanged}
         />
       )}
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible={state.isPickingPeriod}
+        startDate={undefined}
+        endDate={undefined}
+        validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
+        onDismiss={() => state.setPickingPeriod(false)}
+        onConfirm={({ startDate, endDate }) => state._reportForRange(startDate, endDate)}
+      />
     </View>
   );
 });

@@ -1,5 +1,13 @@
 import { config } from '../config';
-import { errorText, failure, readJson, send, type ServiceResponse, type ServiceResult } from '../core/api';
+import {
+  errorText,
+  failure,
+  readJson,
+  readResult,
+  send,
+  type ServiceResponse,
+  type ServiceResult,
+} from '../core/api';
 import { debugLog, redact } from '../core/log';
 import { PreferenceStore } from '../core/preference-store';
 import { clearSessionToken, keepSessionToken, sessionToken } from '../core/session-token';
@@ -8,15 +16,6 @@ import type { GoogleAuth } from '../platform/google-auth';
 
 /** The best-effort logout must not keep a user who is signing out waiting for a silent server. */
 const LOGOUT_TIMEOUT_MS = 10_000;
-
-/** A body that is not a JSON object is as unreadable as one that is not JSON. */
-function decode(response: ServiceResponse): ServiceResult {
-  const body = readJson(response);
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError('the answer is not a JSON object');
-  }
-  return body as ServiceResult;
-}
 
 async function post(
   path: string,
@@ -107,7 +106,7 @@ export class AuthService {
         photo_url: user.photoURL ?? '',
         id_token: account.idToken,
       });
-      const result = decode(response);
+      const result = readResult(response);
       await keepToken(result);
       return result;
     } catch (error) {
@@ -136,7 +135,7 @@ export class AuthService {
         { user_id: userId, email: account.email, photo_url: account.photo ?? '', id_token: account.idToken },
         { headers: { 'User-Agent': 'KorvantApp/1.0' } },
       );
-      const result = decode(response);
+      const result = readResult(response);
       if (response.status === 200 && result.status === true) {
         await prefs.setString('email', account.email);
         return result;
@@ -188,7 +187,7 @@ export class AuthService {
     failureText: string,
   ): Promise<ServiceResult> {
     try {
-      return decode(await post(path, fields));
+      return readResult(await post(path, fields));
     } catch (error) {
       debugLog('🔴', path, error);
       return failure(failureText);

@@ -47,6 +47,24 @@ export class CustomerService {
     return this._postRequest('/customers/history', { user_id: userId, customer_id: customerId });
   }
 
+  /** Dates as "yyyy-MM-dd"; without them the statement covers the whole history. */
+  getStatement(
+    userId: string,
+    customerId: string,
+    period?: { startDate: string; endDate: string },
+  ): Promise<ServiceResult> {
+    return this._postRequest('/customers/statement', {
+      user_id: userId,
+      customer_id: customerId,
+      ...(period ? { start_date: period.startDate, end_date: period.endDate } : {}),
+    });
+  }
+
+  /** Every customer with the totals, and the same list as a workbook. */
+  exportCustomers(userId: string): Promise<ServiceResult> {
+    return this._postRequest('/customers/export', { user_id: userId });
+  }
+
   private _postRequest(path: string, fields: Record<string, string>): Promise<ServiceResult> {
     return postCustomerRequest(path, fields);
   }

@@ -1,8 +1,5 @@
-import { errorText, failure, readJson, send, type ServiceResult } from '../core/api';
+import { errorText, failure, readResult, send, type ServiceResult } from '../core/api';
 import { debugLog } from '../core/log';
-
-const isJsonObject = (value: unknown): value is ServiceResult =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The dashboard's figures from the service. Any HTTP status is an answer; the caller tests "status". */
 export class DashboardService {
@@ -11,9 +8,7 @@ export class DashboardService {
     try {
       const response = await send('/dashboard', { body: { form: { user_id: userId } } });
       debugLog('Dashboard status: ', response.status, 'body: ', response.text);
-      const body = readJson(response);
-      if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
-      return body;
+      return readResult(response);
     } catch (error) {
       debugLog('🔴 Dashboard API Error: ', error);
       return failure(`API Error: ${errorText(error)}`);

@@ -1,4 +1,4 @@
-import { readJson, send, type ServiceResponse, type ServiceResult } from '../core/api';
+import { readResult, send, type ServiceResult } from '../core/api';
 import { debugLog } from '../core/log';
 import { handleTransactionErrorResponse, transactionConnectionError } from '../core/transport';
 
@@ -38,7 +38,7 @@ export class TransactionService {
       debugLog('API Status Code: ', response.status);
       debugLog('API Response Body: ', response.text);
       if (response.status !== 200 && response.status !== 201) return handleTransactionErrorResponse(response);
-      return objectBody(response);
+      return readResult(response);
     } catch (error) {
       debugLog('Error in submitTransaction: ', error);
       return transactionConnectionError();
@@ -56,7 +56,7 @@ export class TransactionService {
       debugLog('Update API Response: ', response.text);
       // Only 200 is success here: a 201 would mean something was created, not changed.
       if (response.status !== 200) return handleTransactionErrorResponse(response);
-      return objectBody(response);
+      return readResult(response);
     } catch (error) {
       debugLog('Error in updateTransaction: ', error);
       return transactionConnectionError();
@@ -71,19 +71,10 @@ export class TransactionService {
       debugLog('Delete API Status: ', response.status);
       debugLog('Delete API Response: ', response.text);
       if (response.status !== 200) return handleTransactionErrorResponse(response);
-      return objectBody(response);
+      return readResult(response);
     } catch (error) {
       debugLog('Error in deleteTransaction: ', error);
       return transactionConnectionError();
     }
   }
-}
-
-/** An accepted answer's body; one that is not a JSON object throws, and counts as a failed connection. */
-function objectBody(response: ServiceResponse): ServiceResult {
-  const body = readJson(response);
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError('the answer is not a JSON object');
-  }
-  return body as ServiceResult;
 }

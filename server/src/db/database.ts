@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
@@ -71,7 +71,30 @@ function sqliteDialect(filename: string): SqliteDialect {
   const sqlite = new SQLite(filename, { timeout: 5000 });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: preparedOnce(sqlite) });
+}
+
+// Kysely prepares a statement for every query, and better-sqlite3 compiles it anew each time: a good part
+// of a short request. The service's statements are a fixed few texts (values are bound, not written in),
+// so the last ones used stay compiled; the bound keeps one-off texts such as bulk inserts from piling up.
+const PREPARED_KEPT = 200;
+
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) kept.delete(text);
+      else statement = sqlite.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > PREPARED_KEPT) kept.delete(kept.keys().next().value as string);
+      return statement;
+    },
+  };
 }
 
 function postgresDialect(url: string, onConnectionError: (error: Error) => void): PostgresDialect {

@@ -20,5 +20,16 @@ export function deviceRepository(db: Kysely<Database>) {
         )
         .execute();
     },
+
+    /** The push tokens of every phone the user is signed in on. */
+    async tokensOf(userId: number): Promise<string[]> {
+      const rows = await db.selectFrom('devices').select('token').where('user_id', '=', userId).execute();
+      return rows.map((row) => row.token);
+    },
+
+    /** Forgets a token the push service no longer knows. */
+    async remove(token: string): Promise<void> {
+      await db.deleteFrom('devices').where('token', '=', token).execute();
+    },
   };
 }

@@ -235,8 +235,194 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    '0007_customer_balances': {
+      // The dashboard and the customer list read every customer's balance on each request; summing the
+      // entries for that grew with the whole ledger. The database now keeps each customer's balance and
+      // last entry change beside the customer, moved by the entries' own triggers in the same transaction
+      // as the entry (so no write path can forget it), and the list's order has an index.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('customers')
+          .addColumn('balance_paisa', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('customers').addColumn('entry_at', 'text').execute();
+        await sql`
+          update customers set
+            balance_paisa = coalesce((select sum(given_paisa - received_paisa) from customer_entries e
+              where e.user_id = customers.user_id and e.customer_id = customers.id), 0),
+            entry_at = (select max(updated_at) from customer_entries e
+              where e.user_id = customers.user_id and e.customer_id = customers.id)
+        `.execute(db);
+        for (const statement of engine === 'postgres' ? POSTGRES_BALANCE_TRIGGERS : SQLITE_BALANCE_TRIGGERS) {
+          await sql.raw(statement).execute(db);
+        }
+        await sql
+          .raw(
+            `create index customers_user_id_active_at on customers (user_id, (${CUSTOMER_ACTIVE_AT}) desc, id desc)`,
+          )
+          .execute(db);
+        // The shop's dues are summed from this index alone.
+        await db.schema
+          .createIndex('customers_user_id_balance_paisa')
+          .on('customers')
+          .columns(['user_id', 'balance_paisa'])
+          .execute();
+      },
+    },
+
+    '0008_day_totals': {
+      // The cash in hand at the end of a day summed every entry the shop ever made, so each daily report
+      // grew with the ledger. Each day's totals are now kept per shop, moved by triggers on the three
+      // kinds of entries in the entry's own transaction; a report reads days, not entries.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('day_totals')
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('date', 'text', (col) => col.notNull())
+          .addColumn('sale_paisa', 'bigint', (col) => col.notNull().defaultTo(0))
+          .addColumn('collection_paisa', 'bigint', (col) => col.notNull().defaultTo(0))
+          .addColumn('cash_in_paisa', 'bigint', (col) => col.notNull().defaultTo(0))
+          .addColumn('cash_out_paisa', 'bigint', (col) => col.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('day_totals_user_id_date', ['user_id', 'date'])
+          .execute();
+        // The days as they stand, then the triggers for every change from here on.
+        const moves = DAY_MOVES.map(
+          ({ table, totals }) =>
+            `select user_id, date, ${totals.map((total, i) => `${total.replaceAll('$.', '')} as ${DAY_COLUMNS[i]}`).join(', ')} from ${table}`,
+        );
+        await sql
+          .raw(
+            `insert into day_totals (user_id, date, ${DAY_COLUMNS.join(', ')})
+             select user_id, date, ${DAY_COLUMNS.map((column) => `sum(${column})`).join(', ')}
+             from (${moves.join(' union all ')}) as m
+             group by user_id, date`,
+          )
+          .execute(db);
+        for (const statement of engine === 'postgres' ? postgresDayTriggers() : sqliteDayTriggers()) {
+          await sql.raw(statement).execute(db);
+        }
+      },
+    },
   };
 }
+
+const DAY_COLUMNS = ['sale_paisa', 'collection_paisa', 'cash_in_paisa', 'cash_out_paisa'];
+
+// What one row of each kind of entry adds to its day's totals, in the order of DAY_COLUMNS; `$` stands
+// for the row. A supplier's payment or cash purchase is cash out; a purchase on credit moves no cash.
+const DAY_MOVES = [
+  { table: 'customer_entries', totals: ['$.given_paisa', '$.received_paisa', '$.received_paisa', '0'] },
+  {
+    table: 'supplier_entries',
+    totals: [
+      '0',
+      '0',
+      '0',
+      "case when $.type in ('payment', 'cash_purchase') then $.amount_paisa else 0 end",
+    ],
+  },
+  {
+    table: 'cash_entries',
+    totals: [
+      '0',
+      '0',
+      "case when $.flow = 'in' then $.amount_paisa else 0 end",
+      "case when $.flow = 'out' then $.amount_paisa else 0 end",
+    ],
+  },
+];
+
+/**
+ * Adds (sign 1) or takes away (sign -1) one row's part in its day's totals; the same words on both engines.
+ * Nothing is written while the shop itself is being deleted: its entries go with it, and so do its days.
+ */
+function dayMove(totals: string[], row: 'new' | 'old', sign: 1 | -1): string {
+  const values = totals.map((total) => `${sign === 1 ? '' : '-'}(${total.replaceAll('$.', `${row}.`)})`);
+  return `insert into day_totals (user_id, date, ${DAY_COLUMNS.join(', ')})
+    select ${row}.user_id, ${row}.date, ${values.join(', ')}
+    where exists (select 1 from users where users.id = ${row}.user_id)
+    on conflict (user_id, date) do update set
+    ${DAY_COLUMNS.map((column) => `${column} = day_totals.${column} + excluded.${column}`).join(', ')}`;
+}
+
+function sqliteDayTriggers(): string[] {
+  return DAY_MOVES.flatMap(({ table, totals }) => [
+    `create trigger ${table}_day_insert after insert on ${table} begin ${dayMove(totals, 'new', 1)}; end`,
+    `create trigger ${table}_day_update after update on ${table} begin
+       ${dayMove(totals, 'old', -1)}; ${dayMove(totals, 'new', 1)}; end`,
+    `create trigger ${table}_day_delete after delete on ${table} begin ${dayMove(totals, 'old', -1)}; end`,
+  ]);
+}
+
+function postgresDayTriggers(): string[] {
+  return DAY_MOVES.flatMap(({ table, totals }) => [
+    `create function ${table}_day() returns trigger language plpgsql as $$
+     begin
+       if tg_op in ('UPDATE', 'DELETE') then ${dayMove(totals, 'old', -1)}; end if;
+       if tg_op in ('INSERT', 'UPDATE') then ${dayMove(totals, 'new', 1)}; end if;
+       return null;
+     end $$`,
+    `create trigger ${table}_day after insert or update or delete on ${table}
+     for each row execute function ${table}_day()`,
+  ]);
+}
+
+/**
+ * When a customer last changed: its own change or the last change of one of its entries. The customer
+ * list's order, worded exactly as its index is, so that the index serves it.
+ */
+export const CUSTOMER_ACTIVE_AT = 'case when entry_at > updated_at then entry_at else updated_at end';
+
+// A balance moves by each entry's difference, on the row as it stands: concurrent entries of one customer
+// each add their own. The last change only moves forward on a write, and is looked up again when an
+// entry goes away.
+const SQLITE_BALANCE_TRIGGERS = [
+  `create trigger customer_entries_balance_insert after insert on customer_entries begin
+     update customers set
+       balance_paisa = balance_paisa + new.given_paisa - new.received_paisa,
+       entry_at = case when entry_at >= new.updated_at then entry_at else new.updated_at end
+     where id = new.customer_id;
+   end`,
+  `create trigger customer_entries_balance_update after update on customer_entries begin
+     update customers set balance_paisa = balance_paisa - old.given_paisa + old.received_paisa
+     where id = old.customer_id;
+     update customers set
+       balance_paisa = balance_paisa + new.given_paisa - new.received_paisa,
+       entry_at = case when entry_at >= new.updated_at then entry_at else new.updated_at end
+     where id = new.customer_id;
+   end`,
+  `create trigger customer_entries_balance_delete after delete on customer_entries begin
+     update customers set
+       balance_paisa = balance_paisa - old.given_paisa + old.received_paisa,
+       entry_at = (select max(updated_at) from customer_entries e
+         where e.user_id = old.user_id and e.customer_id = old.customer_id)
+     where id = old.customer_id;
+   end`,
+];
+
+const POSTGRES_BALANCE_TRIGGERS = [
+  `create function customer_entries_balance() returns trigger language plpgsql as $$
+   begin
+     if tg_op in ('UPDATE', 'DELETE') then
+       update customers set balance_paisa = balance_paisa - old.given_paisa + old.received_paisa
+       where id = old.customer_id;
+     end if;
+     if tg_op in ('INSERT', 'UPDATE') then
+       update customers set
+         balance_paisa = balance_paisa + new.given_paisa - new.received_paisa,
+         entry_at = greatest(entry_at, new.updated_at)
+       where id = new.customer_id;
+     else
+       update customers set entry_at = (select max(updated_at) from customer_entries e
+         where e.user_id = old.user_id and e.customer_id = old.customer_id)
+       where id = old.customer_id;
+     end if;
+     return null;
+   end $$`,
+  `create trigger customer_entries_balance after insert or update or delete on customer_entries
+   for each row execute function customer_entries_balance()`,
+];
 
 export function migrationProvider(engine: Engine): MigrationProvider {
   return { getMigrations: async () => migrations(engine) };

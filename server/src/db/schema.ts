@@ -50,7 +50,7 @@ export interface SmsMessagesTable {
   created_at: string;
 }
 
-/** A customer of a shop. The balance is not stored: it is the sum over the customer's entries. */
+/** A customer of a shop. */
 export interface CustomersTable {
   id: Generated<number>;
   user_id: number;
@@ -59,6 +59,10 @@ export interface CustomersTable {
   address: string | null;
   created_at: string;
   updated_at: string;
+  /** The sum over the customer's entries, kept by the database's triggers on them; never written here. */
+  balance_paisa: Generated<number>;
+  /** The last change of one of the customer's entries, kept by the same triggers; null without entries. */
+  entry_at: Generated<string | null>;
 }
 
 /** One ledger line of a customer: what was given on credit and what was received, in paisa. */
@@ -148,6 +152,16 @@ export interface CashEntriesTable {
   created_at: string;
 }
 
+/** What a shop's entries of one day add up to, in paisa; kept by the entries' triggers, never written here. */
+export interface DayTotalsTable {
+  user_id: number;
+  date: string;
+  sale_paisa: number;
+  collection_paisa: number;
+  cash_in_paisa: number;
+  cash_out_paisa: number;
+}
+
 /** A phone's push token; one row per token, so a phone signed in to another account takes it along. */
 export interface DevicesTable {
   token: string;
@@ -178,6 +192,7 @@ export interface Database {
   customers: CustomersTable;
   customer_entries: CustomerEntriesTable;
   cash_entries: CashEntriesTable;
+  day_totals: DayTotalsTable;
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
 }

@@ -9,16 +9,17 @@ export function smsCreditRepository(db: Kysely<Database>) {
   return {
     /**
      * Takes `credits` if the shop has that many, in one conditional statement, so that messages sent at
-     * once can never spend more than there is. False when the shop has too few.
+     * once can never spend more than there is. The credit left, or undefined when the shop has too few.
      */
-    async take(userId: number, credits: number): Promise<boolean> {
-      const { numUpdatedRows } = await db
+    async take(userId: number, credits: number): Promise<number | undefined> {
+      const taken = await db
         .updateTable('users')
         .set((eb) => ({ sms_balance: eb('sms_balance', '-', credits) }))
         .where('id', '=', userId)
         .where('sms_balance', '>=', credits)
+        .returning('sms_balance')
         .executeTakeFirst();
-      return numUpdatedRows > 0n;
+      return taken?.sms_balance;
     },
 
     /** Gives back credits taken for a message that could not be delivered. */

@@ -55,21 +55,24 @@ export function supplierRepository(db: Kysely<Database>) {
       return withDue(db, userId).where('s.id', '=', id).executeTakeFirst();
     },
 
-    /** The supplier with its due and its entries, newest day first, read in one transaction so they agree. */
+    /** The supplier with its due and its entries, newest day first, read in one snapshot so they agree. */
     profile(userId: number, id: number) {
-      return db.transaction().execute(async (trx) => {
-        const supplier = await withDue(trx, userId).where('s.id', '=', id).executeTakeFirst();
-        if (!supplier) return undefined;
-        const entries = await trx
-          .selectFrom('supplier_entries')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .where('supplier_id', '=', id)
-          .orderBy('date', 'desc')
-          .orderBy('id', 'desc')
-          .execute();
-        return { supplier, entries };
-      });
+      return db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => {
+          const supplier = await withDue(trx, userId).where('s.id', '=', id).executeTakeFirst();
+          if (!supplier) return undefined;
+          const entries = await trx
+            .selectFrom('supplier_entries')
+            .selectAll()
+            .where('user_id', '=', userId)
+            .where('supplier_id', '=', id)
+            .orderBy('date', 'desc')
+            .orderBy('id', 'desc')
+            .execute();
+          return { supplier, entries };
+        });
     },
 
     /** Throws a unique violation when the shop has a supplier with this number already. */

@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 
+import { CUSTOMER_ACTIVE_AT } from '../db/migrations.ts';
 import type { Customer, Database } from '../db/schema.ts';
 
 export type CustomerWithBalance = Customer & { balance_paisa: number };
@@ -8,42 +9,36 @@ export type CustomerWithBalance = Customer & { balance_paisa: number };
 export const paisa = (expression: RawBuilder<unknown>) => sql<number>`cast(${expression} as bigint)`;
 
 /**
- * Balances, dues and totals, summed by the database over the entries as they stand: nothing is kept
- * beside the entries, so entries written at the same time are all counted. A balance is what was given
- * on credit minus what was received; above 0 the customer owes the shop.
+ * Balances, dues and totals. A customer's balance is what was given on credit minus what was received;
+ * above 0 the customer owes the shop. The database keeps it beside the customer, moved by every entry in
+ * the entry's own transaction (see migration 0007), so entries written at the same time are all counted
+ * and no read sums a whole ledger.
  */
 export function ledgerQueries(db: Kysely<Database>) {
-  // One row per customer of the shop that has entries: its balance and when an entry last changed.
-  const totals = (userId: number) =>
-    db
-      .selectFrom('customer_entries')
-      .select((eb) => [
-        'customer_id',
-        paisa(sql`sum(${eb.ref('given_paisa')} - ${eb.ref('received_paisa')})`).as('balance_paisa'),
-        eb.fn.max('updated_at').as('entry_at'),
-      ])
-      .where('user_id', '=', userId)
-      .groupBy('customer_id');
+  const customersOf = (userId: number) =>
+    db.selectFrom('customers').selectAll('customers').where('customers.user_id', '=', userId);
 
-  const withBalances = (userId: number) =>
-    db
+  // The sum of the balances on one side of zero: what customers owe (>) or have paid ahead (<).
+  const balancesBeyondZero = async (userId: number, side: '>' | '<'): Promise<number> => {
+    const row = await db
       .selectFrom('customers')
-      .leftJoin(totals(userId).as('totals'), 'totals.customer_id', 'customers.id')
-      .selectAll('customers')
-      .select(paisa(sql`coalesce(totals.balance_paisa, 0)`).as('balance_paisa'))
-      .where('customers.user_id', '=', userId);
+      .select(paisa(sql`coalesce(sum(balance_paisa), 0)`).as('total'))
+      .where('user_id', '=', userId)
+      .where('balance_paisa', side, 0)
+      .executeTakeFirstOrThrow();
+    return row.total;
+  };
 
   return {
+    /** 0 for a customer the shop does not have, as for one without entries. */
     async balanceOf(userId: number, customerId: number): Promise<number> {
       const row = await db
-        .selectFrom('customer_entries')
-        .select((eb) =>
-          paisa(sql`coalesce(sum(${eb.ref('given_paisa')} - ${eb.ref('received_paisa')}), 0)`).as('balance'),
-        )
+        .selectFrom('customers')
+        .select('balance_paisa')
         .where('user_id', '=', userId)
-        .where('customer_id', '=', customerId)
-        .executeTakeFirstOrThrow();
-      return row.balance;
+        .where('id', '=', customerId)
+        .executeTakeFirst();
+      return row?.balance_paisa ?? 0;
     },
 
     /**
@@ -51,43 +46,36 @@ export function ledgerQueries(db: Kysely<Database>) {
      * the last change of one of its entries.
      */
     recentCustomers(userId: number, limit?: number): Promise<CustomerWithBalance[]> {
-      const query = withBalances(userId)
-        .orderBy(
-          sql`case when totals.entry_at > customers.updated_at then totals.entry_at else customers.updated_at end`,
-          'desc',
-        )
+      const query = customersOf(userId)
+        .orderBy(sql.raw(CUSTOMER_ACTIVE_AT), 'desc')
         .orderBy('customers.id', 'desc');
       return (limit === undefined ? query : query.limit(limit)).execute();
     },
 
     /** The customers who owe the shop money, the largest due first. */
     dueCustomers(userId: number): Promise<CustomerWithBalance[]> {
-      return withBalances(userId)
-        .where(sql<number>`coalesce(totals.balance_paisa, 0)`, '>', 0)
+      return customersOf(userId)
+        .where('balance_paisa', '>', 0)
         .orderBy('balance_paisa', 'desc')
         .orderBy('customers.id')
         .execute();
     },
 
     /** What all customers owe together; customers the shop owes money to do not lower it. */
-    async totalDue(userId: number): Promise<number> {
-      const row = await db
-        .selectFrom(totals(userId).as('totals'))
-        .select(paisa(sql`coalesce(sum(totals.balance_paisa), 0)`).as('total'))
-        .where('totals.balance_paisa', '>', 0)
-        .executeTakeFirstOrThrow();
-      return row.total;
-    },
+    totalDue: (userId: number): Promise<number> => balancesBeyondZero(userId, '>'),
+
+    /** What the shop holds of customers who paid ahead, as a positive amount. */
+    totalAdvance: async (userId: number): Promise<number> => -(await balancesBeyondZero(userId, '<')),
 
     /** What was given on credit on one day. */
     async givenOn(userId: number, date: string): Promise<number> {
       const row = await db
-        .selectFrom('customer_entries')
-        .select((eb) => paisa(sql`coalesce(sum(${eb.ref('given_paisa')}), 0)`).as('total'))
+        .selectFrom('day_totals')
+        .select('sale_paisa')
         .where('user_id', '=', userId)
         .where('date', '=', date)
-        .executeTakeFirstOrThrow();
-      return row.total;
+        .executeTakeFirst();
+      return row?.sale_paisa ?? 0;
     },
   };
 }

@@ -8,10 +8,14 @@ import { type CustomerFields, customerRepository } from '../db/customers.ts';
 import { parseRecordId } from '../db/ids.ts';
 import { fail, HttpError } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
+import { customerSheet, customerSheetName } from '../ledger/customer-sheet.ts';
+import { DATE_INVALID, dayCount, localDate, parseDate } from '../ledger/dates.ts';
 import { toTaka } from '../ledger/money.ts';
 import { CustomerRecord, customerRecord, HistoryRecord, historyRecords } from '../ledger/records.ts';
 import { savedMessage, shopName, welcomeSms } from '../ledger/sms-texts.ts';
+import { customerStatement, type StatementPeriod } from '../ledger/statement.ts';
 import { asksForSms, deliverPaidSms, payForSms, type PendingSms } from '../sms/paid.ts';
+import { reportMessages } from './reports.ts';
 
 export const customerMessages = {
   invalid: 'কাস্টমারের তথ্য সঠিক নয়',
@@ -32,6 +36,11 @@ const StoreBody = Type.Object({ ...Fields, send_sms: Type.Optional(Type.String()
 const UpdateBody = Type.Object({ ...Fields, email: Type.Optional(Type.String()) });
 const UpdateParams = Type.Object({ id: Type.String() });
 const HistoryBody = Type.Object({ customer_id: Type.Optional(Type.String()) });
+const StatementBody = Type.Object({
+  customer_id: Type.Optional(Type.String()),
+  start_date: Type.Optional(Type.String()),
+  end_date: Type.Optional(Type.String()),
+});
 
 const ListAnswer = Type.Object({ status: Type.Boolean(), data: Type.Array(CustomerRecord) });
 const SavedAnswer = Type.Object({
@@ -45,6 +54,46 @@ const HistoryAnswer = Type.Object({
   status: Type.Boolean(),
   balance: Type.Number(),
   transactions: Type.Array(HistoryRecord),
+});
+
+const Shop = Type.Object({
+  name: Type.String(),
+  /** The logo's path from the site root, or null when the shop has none. */
+  logo: Type.Union([Type.String(), Type.Null()]),
+});
+const StatementAnswer = Type.Object({
+  status: Type.Boolean(),
+  data: Type.Object({
+    shop: Shop,
+    customer: CustomerRecord,
+    /** Null for the whole history. */
+    start_date: Type.Union([Type.String(), Type.Null()]),
+    end_date: Type.Union([Type.String(), Type.Null()]),
+    opening_balance: Type.Number(),
+    entries: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        date: Type.String(),
+        note: Type.Union([Type.String(), Type.Null()]),
+        given: Type.Number(),
+        received: Type.Number(),
+        balance: Type.Number(),
+      }),
+    ),
+    closing_balance: Type.Number(),
+  }),
+});
+const ExportAnswer = Type.Object({
+  status: Type.Boolean(),
+  data: Type.Object({
+    shop: Shop,
+    customers: Type.Array(CustomerRecord),
+    total_due: Type.Number(),
+    total_advance: Type.Number(),
+    file_name: Type.String(),
+    /** The workbook, base64: it travels in the same envelope as every answer, failures included. */
+    xlsx: Type.String(),
+  }),
 });
 
 const refuseWith = (message: string) => () => new HttpError(400, message);
@@ -64,12 +113,28 @@ function customerFields(body: Static<typeof UpdateBody>): Partial<CustomerFields
   return fields;
 }
 
-/** The customer list, adding and changing customers, and one customer's history. */
+const isBlank = (value: string | undefined) => value === undefined || value.trim() === '';
+
+/** The days a statement asks for: none for the whole history, or `start_date` to `end_date` both included. */
+function statementPeriod({ start_date, end_date }: Static<typeof StatementBody>): StatementPeriod {
+  if (isBlank(start_date) && isBlank(end_date)) return undefined;
+  if (isBlank(start_date) || isBlank(end_date)) fail(400, reportMessages.rangeIncomplete);
+  const from = parseDate(start_date) ?? fail(400, DATE_INVALID);
+  const through = parseDate(end_date) ?? fail(400, DATE_INVALID);
+  if (dayCount(from, through) < 1) fail(400, reportMessages.rangeReversed);
+  return { from, through };
+}
+
+const shopOf = (user: Parameters<typeof shopName>[0] & { shop_logo: string | null }) => ({
+  name: shopName(user),
+  logo: user.shop_logo,
+});
+
+/** The customer list and its export, adding and changing customers, one customer's history and statement. */
 export async function customerRoutes(app: FastifyInstance, { now }: { now: () => Date }): Promise<void> {
   await app.register(requireSession);
   const timestamp = () => now().toISOString();
   const customers = customerRepository(app.db, timestamp);
-  const entries = customerEntryRepository(app.db, timestamp);
   const ledger = ledgerQueries(app.db);
 
   app.post<{ Body: Static<typeof ListBody> }>(
@@ -146,11 +211,85 @@ export async function customerRoutes(app: FastifyInstance, { now }: { now: () =>
       const userId = request.user.id;
       const id = parseRecordId(request.body.customer_id) ?? fail(404, customerMessages.notFound);
       if (!(await customers.findById(userId, id))) fail(404, customerMessages.notFound);
-      const [list, balance] = await Promise.all([
-        entries.ofCustomer(userId, id),
-        ledger.balanceOf(userId, id),
-      ]);
+      // The lines and the balance from one snapshot, so the balance is the sum of the lines shown.
+      const [list, balance] = await app.db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => [
+          await customerEntryRepository(trx, timestamp).ofCustomer(userId, id),
+          await ledgerQueries(trx).balanceOf(userId, id),
+        ]);
       return { status: true, balance: toTaka(balance), transactions: historyRecords(list) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof StatementBody> }>(
+    '/api/customers/statement',
+    {
+      schema: { body: StatementBody, response: { 200: StatementAnswer } },
+      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+    },
+    async (request) => {
+      const { user } = request;
+      const id = parseRecordId(request.body.customer_id) ?? fail(404, customerMessages.notFound);
+      const period = statementPeriod(request.body);
+      const customer = (await customers.findById(user.id, id)) ?? fail(404, customerMessages.notFound);
+      const statement = await customerStatement(app.db, user.id, id, period);
+      return {
+        status: true,
+        data: {
+          shop: shopOf(user),
+          customer: customerRecord({ ...customer, balance_paisa: await ledger.balanceOf(user.id, id) }),
+          start_date: period?.from ?? null,
+          end_date: period?.through ?? null,
+          opening_balance: toTaka(statement.opening_paisa),
+          entries: statement.lines.map((line) => ({
+            id: line.id,
+            date: line.date,
+            note: line.note,
+            given: toTaka(line.given_paisa),
+            received: toTaka(line.received_paisa),
+            balance: toTaka(line.balance_paisa),
+          })),
+          closing_balance: toTaka(statement.closing_paisa),
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/api/customers/export',
+    {
+      schema: { response: { 200: ExportAnswer } },
+      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+    },
+    async (request) => {
+      const { user } = request;
+      // The list and its totals from one snapshot, so the totals are the sum of the rows shown.
+      const { list, due, advance } = await app.db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => {
+          const queries = ledgerQueries(trx);
+          return {
+            list: await queries.recentCustomers(user.id),
+            due: await queries.totalDue(user.id),
+            advance: await queries.totalAdvance(user.id),
+          };
+        });
+      const shop = shopOf(user);
+      const xlsx = await customerSheet(shop.name, list, { due_paisa: due, advance_paisa: advance });
+      return {
+        status: true,
+        data: {
+          shop,
+          customers: list.map(customerRecord),
+          total_due: toTaka(due),
+          total_advance: toTaka(advance),
+          file_name: customerSheetName(localDate(now())),
+          xlsx: xlsx.toString('base64'),
+        },
+      };
     },
   );
 }

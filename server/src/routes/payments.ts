@@ -19,6 +19,7 @@ import {
   type PaymentState,
 } from '../payments/provider.ts';
 import { SANDBOX_PAGE_PATH, type SandboxProvider, sandboxProvider } from '../payments/sandbox.ts';
+import { creditAddedPush } from '../push/messages.ts';
 import { BENGALI_FONT_FACE } from './page-font.ts';
 
 /** The SMS packages on sale: price in paisa → SMS credited. The app shows the same six. */
@@ -222,7 +223,12 @@ export async function paymentRoutes(app: FastifyInstance, { config }: { config: 
     refusal: 'cancelled' | 'failed' | undefined,
   ) {
     if (state.state === 'paid') {
-      if (state.amountPaisa === payment.amount_paisa) return payments.settlePaid(payment.payment_id);
+      if (state.amountPaisa === payment.amount_paisa) {
+        const credited = await payments.settlePaid(payment.payment_id);
+        // Only the callback that credited the package tells the phone; a repeated one added nothing.
+        if (credited) await app.push.notify(payment.user_id, creditAddedPush(payment.sms_count), request.log);
+        return credited;
+      }
       request.log.warn(
         { paymentId: payment.payment_id, expected: payment.amount_paisa, reported: state.amountPaisa },
         'the provider reported another amount than the payment was made for; nothing is credited',

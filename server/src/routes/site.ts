@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 
 import type { Config } from '../config.ts';
 import { fail, messages } from '../errors.ts';
+import { INSTALLER_FILE, INSTALLER_PATH } from '../release.ts';
 import { logoStore } from '../uploads/logos.ts';
 import { BENGALI_FONT_FACE, BENGALI_FONT_FILE, BENGALI_FONT_PATH } from './page-font.ts';
 
@@ -21,7 +22,10 @@ const WEB_APP_NOT_BUILT = `<!doctype html>
 </html>
 `;
 
-/** The service's own pages: health check, update manifest, privacy policy, logos and the exported web app. */
+/**
+ * The service's own pages: health check, update manifest and installer, privacy policy, logos and the
+ * exported web app.
+ */
 export async function siteRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   const privacyPolicyPage = await readFile(new URL('./privacy-policy.html', import.meta.url));
 
@@ -39,6 +43,25 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
       },
     );
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(manifest);
+  });
+
+  // One fixed address for the file `npm run release` put there, so no request names a path of its own.
+  // The size comes from the opened file itself: a release replacing it meanwhile changes nothing here.
+  app.get(INSTALLER_PATH, async (_request, reply) => {
+    const file = await open(join(config.dataDir, INSTALLER_FILE)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') fail(404, messages.notFound);
+      throw error;
+    });
+    const { size } = await file.stat().catch(async (error: unknown) => {
+      await file.close();
+      throw error;
+    });
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', size)
+      .header('content-disposition', `attachment; filename="${INSTALLER_FILE}"`)
+      .header('cache-control', 'no-cache')
+      .send(file.createReadStream());
   });
 
   const bengaliFont = await readFile(BENGALI_FONT_FILE);

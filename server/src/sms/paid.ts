@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import { smsCreditRepository } from '../db/sms-credit.ts';
+import { lowCreditPush } from '../push/messages.ts';
 import { smsSegments } from './segments.ts';
 
 /** What became of an SMS the shop asked for and pays for. */
@@ -17,7 +18,12 @@ export interface PaidSms {
   to: string;
   text: string;
   credits: number;
+  /** The shop's credit once this message's is taken. */
+  creditLeft: number;
 }
+
+// Under this many SMS the shop is told, once, to buy a package before its reminders stop.
+const LOW_CREDIT = 10;
 
 /** A message paid for and waiting for its delivery, or why there is none. */
 export type PendingSms = PaidSms | Exclude<SmsOutcome, 'sent' | 'failed'>;
@@ -34,12 +40,15 @@ export async function payForSms(
 ): Promise<PaidSms | 'no-mobile' | 'no-credit'> {
   if (to === null) return 'no-mobile';
   const credits = smsSegments(text);
-  return (await smsCreditRepository(db).take(userId, credits)) ? { userId, to, text, credits } : 'no-credit';
+  const creditLeft = await smsCreditRepository(db).take(userId, credits);
+  return creditLeft === undefined ? 'no-credit' : { userId, to, text, credits, creditLeft };
 }
 
 /**
  * Delivers a paid message, outside any transaction, so a slow gateway holds no lock. A failed delivery
- * gives the credit back. Never throws: the record the message is about is already saved.
+ * gives the credit back. The message that takes the credit under the low mark pushes a warning; each
+ * taking sees its own balance, so of messages sent at once only one crosses it. Never throws: the record
+ * the message is about is already saved.
  */
 export async function deliverPaidSms(
   app: FastifyInstance,
@@ -49,7 +58,6 @@ export async function deliverPaidSms(
   if (typeof sms === 'string') return sms;
   try {
     await app.sms.send({ userId: sms.userId, to: sms.to, text: sms.text });
-    return 'sent';
   } catch (error) {
     log.warn({ err: error }, 'an SMS could not be delivered; its credit is given back');
     await smsCreditRepository(app.db)
@@ -59,4 +67,8 @@ export async function deliverPaidSms(
       );
     return 'failed';
   }
+  if (sms.creditLeft < LOW_CREDIT && sms.creditLeft + sms.credits >= LOW_CREDIT) {
+    await app.push.notify(sms.userId, lowCreditPush(sms.creditLeft), log);
+  }
+  return 'sent';
 }

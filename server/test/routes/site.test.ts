@@ -1,8 +1,10 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { publishRelease } from '../../src/release.ts';
 import { buildTestApp, engines, tempDir } from '../helpers.ts';
 
 const NOT_FOUND = { status: false, message: 'অনুরোধ করা ঠিকানাটি পাওয়া যায়নি' };
@@ -30,6 +32,55 @@ describe.each(engines)('site routes on %s', (engine) => {
     expect(present.statusCode).toBe(200);
     expect(present.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(present.body).toBe(manifest);
+  });
+});
+
+describe('the installer file', () => {
+  async function released() {
+    const dataDir = await tempDir();
+    const apk = join(await tempDir(), 'app-release.apk');
+    const bytes = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), randomBytes(64 * 1024)]);
+    await writeFile(apk, bytes);
+    await publishRelease(
+      { dataDir, publicBaseUrl: 'https://korvant.example.com' },
+      { apk, version: '2.9.2', message: 'নতুন', force: false },
+    );
+    return { dataDir, bytes };
+  }
+
+  it('is served at the address the manifest names, with its size, as an Android package', async () => {
+    const { dataDir, bytes } = await released();
+    const app = await buildTestApp({ env: { DATA_DIR: dataDir } });
+
+    const manifest = (await app.inject('/update.json')).json<{ update_url: string; sha256: string }>();
+    const response = await app.inject(new URL(manifest.update_url).pathname);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(response.headers['content-length']).toBe(String(bytes.length));
+    expect(response.rawPayload).toEqual(bytes);
+    expect(createHash('sha256').update(response.rawPayload).digest('hex')).toBe(manifest.sha256);
+  });
+
+  it('answers the 404 envelope while nothing has been released', async () => {
+    const app = await buildTestApp({ env: { DATA_DIR: await tempDir() } });
+    const response = await app.inject('/downloads/korvant.apk');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual(NOT_FOUND);
+  });
+
+  it.each([
+    '/downloads/korvant.db',
+    '/downloads/..%2fkorvant.db',
+    '/downloads/%2e%2e/korvant.db',
+    '/downloads/korvant.apk/../korvant.db',
+    '/korvant.apk',
+  ])('is the only file of the data folder served from there: %s', async (url) => {
+    const { dataDir } = await released();
+    await writeFile(join(dataDir, 'korvant.db'), 'the ledger');
+    const app = await buildTestApp({ env: { DATA_DIR: dataDir } });
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('the ledger');
   });
 });
 

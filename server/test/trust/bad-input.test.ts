@@ -64,6 +64,7 @@ const wrongFor: Record<FieldKind, fc.Arbitrary<Bad>> = {
   money: shared(fc.constantFrom(...formatWrong.money), blank),
   'money?': shared(fc.constantFrom(...formatWrong.money)),
   date: shared(fc.constantFrom(...formatWrong.date), blank),
+  'date?': shared(fc.constantFrom(...formatWrong.date)),
   id: shared(fc.constantFrom(...formatWrong.id), blank),
   mobile: shared(fc.constantFrom(...formatWrong.mobile), blank),
   'mobile?': shared(fc.constantFrom(...formatWrong.mobile)),

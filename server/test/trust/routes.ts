@@ -7,7 +7,7 @@ import { asUser, signedInUser } from '../helpers.ts';
 
 /** How a field is checked, and so which values are surely wrong for it. A trailing "?" means blank is allowed. */
 export type FieldKind =
-  'money' | 'money?' | 'date' | 'id' | 'text' | 'text?' | 'mobile' | 'mobile?' | 'choice' | 'free';
+  'money' | 'money?' | 'date' | 'date?' | 'id' | 'text' | 'text?' | 'mobile' | 'mobile?' | 'choice' | 'free';
 
 /** The records of the shop whose data the tests try to reach. */
 export interface ShopIds {
@@ -166,6 +166,15 @@ export const ROUTES: RouteCase[] = [
     fields: { customer_id: 'id' },
     records: true,
   },
+  {
+    method: 'POST',
+    path: '/api/customers/statement',
+    body: (ids) => ({ customer_id: ids.customer, start_date: '2025-03-01', end_date: '2025-03-31' }),
+    // Leaving both dates out asks for the whole history, so a blank end_date alone is no fault.
+    fields: { customer_id: 'id', start_date: 'date', end_date: 'date?' },
+    records: true,
+  },
+  { method: 'POST', path: '/api/customers/export', body: none, fields: {} },
   { method: 'POST', path: '/api/cashbook', body: () => ({ date: '2025-03-05' }), fields: { date: 'date' } },
   {
     method: 'POST',

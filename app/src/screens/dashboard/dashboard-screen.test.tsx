@@ -13,7 +13,6 @@ import { palette } from '../../core/theme';
 import { MyApp } from '../../main';
 import { facilities } from '../../platform';
 import { type GoogleAccount, MemoryGoogleAuth } from '../../platform/google-auth';
-import { MemoryUpdateCheck } from '../../platform/update-check';
 
 // The Android back button, so that a test can press it and see whether the app would close.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -43,13 +42,10 @@ const account: GoogleAccount = {
 };
 
 let google: MemoryGoogleAuth;
-let updates: MemoryUpdateCheck;
 
 beforeEach(() => {
   google = new MemoryGoogleAuth({ chooser: account });
-  updates = new MemoryUpdateCheck();
   jest.replaceProperty(facilities, 'googleAuth', google);
-  jest.replaceProperty(facilities, 'updateCheck', updates);
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -120,10 +116,11 @@ describe('the first start', () => {
   });
 
   it('looks for a new version on the site once more', async () => {
-    jest.replaceProperty(config, 'siteBaseUrl', 'https://shop.example/');
     await signedIn();
     await showDashboard();
-    expect(updates.checked).toEqual(['https://shop.example/update.json']);
+    await waitFor(() =>
+      expect(service.server.received.filter((request) => request.path === '/update.json')).toHaveLength(1),
+    );
   });
 });
 

@@ -26,6 +26,7 @@ import { useController } from '../../core/registry';
 import { fonts, palette, seedColor } from '../../core/theme';
 import { facilities } from '../../platform';
 import { AuthService } from '../../services/auth-service';
+import { UpdateService } from '../../services/update-service';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
 import {
   ADD_BUTTON_SIZE,
@@ -234,9 +235,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   useEffect(() => {
     // A second look for a new version besides the one at start: the dashboard may stay open for days.
-    facilities.updateCheck
-      .checkForUpdate(siteUrl('update.json'))
-      .catch((error: unknown) => debugLog('Update Service Error: ', error));
+    void new UpdateService(siteUrl('update.json'), facilities.installer).checkForUpdate();
     return state.dispose;
   }, [state]);
 

@@ -1,15 +1,19 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+/** @jest-environment ./test/node-web-environment.js */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { View } from 'react-native';
 
 import { renderOnDashboard, topRoute } from '../../../../test/dashboard-stack';
-import { endNotice } from '../../../../test/harness';
+import { endNotice, htmlPage, json, useFormService } from '../../../../test/harness';
 import { DashboardController } from '../../../controllers/dashboard-controller';
 import { navigation } from '../../../core/navigation';
 import { notices } from '../../../core/notices';
+import { PreferenceStore } from '../../../core/preference-store';
 import type { CustomerRecord } from '../../../core/records';
 import { registry } from '../../../core/registry';
-import { seedColor } from '../../../core/theme';
+import { palette, seedColor } from '../../../core/theme';
+import { facilities } from '../../../platform';
+import { MemoryDocumentShare } from '../../../platform/document-share';
 import { DashboardCustomerSection, filterDashboardCustomers } from './dashboard-customer-section';
 
 const karim: CustomerRecord = { id: 1, name: 'Abdul Karim', mobile: '01711000000', balance: 300 };
@@ -178,19 +182,80 @@ describe('what the section opens', () => {
     await closeOpenedPage();
     expect(refresh.mock.calls).toEqual([[{ isSilent: true }]]);
   });
+});
+
+describe('the exports', () => {
+  const service = useFormService();
+  const exported = {
+    shop: { name: 'করিম স্টোর', logo: null },
+    customers: [
+      { id: 1, name: 'করিম', mobile: '01812345678', address: 'ঢাকা', balance: 650.5 },
+      { id: 2, name: 'রহিম', mobile: null, address: null, balance: -75.25 },
+    ],
+    total_due: 650.5,
+    total_advance: 75.25,
+    file_name: 'কাস্টমার-তালিকা-২০২৫-০৩-২১.xlsx',
+    xlsx: 'UEsDBA==',
+  };
+  let share: MemoryDocumentShare;
+
+  beforeEach(async () => {
+    await (await PreferenceStore.open()).setString('user_id', '7');
+    share = new MemoryDocumentShare();
+    jest.replaceProperty(facilities, 'documentShare', share);
+  });
+  afterEach(async () => {
+    registry.clear();
+    await endNotice();
+  });
+
+  async function tap(testID: string) {
+    // Only the first customer is shown, yet the export holds every one: it comes from the service.
+    await renderOnDashboard(() => <Section initialQuery="করিম" />);
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(service.requests()).toHaveLength(1));
+    expect(service.requests()[0]).toMatchObject({ path: '/customers/export', fields: [['user_id', '7']] });
+  }
+
+  it('"PDF" shares the whole list with the totals as a PDF', async () => {
+    service.answer('/customers/export', json(200, { status: true, data: exported }));
+    await tap('customer-pdf-button');
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    const [document] = share.shared;
+    expect(document).toMatchObject({
+      kind: 'pdf',
+      fileName: expect.stringMatching(/^কাস্টমার-তালিকা-.*\.pdf$/),
+    });
+    const html = document?.kind === 'pdf' ? document.html : '';
+    for (const shown of ['করিম', 'রহিম', '01812345678', 'ঢাকা', 'মোট পাবো', '৳ ৬৫০.৫০', '৳ ৭৫.২৫']) {
+      expect(html).toContain(shown);
+    }
+  });
+
+  it('"Excel" shares the workbook the service made under its name', async () => {
+    service.answer('/customers/export', json(200, { status: true, data: exported }));
+    await tap('customer-excel-button');
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(share.shared[0]).toEqual({
+      kind: 'file',
+      name: 'কাস্টমার-তালিকা-২০২৫-০৩-২১.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      base64: 'UEsDBA==',
+    });
+  });
 
   it.each([
-    ['PDF', 'customer-pdf-button', 'PDF এক্সপোর্টের কাজ চলছে...'],
-    ['Excel', 'customer-excel-button', 'Excel এক্সপোর্টের কাজ চলছে...'],
-  ])(
-    'the %s button says the export is coming, in the default look, and opens nothing',
-    async (_, testID, message) => {
-      await renderOnDashboard(Section);
-      fireEvent.press(screen.getByTestId(testID));
-
-      expect(notices.notice).toMatchObject({ title: 'অপেক্ষা করুন', message });
-      expect(notices.notice?.color).toBeUndefined();
-      expect(topRoute().name).toBe('DashboardScreen');
-    },
-  );
+    ['PDF', 'customer-pdf-button', htmlPage(502), 'সার্ভার এরর! কোড: 502'],
+    [
+      'Excel',
+      'customer-excel-button',
+      json(200, { status: true, data: { ...exported, xlsx: null } }),
+      'রিপোর্ট তৈরি করা যায়নি, আবার চেষ্টা করুন',
+    ],
+  ])('a failed %s export says so in red and shares nothing', async (_, testID, answer, message) => {
+    service.answer('/customers/export', answer);
+    await tap(testID);
+    await waitFor(() => expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red }));
+    expect(share.shared).toEqual([]);
+  });
 });

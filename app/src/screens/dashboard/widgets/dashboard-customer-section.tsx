@@ -5,9 +5,9 @@ import { Text } from 'react-native-paper';
 
 import { balanceOf } from '../../../controllers/customer-controller';
 import { DashboardController } from '../../../controllers/dashboard-controller';
+import { DocumentController } from '../../../controllers/document-controller';
 import { takaMagnitude } from '../../../core/format';
 import { navigation } from '../../../core/navigation';
-import { showNotice } from '../../../core/notices';
 import type { CustomerRecord } from '../../../core/records';
 import { registry } from '../../../core/registry';
 import { fonts } from '../../../core/theme';
@@ -45,9 +45,9 @@ function refreshWhenClosed(closed: Promise<void>): void {
 
 const openAddCustomer = () => refreshWhenClosed(navigation.push('AddCustomerScreen'));
 
-// Exporting the list is not built yet: the buttons say so instead of doing nothing.
-const exportComing = (kind: string) => () =>
-  showNotice({ title: 'অপেক্ষা করুন', message: `${kind} এক্সপোর্টের কাজ চলছে...` });
+// The list is exported from the service's figures, so it holds every customer whatever the search shows.
+const exportList = (kind: 'pdf' | 'excel') => () =>
+  void registry.put(DocumentController, () => new DocumentController()).shareCustomerList(kind);
 
 interface ActionBtnProps {
   icon: IconName;
@@ -161,7 +161,7 @@ export function DashboardCustomerSection({
             color={RED}
             bg="#FEE2E2"
             border="#FECACA"
-            onTap={exportComing('PDF')}
+            onTap={exportList('pdf')}
             testID="customer-pdf-button"
           />
           <DashboardActionBtn
@@ -170,7 +170,7 @@ export function DashboardCustomerSection({
             color="#166534"
             bg="#DCFCE7"
             border="#86EFAC"
-            onTap={exportComing('Excel')}
+            onTap={exportList('excel')}
             testID="customer-excel-button"
           />
         </View>

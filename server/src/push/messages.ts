@@ -1,0 +1,18 @@
+import { bengaliDigits } from '../ledger/sms-texts.ts';
+import type { PushMessage } from './sender.ts';
+
+/** After a paid SMS package is credited. */
+export const creditAddedPush = (smsCount: number): PushMessage => ({
+  title: 'এসএমএস ক্রেডিট যোগ হয়েছে',
+  body: `আপনার অ্যাকাউন্টে ${bengaliDigits(String(smsCount))} SMS যুক্ত হয়েছে।`,
+  channelId: 'sound_channel_1',
+  data: { type: 'sms_credit_added', sms_count: String(smsCount) },
+});
+
+/** When the shop's SMS credit has just fallen under the low mark. */
+export const lowCreditPush = (smsLeft: number): PushMessage => ({
+  title: 'এসএমএস ক্রেডিট কমে গেছে',
+  body: `আপনার SMS ব্যালেন্স আর ${bengaliDigits(String(smsLeft))}টি বাকি। তাগাদা SMS পাঠাতে SMS প্যাকেজ কিনুন।`,
+  channelId: 'sound_channel_2',
+  data: { type: 'sms_credit_low', sms_balance: String(smsLeft) },
+});

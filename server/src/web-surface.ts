@@ -1,0 +1,39 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+
+import type { Config } from './config.ts';
+
+/** The content security policy of every page we serve: the exported web app and our own HTML pages. */
+function contentSecurityPolicy(config: Pick<Config, 'imageHosts' | 'publicBaseUrl'>) {
+  // Our public address serves the shop logos; it is our origin too when a proxy gives us another name.
+  const ours = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin] : [];
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // react-native-web styles through inline style attributes and rules; our pages carry style attributes.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // blob: and data: are the picked logo's preview before it is uploaded.
+    imgSrc: ["'self'", 'data:', 'blob:', ...ours, ...config.imageHosts],
+    fontSrc: ["'self'"],
+    connectSrc: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    // Shops often reach the service over plain http on their own network; upgrading would break it there.
+    upgradeInsecureRequests: null,
+  };
+}
+
+/** Security headers on every answer; cross-origin calls only from the origins the operator lists. */
+export const webSurfacePlugin = fp<{ config: Config }>(
+  async (app, { config }) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    });
+    await app.register(cors, { origin: config.corsOrigins.length > 0 ? config.corsOrigins : false });
+  },
+  { name: 'web-surface' },
+);
