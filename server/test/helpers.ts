@@ -155,3 +155,17 @@ export async function multipartBody(
     payload: Buffer.from(await request.arrayBuffer()),
   };
 }
+
+/** Sets the shop's SMS credit, as a paid package or earlier messages would have left it. */
+export async function setSmsCredit(app: FastifyInstance, userId: number, credit: number): Promise<void> {
+  await app.db.updateTable('users').set({ sms_balance: credit }).where('id', '=', userId).execute();
+}
+
+export async function smsCreditOf(app: FastifyInstance, userId: number): Promise<number> {
+  const row = await app.db
+    .selectFrom('users')
+    .select('sms_balance')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return row.sms_balance;
+}

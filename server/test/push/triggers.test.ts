@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { bengaliDigits } from '../../src/ledger/sms-texts.ts';
-import { asUser, buildTestApp, engines, signedInUser } from '../helpers.ts';
+import { asUser, buildTestApp, engines, setSmsCredit, signedInUser, smsCreditOf } from '../helpers.ts';
 import { type FcmStandIn, startFcmStandIn } from './fcm-stand-in.ts';
 
 const CREDIT_ADDED = 'এসএমএস ক্রেডিট যোগ হয়েছে';
@@ -65,16 +65,8 @@ describe.each(engines)('the pushes about SMS credit on %s', (engine) => {
     if (phone) await client.json('/api/update-device-token', { device_token: token });
     return { user: signedIn.user, client, token };
   }
-  const setCredit = (userId: number, sms_balance: number) =>
-    app.db.updateTable('users').set({ sms_balance }).where('id', '=', userId).execute();
-  const creditOf = async (userId: number) =>
-    (
-      await app.db
-        .selectFrom('users')
-        .select('sms_balance')
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow()
-    ).sms_balance;
+  const setCredit = (userId: number, credit: number) => setSmsCredit(app, userId, credit);
+  const creditOf = (userId: number) => smsCreditOf(app, userId);
   const pushesTo = (token: string) =>
     fcm.sends.filter((send) => send.body.message.token === token).map((send) => send.body.message);
 

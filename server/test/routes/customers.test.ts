@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MOBILE_INVALID } from '../../src/auth/mobile.ts';
 import { customerMessages } from '../../src/routes/customers.ts';
 import { smsSegments } from '../../src/sms/segments.ts';
-import { asUser, buildTestApp, engines, signedInUser } from '../helpers.ts';
+import { asUser, buildTestApp, engines, setSmsCredit, signedInUser, smsCreditOf } from '../helpers.ts';
 
 type Client = ReturnType<typeof asUser>;
 
@@ -19,16 +19,8 @@ describe.each(engines)('customers on %s', (engine) => {
     client = asUser(app, shop);
   });
 
-  const setCredit = (userId: number, sms_balance: number) =>
-    app.db.updateTable('users').set({ sms_balance }).where('id', '=', userId).execute();
-  const creditOf = async (userId: number) =>
-    (
-      await app.db
-        .selectFrom('users')
-        .select('sms_balance')
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow()
-    ).sms_balance;
+  const setCredit = (userId: number, credit: number) => setSmsCredit(app, userId, credit);
+  const creditOf = (userId: number) => smsCreditOf(app, userId);
   const outboxTo = (to: string) =>
     app.db.selectFrom('sms_messages').select(['user_id', 'text']).where('to_number', '=', to).execute();
 

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { reminderMessages } from '../../src/routes/sms.ts';
 import { smsSegments } from '../../src/sms/segments.ts';
-import { asUser, buildTestApp, engines, signedInUser } from '../helpers.ts';
+import { asUser, buildTestApp, engines, setSmsCredit, signedInUser, smsCreditOf } from '../helpers.ts';
 import { startSmsGateway } from '../sms/gateway-server.ts';
 
 type Client = ReturnType<typeof asUser>;
@@ -41,16 +41,8 @@ describe.each(engines)('due reminders on %s', (engine) => {
     app = await buildTestApp({ engine });
   });
 
-  const setCredit = (userId: number, sms_balance: number) =>
-    app.db.updateTable('users').set({ sms_balance }).where('id', '=', userId).execute();
-  const creditOf = async (userId: number) =>
-    (
-      await app.db
-        .selectFrom('users')
-        .select('sms_balance')
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow()
-    ).sms_balance;
+  const setCredit = (userId: number, credit: number) => setSmsCredit(app, userId, credit);
+  const creditOf = (userId: number) => smsCreditOf(app, userId);
   const sentTo = (to: string) =>
     app.db.selectFrom('sms_messages').select('text').where('to_number', '=', to).execute();
   const remind = (client: Client, customerId: string, balance = '1500') =>
