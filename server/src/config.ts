@@ -11,6 +11,8 @@ export interface Config {
   port: number;
   host: string;
   database: DatabaseLocation;
+  /** Service processes sharing the port; more than one spreads the requests over the machine's cores. */
+  workers: number;
   /** Holds the operator's update.json and the uploaded files. */
   dataDir: string;
   /** The exported web app, served at `/`. */
@@ -111,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: parsePort(read('PORT') ?? '8080'),
     host: read('HOST') ?? '127.0.0.1',
+    workers: parseWorkers(read('WORKERS') ?? '1'),
     database: parseDatabaseUrl(read('DATABASE_URL') ?? 'sqlite:./data/korvant.db'),
     dataDir: resolve(read('DATA_DIR') ?? './data'),
     webAppDir: resolve(read('WEB_APP_DIR') ?? DEFAULT_WEB_APP_DIR),
@@ -277,6 +280,16 @@ function parseCount(name: string, value: string): number {
     throw new ConfigError(`${name} must be a whole number of 0 or more, but it is "${value}".`);
   }
   return Number(value);
+}
+
+const MAX_WORKERS = 64;
+
+function parseWorkers(value: string): number {
+  const workers = /^\d{1,2}$/.test(value) ? Number(value) : 0;
+  if (workers < 1 || workers > MAX_WORKERS) {
+    throw new ConfigError(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, but it is "${value}".`);
+  }
+  return workers;
 }
 
 function parseHttpUrl(name: string, value: string, example: string): string {

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
       host: '127.0.0.1',
+      workers: 1,
       database: { engine: 'sqlite', filename: resolve('data/korvant.db') },
       dataDir: resolve('data'),
       webAppDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
@@ -63,6 +64,7 @@ describe('loadConfig', () => {
       { GOOGLE_CLIENT_ID: 'abc.apps.googleusercontent.com' },
       { googleClientId: 'abc.apps.googleusercontent.com' },
     ],
+    [{ WORKERS: '8' }, { workers: 8 }],
     [{ SIGNUP_SMS_CREDIT: '25' }, { signupSmsCredit: 25 }],
     [{ SIGNUP_SMS_CREDIT: '0' }, { signupSmsCredit: 0 }],
     [{ GOOGLE_JWKS_URL: 'http://127.0.0.1:9000/certs/' }, { googleJwksUrl: 'http://127.0.0.1:9000/certs/' }],
@@ -152,6 +154,9 @@ describe('loadConfig', () => {
 
   it.each([
     [{ PORT: 'abc' }, /PORT must be a whole number from 0 to 65535, but it is "abc"/],
+    [{ WORKERS: '0' }, /WORKERS must be a whole number from 1 to 64, but it is "0"/],
+    [{ WORKERS: '65' }, /WORKERS must be a whole number from 1 to 64, but it is "65"/],
+    [{ WORKERS: 'two' }, /WORKERS must be a whole number from 1 to 64, but it is "two"/],
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ PORT: '80.5' }, /PORT/],

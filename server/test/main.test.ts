@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -34,7 +34,8 @@ function output(stream: NodeJS.ReadableStream, until: RegExp): Promise<string> {
   });
 }
 
-describe('npm start', () => {
+// Each test starts the service as its own process, which takes seconds on a busy machine.
+describe('npm start', { timeout: 30_000 }, () => {
   it('listens, prints its address in Bengali and English, and stops cleanly on SIGTERM', async () => {
     const cwd = await tempDir();
     const child = start(cwd, { PORT: '0', WEB_APP_DIR: join(cwd, 'web') });
@@ -64,5 +65,59 @@ describe('npm start', () => {
       /^PORT must be a whole number from 0 to 65535, but it is "abc"\.\n$/,
     );
     expect(await done).toBe(1);
+  });
+
+  describe('with WORKERS=2', () => {
+    // The supervisor's children, as the system lists them.
+    const workersOf = (child: ChildProcess): number[] => {
+      try {
+        return execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' })
+          .split('\n')
+          .map((line) => Number(line.trim()))
+          .filter((pid) => pid > 0);
+      } catch {
+        return []; // ps fails when it finds none
+      }
+    };
+    const until = async (check: () => boolean) => {
+      while (!check()) await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+
+    it('announces one address, serves from two processes, replaces a worker that dies, and stops them all', async () => {
+      const cwd = await tempDir();
+      const child = start(cwd, { PORT: '0', WORKERS: '2', WEB_APP_DIR: join(cwd, 'web') });
+      const done = exited(child);
+      try {
+        const printed = await output(child.stdout!, /Korvant is running at .+\n/);
+        const [, url] = printed.match(/^Korvant is running at (http:\/\/127\.0\.0\.1:\d+)$/m) ?? [];
+        await until(() => workersOf(child).length === 2);
+        const [first] = workersOf(child);
+
+        process.kill(first!, 'SIGKILL');
+        await until(() => !workersOf(child).includes(first!) && workersOf(child).length === 2);
+        // The survivor answers while the replacement starts.
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () => fetch(`${url}/api/health`).then((response) => response.json())),
+        );
+        expect(answers).toEqual(Array(20).fill({ status: true }));
+        expect(printed.match(/Korvant is running at/g)).toHaveLength(1);
+      } finally {
+        child.kill('SIGTERM');
+      }
+      expect(await done).toBe(0);
+      expect(workersOf(child)).toEqual([]);
+    });
+
+    it('stops with a failure when the workers cannot listen', async () => {
+      const cwd = await tempDir();
+      const taken = start(cwd, { PORT: '0', WEB_APP_DIR: join(cwd, 'web') });
+      try {
+        const [, port] = (await output(taken.stdout!, /Korvant is running at .+\n/)).match(/:(\d+)\n/) ?? [];
+        const child = start(cwd, { PORT: port!, WORKERS: '2', WEB_APP_DIR: join(cwd, 'web') });
+        expect(await exited(child)).toBe(1);
+      } finally {
+        taken.kill('SIGTERM');
+      }
+    });
   });
 });

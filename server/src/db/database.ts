@@ -2,7 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  sql,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
@@ -71,7 +82,27 @@ function sqliteDialect(filename: string): SqliteDialect {
   const sqlite = new SQLite(filename, { timeout: 5000 });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database: preparedOnce(sqlite) });
+  return new WriterSqliteDialect({ database: preparedOnce(sqlite) });
+}
+
+/**
+ * Transactions that take the write lock when they begin. A transaction begun plainly reads first and asks for
+ * the lock at its first write; when another process has written meanwhile (WORKERS > 1) SQLite cannot let it
+ * write from its stale snapshot and fails it at once, waiting for no busy timeout. Begun "immediate", it waits
+ * for the lock up front, under the busy timeout, and then sees the latest ledger.
+ */
+class WriterSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new (class extends SqliteDriver {
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+    })(this.settings);
+  }
 }
 
 // Kysely prepares a statement for every query, and better-sqlite3 compiles it anew each time: a good part

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import type { Engine } from '../../src/db/database.ts';
 import { engines } from '../helpers.ts';
 import {
   type Answer,
@@ -115,11 +116,14 @@ async function cashBookNotes(shop: Shop): Promise<string[]> {
   return activities.filter((line) => line.source === 'cashbook').map((line) => line.note);
 }
 
+// On SQLite several service processes share the database file, so their writes meet at its lock as well.
+const WORKERS: Record<Engine, number> = { sqlite: 4, postgres: 1 };
+
 describe.each(engines)('the service under load on %s', (engine) => {
   it(
-    `answers ${CLIENTS} clients of ${SHOPS} shops for ${DURATION_MS / 1000} s without an error, keeping every entry`,
+    `answers ${CLIENTS} clients of ${SHOPS} shops for ${DURATION_MS / 1000} s from ${WORKERS[engine]} process(es) without an error, keeping every entry`,
     async () => {
-      const home = await serviceHome(engine);
+      const home = await serviceHome(engine, WORKERS[engine]);
       const service = await startService(home);
       const books: Book[] = [];
       for (let index = 0; index < SHOPS; index += 1) {

@@ -22,13 +22,15 @@ afterAll(() => {
 export interface ServiceHome {
   dir: string;
   databaseUrl: string;
+  /** Service processes on the one database (WORKERS). */
+  workers: number;
 }
 
-export async function serviceHome(engine: Engine): Promise<ServiceHome> {
+export async function serviceHome(engine: Engine, workers = 1): Promise<ServiceHome> {
   const dir = await tempDir();
   const databaseUrl =
     engine === 'sqlite' ? `sqlite:${join(dir, 'korvant.db')}` : await freshDatabaseUrl(engine);
-  return { dir, databaseUrl };
+  return { dir, databaseUrl, workers };
 }
 
 export interface RunningService {
@@ -37,7 +39,7 @@ export interface RunningService {
 }
 
 /** Starts the service as its own process on a free loopback port and resolves once it listens. */
-export function startService({ dir, databaseUrl }: ServiceHome): Promise<RunningService> {
+export function startService({ dir, databaseUrl, workers }: ServiceHome): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', TSX, MAIN], {
     cwd: dir,
     env: {
@@ -46,6 +48,7 @@ export function startService({ dir, databaseUrl }: ServiceHome): Promise<Running
       HOST: '127.0.0.1',
       PORT: '0',
       DATABASE_URL: databaseUrl,
+      WORKERS: String(workers),
       SMS_OUTBOX_FILE: join(dir, 'outbox.jsonl'),
       WEB_APP_DIR: join(dir, 'web'),
     },

@@ -1,0 +1,208 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { createDatabase, startServer } from './infra.ts';
+import { SEEDED_SHOP, seedShop } from './seed.ts';
+
+const root = join(import.meta.dirname, '..');
+export const WEB_APP_DIR = '/tmp/web-bench';
+export const BLANK_APP_DIR = '/tmp/web-bench-blank';
+const PORT = 8194;
+const BLANK_PORT = 8195;
+
+/** Exports the Korvant web app and the blank Expo app, offline, the same way. */
+export function exportWebApps(): void {
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  const env = { ...process.env, EXPO_OFFLINE: '1' };
+  for (const [dir, out] of [
+    [join(root, 'app'), WEB_APP_DIR],
+    [join(root, 'bench', 'blank-app'), BLANK_APP_DIR],
+  ] as const) {
+    execFileSync(expo, ['export', '--platform', 'web', '--output-dir', out], {
+      cwd: dir,
+      env,
+      stdio: 'ignore',
+    });
+  }
+}
+
+function scriptFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => join(dir, file));
+}
+
+/** The JavaScript the browser loads, raw and gzipped, in bytes. */
+export function bundleSize(dir: string): { raw: number; gzip: number } {
+  return scriptFiles(dir).reduce(
+    (sum, file) => ({
+      raw: sum.raw + statSync(file).size,
+      gzip: sum.gzip + gzipSync(readFileSync(file)).length,
+    }),
+    { raw: 0, gzip: 0 },
+  );
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+/** From navigation to the element being usable, in a fresh browser context each time (no cache), in ms. */
+async function coldStart(browser: Browser, url: string, ready: string, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const start = performance.now();
+    await page.goto(url);
+    await page.getByTestId(ready).first().waitFor({ state: 'visible' });
+    await page.getByTestId(ready).first().isEnabled();
+    times.push(performance.now() - start);
+    await context.close();
+  }
+  return median(times);
+}
+
+/**
+ * One typed character, from the key going down to the first frame painted after the list holds only
+ * matching customers, timed inside the page.
+ */
+async function searchKeystroke(page: Page): Promise<number> {
+  const search = page.getByTestId('customer-list-search');
+  await search.click();
+  const elapsed = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let typedAt = 0;
+        const onlyMatches = () => {
+          const names = [...document.querySelectorAll('[data-testid="customer-name"]')].map(
+            (node) => node.textContent ?? '',
+          );
+          return names.length > 0 && names.every((name) => name.toLowerCase().includes('j'));
+        };
+        const observer = new MutationObserver(() => {
+          if (typedAt === 0 || !onlyMatches()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - typedAt));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        document.addEventListener('keydown', () => (typedAt = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        (window as unknown as { benchReady: boolean }).benchReady = true;
+      }),
+  );
+  return elapsed;
+}
+
+/** Scrolls the list steadily for `ms` and counts the frames that came late. */
+async function scrollFrames(page: Page, ms: number) {
+  return page.evaluate(async (duration) => {
+    const list = document.querySelector('[data-testid="customer-list"]') as HTMLElement;
+    const scroller = [list, ...list.querySelectorAll('*')].find(
+      (node) => node.scrollHeight > node.clientHeight + 100 && getComputedStyle(node).overflowY !== 'visible',
+    ) as HTMLElement;
+    const frames: number[] = [];
+    await new Promise<void>((resolve) => {
+      const start = performance.now();
+      const step = (now: number) => {
+        frames.push(now);
+        scroller.scrollTop += 60;
+        if (now - start < duration) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    });
+    const budget = 1000 / 60;
+    let dropped = 0;
+    let longest = 0;
+    for (let i = 1; i < frames.length; i += 1) {
+      const gap = (frames[i] as number) - (frames[i - 1] as number);
+      longest = Math.max(longest, gap);
+      dropped += Math.max(0, Math.round(gap / budget) - 1);
+    }
+    return {
+      frames: frames.length,
+      dropped,
+      longest,
+      cardsInPage: document.querySelectorAll('[data-testid^="customer-card-"]').length,
+    };
+  }, ms);
+}
+
+export interface BrowserFigures {
+  coldStartMs: number;
+  blankColdStartMs: number;
+  bundle: { raw: number; gzip: number };
+  blankBundle: { raw: number; gzip: number };
+  keystrokeMs: number;
+  scroll: { frames: number; dropped: number; longest: number; cardsInPage: number };
+}
+
+export async function browserFigures(quick: boolean, say: (line: string) => void): Promise<BrowserFigures> {
+  say('exporting the web apps');
+  exportWebApps();
+  const database = await createDatabase();
+  const shop = await seedShop(
+    database.handle.db,
+    { ...SEEDED_SHOP, customers: 10_000, entries: 20_000, heavyEntries: 0 },
+    '01900000002',
+  );
+  const service = await startServer('korvant', {
+    DATABASE_URL: database.url,
+    WEB_APP_DIR,
+    PORT: String(PORT),
+  });
+  const blank = await startServer('korvant', {
+    DATABASE_URL: 'sqlite::memory:',
+    WEB_APP_DIR: BLANK_APP_DIR,
+    PORT: String(BLANK_PORT),
+  });
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  try {
+    say('cold starts');
+    const runs = quick ? 2 : 5;
+    // Alternated, so that the machine's other work falls on both alike.
+    const blankColdStartMs = await coldStart(browser, blank.url, 'blank-ready', runs);
+    const coldStartMs = await coldStart(browser, service.url, 'login-button', runs);
+
+    say('search and scroll');
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.setDefaultTimeout(60_000);
+    // tsx names the functions it compiles through a helper of its own; the page needs it too.
+    await page.addInitScript('globalThis.__name = (target) => target');
+    await page.goto(service.url);
+    const form = page.getByTestId('login-screen');
+    await form.getByTestId('mobile-field').fill(shop.mobile);
+    await form.getByTestId('password-field').fill(shop.pin);
+    await form.getByTestId('login-button').click();
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.getByTestId('bottom-nav-1').click();
+    await page.getByTestId('customer-card-0').waitFor();
+
+    const typing = searchKeystroke(page);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    await page.keyboard.type('j');
+    const keystrokeMs = await typing;
+    await page.getByTestId('customer-list-search').fill('');
+    await page.getByTestId('customer-card-0').waitFor();
+    const scroll = await scrollFrames(page, quick ? 1000 : 3000);
+    return {
+      coldStartMs,
+      blankColdStartMs,
+      bundle: bundleSize(WEB_APP_DIR),
+      blankBundle: bundleSize(BLANK_APP_DIR),
+      keystrokeMs,
+      scroll,
+    };
+  } finally {
+    await browser.close();
+    await service.stop();
+    await blank.stop();
+    await database.drop();
+  }
+}

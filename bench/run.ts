@@ -1,0 +1,90 @@
+// npm run bench [-- --quick]: every figure in one run, printed and written to bench/RESULTS.md.
+// BENCH_DATABASE_URL (a PostgreSQL server address) adds the PostgreSQL figures.
+import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+
+import { sql } from 'kysely';
+import prettier from 'prettier';
+
+import { browserFigures } from './browser.ts';
+import { createDatabase, startServer } from './infra.ts';
+import { logicFigures } from './logic.ts';
+import { type Plan, queryPlans } from './plans.ts';
+import { type EngineFigures, machine, type Report, report } from './report.ts';
+import { growthShop, SEEDED_SHOP, seedShop } from './seed.ts';
+import { endpoints, loadFigures, sequentialCost } from './service.ts';
+
+const quick = process.argv.includes('--quick');
+const postgresServer = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+const started = performance.now();
+const say = (line: string) => console.log(`[${Math.round((performance.now() - started) / 1000)} s] ${line}`);
+
+// Several service processes on one database, as WORKERS runs them; half the cores, so autocannon has its own.
+const WORKERS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
+
+async function seededLoad(server: string | undefined): Promise<EngineFigures> {
+  const database = await createDatabase(server);
+  try {
+    say(`seeding the shop on ${database.engine}`);
+    const shop = await seedShop(database.handle.db, SEEDED_SHOP, '01900000001');
+    // As autovacuum would soon after such a load; SQLite plans without statistics, as the service runs it.
+    if (database.engine === 'postgres') await sql`vacuum analyze`.execute(database.handle.db);
+    const runs = [];
+    for (const workers of [1, WORKERS]) {
+      say(`load figures on ${database.engine}, WORKERS=${workers}`);
+      runs.push({ workers, rows: await loadFigures(database.url, shop, quick ? 2 : 10, workers) });
+    }
+    return { runs, plans: await queryPlans(database, shop) };
+  } finally {
+    await database.drop();
+  }
+}
+
+// The year's report lists every entry of the year, so its answer grows with the ledger by design.
+const GROWING_ANSWERS = new Set(['daily-report (year)']);
+
+async function growth(): Promise<{ sizes: number[]; rows: Record<string, number[]>; plans: Plan[] }> {
+  const sizes = quick ? [1000, 10_000, 100_000] : [1000, 10_000, 100_000, 1_000_000];
+  const rows: Record<string, number[]> = {};
+  let plans: Plan[] = [];
+  for (const size of sizes) {
+    const database = await createDatabase();
+    try {
+      say(`growth: ${size} entries`);
+      const shop = await seedShop(database.handle.db, growthShop(size), '01900000001');
+      const service = await startServer('korvant', { DATABASE_URL: database.url });
+      try {
+        for (const endpoint of endpoints(shop).filter((e) => !GROWING_ANSWERS.has(e.name))) {
+          (rows[endpoint.name] ??= []).push(
+            await sequentialCost(service.url, shop, endpoint, quick ? 20 : 100),
+          );
+        }
+      } finally {
+        await service.stop();
+      }
+      if (size === sizes.at(-1)) plans = await queryPlans(database, shop);
+    } finally {
+      await database.drop();
+    }
+  }
+  return { sizes, rows, plans };
+}
+
+const sqlite = await seededLoad(undefined);
+const postgres = postgresServer ? await seededLoad(postgresServer) : undefined;
+if (!postgresServer) say('BENCH_DATABASE_URL is not set: the PostgreSQL figures are skipped.');
+const grown = await growth();
+say('app logic');
+const logic = await logicFigures(quick);
+say('app in Chromium');
+const browser = await browserFigures(quick, say);
+
+const result: Report = { quick, machine: machine(), sqlite, postgres, growth: grown, logic, browser };
+const { table, markdown } = report(result);
+console.log(`\n${table}`);
+// Formatted as the repository's format check expects it.
+const resultsFile = join(import.meta.dirname, 'RESULTS.md');
+const prettierOptions = await prettier.resolveConfig(resultsFile);
+writeFileSync(resultsFile, await prettier.format(markdown, { ...prettierOptions, filepath: resultsFile }));
+say('written to bench/RESULTS.md');
