@@ -13,6 +13,8 @@ import {
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
+  type Transaction,
+  type TransactionSettings,
 } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
@@ -62,6 +64,11 @@ export async function openDatabase(
   return { db, engine: location.engine, close: () => db.destroy() };
 }
 
+/** Runs `work` on one consistent, read-only view of the database, so the figures it reads agree. */
+export function readSnapshot<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>) {
+  return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work);
+}
+
 /** A write refused because it would repeat a unique value (a mobile number or e-mail already taken). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -86,10 +93,11 @@ function sqliteDialect(filename: string): SqliteDialect {
 }
 
 /**
- * Transactions that take the write lock when they begin. A transaction begun plainly reads first and asks for
- * the lock at its first write; when another process has written meanwhile (WORKERS > 1) SQLite cannot let it
- * write from its stale snapshot and fails it at once, waiting for no busy timeout. Begun "immediate", it waits
- * for the lock up front, under the busy timeout, and then sees the latest ledger.
+ * Write transactions take the write lock when they begin. Begun plainly, a transaction reads first and asks
+ * for the lock at its first write; when another process has written meanwhile (WORKERS > 1) SQLite cannot
+ * let it write from its stale snapshot and fails it at once, waiting for no busy timeout. Begun "immediate",
+ * it waits for the lock up front, under the busy timeout, and then sees the latest ledger. Read-only
+ * snapshots (`readSnapshot`) begin plainly, so a long report holds up no writer.
  */
 class WriterSqliteDialect extends SqliteDialect {
   constructor(private readonly settings: SqliteDialectConfig) {
@@ -98,8 +106,12 @@ class WriterSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new (class extends SqliteDriver {
-      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      override async beginTransaction(
+        connection: DatabaseConnection,
+        settings?: TransactionSettings,
+      ): Promise<void> {
+        const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
+        await connection.executeQuery(CompiledQuery.raw(begin));
       }
     })(this.settings);
   }

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import { readSnapshot } from './database.ts';
 import { type Database, now, type Supplier, type SupplierEntry, type SupplierEntryType } from './schema.ts';
 
 export type SupplierDetails = Pick<Supplier, 'name' | 'company_name' | 'mobile' | 'address'>;
@@ -57,22 +58,19 @@ export function supplierRepository(db: Kysely<Database>) {
 
     /** The supplier with its due and its entries, newest day first, read in one snapshot so they agree. */
     profile(userId: number, id: number) {
-      return db
-        .transaction()
-        .setIsolationLevel('repeatable read')
-        .execute(async (trx) => {
-          const supplier = await withDue(trx, userId).where('s.id', '=', id).executeTakeFirst();
-          if (!supplier) return undefined;
-          const entries = await trx
-            .selectFrom('supplier_entries')
-            .selectAll()
-            .where('user_id', '=', userId)
-            .where('supplier_id', '=', id)
-            .orderBy('date', 'desc')
-            .orderBy('id', 'desc')
-            .execute();
-          return { supplier, entries };
-        });
+      return readSnapshot(db, async (trx) => {
+        const supplier = await withDue(trx, userId).where('s.id', '=', id).executeTakeFirst();
+        if (!supplier) return undefined;
+        const entries = await trx
+          .selectFrom('supplier_entries')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('supplier_id', '=', id)
+          .orderBy('date', 'desc')
+          .orderBy('id', 'desc')
+          .execute();
+        return { supplier, entries };
+      });
     },
 
     /** Throws a unique violation when the shop has a supplier with this number already. */

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import { cashEntryRepository } from '../db/cash-entries.ts';
 import { customerEntryRepository, type NamedCustomerEntry } from '../db/customer-entries.ts';
+import { readSnapshot } from '../db/database.ts';
 import type { CashEntry, Database } from '../db/schema.ts';
 import { type NamedSupplierEntry, supplierRepository } from '../db/suppliers.ts';
 import { CASH_SUPPLIER_TYPES, dayTotalQueries, sumDays } from './day-totals.ts';
@@ -71,34 +72,31 @@ const supplierActivity = (entry: NamedSupplierEntry): CashActivity => ({
  * on it, the newest first. The figures and the lines are read in one snapshot, so they always agree.
  */
 export function cashBookDay(db: Kysely<Database>, userId: number, date: string) {
-  return db
-    .transaction()
-    .setIsolationLevel('repeatable read')
-    .execute(async (trx) => {
-      const totals = dayTotalQueries(trx);
-      const day = sumDays(await totals.byDay(userId, date, date));
-      const balance = await totals.cashAtEndOf(userId, date);
-      const own = await cashEntryRepository(trx).between(userId, date, date);
-      const customers = await customerEntryRepository(trx).between(userId, date, date);
-      const suppliers = await supplierRepository(trx).entriesBetween(userId, date, date);
+  return readSnapshot(db, async (trx) => {
+    const totals = dayTotalQueries(trx);
+    const day = sumDays(await totals.byDay(userId, date, date));
+    const balance = await totals.cashAtEndOf(userId, date);
+    const own = await cashEntryRepository(trx).between(userId, date, date);
+    const customers = await customerEntryRepository(trx).between(userId, date, date);
+    const suppliers = await supplierRepository(trx).entriesBetween(userId, date, date);
 
-      const lines = [
-        ...own.map((entry) => ({ at: entry.created_at, activity: cashEntryActivity(entry) })),
-        ...customers
-          .filter((entry) => entry.received_paisa > 0)
-          .map((entry) => ({ at: entry.created_at, activity: customerActivity(entry) })),
-        ...suppliers
-          .filter((entry) => CASH_SUPPLIER_TYPES.includes(entry.type))
-          .map((entry) => ({ at: entry.created_at, activity: supplierActivity(entry) })),
-      ];
-      // Each list is newest first already; the stable sort keeps that order between lines of one moment.
-      lines.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
+    const lines = [
+      ...own.map((entry) => ({ at: entry.created_at, activity: cashEntryActivity(entry) })),
+      ...customers
+        .filter((entry) => entry.received_paisa > 0)
+        .map((entry) => ({ at: entry.created_at, activity: customerActivity(entry) })),
+      ...suppliers
+        .filter((entry) => CASH_SUPPLIER_TYPES.includes(entry.type))
+        .map((entry) => ({ at: entry.created_at, activity: supplierActivity(entry) })),
+    ];
+    // Each list is newest first already; the stable sort keeps that order between lines of one moment.
+    lines.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
 
-      return {
-        current_balance: toTaka(balance),
-        today_total_in: toTaka(day.cash_in_paisa),
-        today_total_out: toTaka(day.cash_out_paisa),
-        activities: lines.map((line) => line.activity),
-      } satisfies Static<typeof CashBookDay>;
-    });
+    return {
+      current_balance: toTaka(balance),
+      today_total_in: toTaka(day.cash_in_paisa),
+      today_total_out: toTaka(day.cash_out_paisa),
+      activities: lines.map((line) => line.activity),
+    } satisfies Static<typeof CashBookDay>;
+  });
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import { cashEntryRepository } from '../db/cash-entries.ts';
 import { customerEntryRepository } from '../db/customer-entries.ts';
+import { readSnapshot } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { supplierRepository } from '../db/suppliers.ts';
 import { cashLabels } from './cash-book.ts';
@@ -55,54 +56,51 @@ export function periodReport(
   from: string,
   through: string,
 ): Promise<Static<typeof Report>> {
-  return db
-    .transaction()
-    .setIsolationLevel('repeatable read')
-    .execute(async (trx) => {
-      const totals = dayTotalQueries(trx);
-      const days = everyDay(await totals.byDay(userId, from, through), from, through);
-      const cash = await totals.cashAtEndOf(userId, through);
-      const customers = await customerEntryRepository(trx).between(userId, from, through);
-      const suppliers = await supplierRepository(trx).entriesBetween(userId, from, through);
-      const expenses = await cashEntryRepository(trx).between(userId, from, through, 'out');
-      const sum = sumDays(days);
+  return readSnapshot(db, async (trx) => {
+    const totals = dayTotalQueries(trx);
+    const days = everyDay(await totals.byDay(userId, from, through), from, through);
+    const cash = await totals.cashAtEndOf(userId, through);
+    const customers = await customerEntryRepository(trx).between(userId, from, through);
+    const suppliers = await supplierRepository(trx).entriesBetween(userId, from, through);
+    const expenses = await cashEntryRepository(trx).between(userId, from, through, 'out');
+    const sum = sumDays(days);
 
-      return {
-        summary: {
-          total_sale: toTaka(sum.sale_paisa),
-          total_collection: toTaka(sum.collection_paisa),
-          total_cash_out: toTaka(sum.cash_out_paisa),
-          cash_balance: toTaka(cash),
-        },
-        transactions: {
-          customers: customers.flatMap((entry) =>
-            historyRecords([entry]).map((line) => ({
-              type: line.type,
-              customer_name: entry.customer_name,
-              amount: line.amount,
-              date: line.date,
-            })),
-          ),
-          suppliers: suppliers.map((entry) => ({
-            type: entry.type,
-            supplier_name: entry.supplier_name,
-            amount: toTaka(entry.amount_paisa),
-            date: entry.date,
+    return {
+      summary: {
+        total_sale: toTaka(sum.sale_paisa),
+        total_collection: toTaka(sum.collection_paisa),
+        total_cash_out: toTaka(sum.cash_out_paisa),
+        cash_balance: toTaka(cash),
+      },
+      transactions: {
+        customers: customers.flatMap((entry) =>
+          historyRecords([entry]).map((line) => ({
+            type: line.type,
+            customer_name: entry.customer_name,
+            amount: line.amount,
+            date: line.date,
           })),
-          expenses: expenses.map((entry) => ({
-            expense_category: cashLabels.out,
-            category: cashLabels.out,
-            // Null rather than empty, so that the app shows its own wording for an expense without a note.
-            note: entry.note || null,
-            amount: toTaka(entry.amount_paisa),
-            date: entry.date,
-          })),
-        },
-        daily: days.map((day) => ({
-          date: day.date,
-          sale: toTaka(day.sale_paisa),
-          collection: toTaka(day.collection_paisa),
+        ),
+        suppliers: suppliers.map((entry) => ({
+          type: entry.type,
+          supplier_name: entry.supplier_name,
+          amount: toTaka(entry.amount_paisa),
+          date: entry.date,
         })),
-      };
-    });
+        expenses: expenses.map((entry) => ({
+          expense_category: cashLabels.out,
+          category: cashLabels.out,
+          // Null rather than empty, so that the app shows its own wording for an expense without a note.
+          note: entry.note || null,
+          amount: toTaka(entry.amount_paisa),
+          date: entry.date,
+        })),
+      },
+      daily: days.map((day) => ({
+        date: day.date,
+        sale: toTaka(day.sale_paisa),
+        collection: toTaka(day.collection_paisa),
+      })),
+    };
+  });
 }

@@ -5,6 +5,7 @@ import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
 import { requireSession } from '../auth/session.ts';
 import { customerEntryRepository } from '../db/customer-entries.ts';
 import { type CustomerFields, customerRepository } from '../db/customers.ts';
+import { readSnapshot } from '../db/database.ts';
 import { parseRecordId } from '../db/ids.ts';
 import { fail, HttpError } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
@@ -212,13 +213,10 @@ export async function customerRoutes(app: FastifyInstance, { now }: { now: () =>
       const id = parseRecordId(request.body.customer_id) ?? fail(404, customerMessages.notFound);
       if (!(await customers.findById(userId, id))) fail(404, customerMessages.notFound);
       // The lines and the balance from one snapshot, so the balance is the sum of the lines shown.
-      const [list, balance] = await app.db
-        .transaction()
-        .setIsolationLevel('repeatable read')
-        .execute(async (trx) => [
-          await customerEntryRepository(trx, timestamp).ofCustomer(userId, id),
-          await ledgerQueries(trx).balanceOf(userId, id),
-        ]);
+      const [list, balance] = await readSnapshot(app.db, async (trx) => [
+        await customerEntryRepository(trx, timestamp).ofCustomer(userId, id),
+        await ledgerQueries(trx).balanceOf(userId, id),
+      ]);
       return { status: true, balance: toTaka(balance), transactions: historyRecords(list) };
     },
   );
@@ -266,17 +264,14 @@ export async function customerRoutes(app: FastifyInstance, { now }: { now: () =>
     async (request) => {
       const { user } = request;
       // The list and its totals from one snapshot, so the totals are the sum of the rows shown.
-      const { list, due, advance } = await app.db
-        .transaction()
-        .setIsolationLevel('repeatable read')
-        .execute(async (trx) => {
-          const queries = ledgerQueries(trx);
-          return {
-            list: await queries.recentCustomers(user.id),
-            due: await queries.totalDue(user.id),
-            advance: await queries.totalAdvance(user.id),
-          };
-        });
+      const { list, due, advance } = await readSnapshot(app.db, async (trx) => {
+        const queries = ledgerQueries(trx);
+        return {
+          list: await queries.recentCustomers(user.id),
+          due: await queries.totalDue(user.id),
+          advance: await queries.totalAdvance(user.id),
+        };
+      });
       const shop = shopOf(user);
       const xlsx = await customerSheet(shop.name, list, { due_paisa: due, advance_paisa: advance });
       return {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../../src/config.ts';
-import { openDatabase } from '../../src/db/database.ts';
+import { openDatabase, readSnapshot } from '../../src/db/database.ts';
 import { now } from '../../src/db/schema.ts';
 import { sessionRepository } from '../../src/db/sessions.ts';
 import { userRepository } from '../../src/db/users.ts';
@@ -115,4 +115,44 @@ describe('openDatabase', () => {
       }
     },
   );
+
+  describe('one SQLite file opened twice, as by two service processes', () => {
+    const twoHandles = async () => {
+      const url = `sqlite:${join(await tempDir(), 'korvant.db')}`;
+      return [await open(url), await open(url)] as const;
+    };
+
+    it('lets a write through while a read-only snapshot is open, and the snapshot keeps its view', async () => {
+      const [reader, writer] = await twoHandles();
+      try {
+        const seen = await readSnapshot(reader.db, async (trx) => {
+          const before = await userRepository(trx).findByMobile('01700000009');
+          await writer.db
+            .transaction()
+            .execute((trx) => userRepository(trx).create({ name: 'করিম', mobile: '01700000009' }));
+          return [before, await userRepository(trx).findByMobile('01700000009')];
+        });
+        expect(seen).toEqual([undefined, undefined]);
+        expect(await userRepository(reader.db).findByMobile('01700000009')).toMatchObject({ name: 'করিম' });
+      } finally {
+        await reader.close();
+        await writer.close();
+      }
+    });
+
+    it('takes the write lock when a write transaction begins, so another process waits rather than writes from an old view', async () => {
+      const [first, second] = await twoHandles();
+      try {
+        await first.db.transaction().execute(async () => {
+          // Within the same thread the second handle cannot wait for the lock, so it is refused as busy.
+          await expect(
+            second.db.transaction().execute((trx) => userRepository(trx).findByMobile('01700000010')),
+          ).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+        });
+      } finally {
+        await first.close();
+        await second.close();
+      }
+    }, 20_000);
+  });
 });
