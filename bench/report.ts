@@ -251,12 +251,22 @@ plans below.
    every time (7 % of a dashboard request's CPU). The last 200 statements stay compiled.
    - /api/dashboard on SQLite: 657 → 831 req/s.
 
+4. **Several service processes** (\`WORKERS\`, node:cluster on one port). Under load on one SQLite file this
+   found a fault: a transaction that read before writing failed at once (SQLITE_BUSY_SNAPSHOT) when another
+   process had written meanwhile, and 421 entries answered 500 in 20 s of the load test. Write transactions
+   now begin immediate and wait under the busy timeout; read-only snapshots begin plainly, so a year's report
+   holds up no writer.
+   - /api/dashboard on SQLite: 843 req/s, p99 115 ms with one process; 3 067 req/s, p99 56 ms with seven.
+   - /api/customers/history: 62 → 344 req/s.
+
 Still missed: the two 20 ms p99 goals, and a quarter of the baseline. One Node process answers one
 request at a time, so at 50 connections p99 is about 50 × the cost of one request: 20 ms needs at most
 0.4 ms per request, and a quarter of the baseline about 0.2 ms. The dashboard costs about 1 ms (the session
-check, four queries with their Kysely compilation, the answer's 50 customers); a write also commits to
-disk. Within one process the next steps would be a shop-level total due beside the user and fewer, merged
-queries; beyond that, several service processes on one database.
+check, four queries with their Kysely compilation, the answer's 50 customers). Several processes bring the
+dashboard to 0.18 of the baseline but not under 20 ms; writes do not scale with processes at all, since
+SQLite commits one transaction at a time, each synced to disk (about 0.8 ms), and a process waiting for the
+lock sleeps in steps that lengthen the tail. Next steps: a shop-level total due beside the user and fewer,
+merged queries per request; for writes, PostgreSQL (which commits in parallel) or a shorter commit path.
 
 Also missed, in the app (not changed here): the web cold start. The first paint waits for the 2.5 MB
 bundle to be evaluated (about 500 ms, against 316 KB for the blank app) and then for the fonts, among them
