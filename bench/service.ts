@@ -7,39 +7,47 @@ import autocannon from 'autocannon';
 import { startServer } from './infra.ts';
 import type { SeededShop } from './seed.ts';
 
-/** One request of the app, as a form post. `body` is called per request, so writes can vary. */
+// How many different customers the writes go round.
+const WRITE_BODIES = 500;
+// autocannon's own threads: one thread could not keep up with several service processes, and the
+// figures would show autocannon's limit instead of the service's.
+const LOAD_THREADS = 4;
+
+/**
+ * One request of the app, as a form post. The bodies are made before the load starts (making them during
+ * it would load the load generator) and sent in turn, so that writes go round many customers.
+ */
 export interface Endpoint {
   name: string;
   path: string;
-  body: () => string;
+  bodies: string[];
 }
 
 export function endpoints(shop: SeededShop): Endpoint[] {
   const form = (fields: Record<string, string | number>) =>
     new URLSearchParams({ user_id: String(shop.userId), ...fields } as Record<string, string>).toString();
-  let turn = 0;
   // Writes go round the ordinary customers, as a shop's counter would.
-  const nextCustomer = () => shop.customerIds[1 + (turn++ % (shop.customerIds.length - 1))] as number;
+  const counterCustomers = shop.customerIds.slice(1, 1 + WRITE_BODIES);
   return [
-    { name: 'dashboard', path: '/api/dashboard', body: () => form({}) },
-    { name: 'customers', path: '/api/customers', body: () => form({}) },
+    { name: 'dashboard', path: '/api/dashboard', bodies: [form({})] },
+    { name: 'customers', path: '/api/customers', bodies: [form({})] },
     {
       name: 'customers/history',
       path: '/api/customers/history',
-      body: () => form({ customer_id: shop.heavyCustomerId }),
+      bodies: [form({ customer_id: shop.heavyCustomerId })],
     },
-    { name: 'daily-report (day)', path: '/api/daily-report', body: () => form({ date: shop.today }) },
+    { name: 'daily-report (day)', path: '/api/daily-report', bodies: [form({ date: shop.today })] },
     // After the day's report, which would otherwise list the entries it adds to today; before the year's,
     // whose backlog of 11 MB answers would hold up the writes.
     {
       name: 'transactions/store',
       path: '/api/transactions/store',
-      body: () => form({ customer_id: nextCustomer(), date: shop.today, given_amount: '120' }),
+      bodies: counterCustomers.map((id) => form({ customer_id: id, date: shop.today, given_amount: '120' })),
     },
     {
       name: 'daily-report (year)',
       path: '/api/daily-report',
-      body: () => form({ start_date: shop.yearAgo, end_date: shop.today }),
+      bodies: [form({ start_date: shop.yearAgo, end_date: shop.today })],
     },
   ];
 }
@@ -53,7 +61,7 @@ export async function post(base: string, shop: SeededShop, endpoint: Endpoint): 
   const response = await fetch(base + endpoint.path, {
     method: 'POST',
     headers: headers(shop),
-    body: endpoint.body(),
+    body: endpoint.bodies[0],
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`${endpoint.name} answered ${response.status}: ${text.slice(0, 200)}`);
@@ -68,7 +76,7 @@ export interface Load {
 }
 
 async function load(options: autocannon.Options): Promise<Load> {
-  const result = await autocannon({ connections: 50, ...options });
+  const result = await autocannon({ connections: 50, workers: LOAD_THREADS, ...options });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -107,9 +115,7 @@ export async function loadFigures(
       for (const [index, endpoint] of list.entries()) {
         const options: autocannon.Options = {
           url: service.url + endpoint.path,
-          method: 'POST',
-          headers: headers(shop),
-          requests: [{ setupRequest: (request) => ({ ...request, body: endpoint.body() }) }],
+          requests: endpoint.bodies.map((body) => ({ method: 'POST', headers: headers(shop), body })),
         };
         // A second's warm-up first, so that compiling the code on its first calls is not counted.
         await load({ ...options, duration: 1 });

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 
 import type { Config } from './config.ts';
 
@@ -30,9 +30,14 @@ function contentSecurityPolicy(config: Pick<Config, 'imageHosts' | 'publicBaseUr
 /** Security headers on every answer; cross-origin calls only from the origins the operator lists. */
 export const webSurfacePlugin = fp<{ config: Config }>(
   async (app, { config }) => {
-    await app.register(helmet, {
+    // Built once: the headers are the same on every answer, and working them out anew for each request
+    // was a noticeable part of a short one.
+    const securityHeaders = helmet({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     });
+    app.addHook('onRequest', (request, reply, done) =>
+      securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+    );
     await app.register(cors, { origin: config.corsOrigins.length > 0 ? config.corsOrigins : false });
   },
   { name: 'web-surface' },

@@ -1,27 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-
-import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
-  Kysely,
-  PostgresDialect,
-  sql,
-  type SqliteDatabase,
-  SqliteDialect,
-  type SqliteDialectConfig,
-  SqliteDriver,
-  type Transaction,
-  type TransactionSettings,
-} from 'kysely';
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
 import type { Config, DatabaseLocation } from '../config.ts';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { sqliteDialect } from './sqlite-driver.ts';
 
 export type Engine = DatabaseLocation['engine'];
 
@@ -81,63 +65,6 @@ async function currentSchema(db: Kysely<Database>): Promise<string> {
   const schema = rows[0]?.schema;
   if (!schema) throw new Error('PostgreSQL has no current schema: check search_path in DATABASE_URL');
   return schema;
-}
-
-function sqliteDialect(filename: string): SqliteDialect {
-  if (filename !== ':memory:') mkdirSync(dirname(filename), { recursive: true });
-  // `timeout` is SQLite's busy timeout: a writer waits this long for another process's lock.
-  const sqlite = new SQLite(filename, { timeout: 5000 });
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  return new WriterSqliteDialect({ database: preparedOnce(sqlite) });
-}
-
-/**
- * Write transactions take the write lock when they begin. Begun plainly, a transaction reads first and asks
- * for the lock at its first write; when another process has written meanwhile (WORKERS > 1) SQLite cannot
- * let it write from its stale snapshot and fails it at once, waiting for no busy timeout. Begun "immediate",
- * it waits for the lock up front, under the busy timeout, and then sees the latest ledger. Read-only
- * snapshots (`readSnapshot`) begin plainly, so a long report holds up no writer.
- */
-class WriterSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
-  }
-
-  override createDriver(): Driver {
-    return new (class extends SqliteDriver {
-      override async beginTransaction(
-        connection: DatabaseConnection,
-        settings?: TransactionSettings,
-      ): Promise<void> {
-        const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
-        await connection.executeQuery(CompiledQuery.raw(begin));
-      }
-    })(this.settings);
-  }
-}
-
-// Kysely prepares a statement for every query, and better-sqlite3 compiles it anew each time: a good part
-// of a short request. The service's statements are a fixed few texts (values are bound, not written in),
-// so the last ones used stay compiled; the bound keeps one-off texts such as bulk inserts from piling up.
-const PREPARED_KEPT = 200;
-
-function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (statement) kept.delete(text);
-      else statement = sqlite.prepare(text);
-      kept.set(text, statement);
-      if (kept.size > PREPARED_KEPT) kept.delete(kept.keys().next().value as string);
-      return statement;
-    },
-  };
 }
 
 function postgresDialect(url: string, onConnectionError: (error: Error) => void): PostgresDialect {
