@@ -304,6 +304,32 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+
+    '0009_shop_dues': {
+      // The dashboard summed every customer's balance on each request (a few thousand rows for a busy
+      // shop). What the shop's customers owe together, and what they paid ahead, are now kept per shop by
+      // a trigger on the customers' balances, in the same transaction as the entry that moved them.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('shop_dues')
+          .addColumn('user_id', 'integer', (col) =>
+            col.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('due_paisa', 'bigint', (col) => col.notNull().defaultTo(0))
+          .addColumn('advance_paisa', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await sql
+          .raw(
+            `insert into shop_dues (user_id, due_paisa, advance_paisa)
+             select user_id, ${DUE_PARTS.map((part) => `sum(${part.replaceAll('$.', '')})`).join(', ')}
+             from customers group by user_id`,
+          )
+          .execute(db);
+        for (const statement of engine === 'postgres' ? POSTGRES_DUES_TRIGGERS : SQLITE_DUES_TRIGGERS) {
+          await sql.raw(statement).execute(db);
+        }
+      },
+    },
   };
 }
 
@@ -367,6 +393,53 @@ function postgresDayTriggers(): string[] {
      for each row execute function ${table}_day()`,
   ]);
 }
+
+// A customer's part in the shop's dues and advances, in that order; `$` stands for the row.
+const DUE_PARTS = [
+  'case when $.balance_paisa > 0 then $.balance_paisa else 0 end',
+  'case when $.balance_paisa < 0 then -$.balance_paisa else 0 end',
+];
+
+/**
+ * Moves the shop's dues by the change of one customer's part in them: from its part before to its part
+ * after an update, or taking its part away on a delete; the same words on both engines. Nothing is
+ * written while the shop itself is being deleted: its customers go with it.
+ */
+function duesMove(change: 'update' | 'delete'): string {
+  const partOf = (template: string, row: 'old' | 'new') => `(${template.replaceAll('$.', `${row}.`)})`;
+  const moves = DUE_PARTS.map((template) =>
+    change === 'update'
+      ? `${partOf(template, 'new')} - ${partOf(template, 'old')}`
+      : `-${partOf(template, 'old')}`,
+  );
+  const row = change === 'update' ? 'new' : 'old';
+  return `insert into shop_dues (user_id, due_paisa, advance_paisa)
+    select ${row}.user_id, ${moves.join(', ')}
+    where exists (select 1 from users where users.id = ${row}.user_id)
+    on conflict (user_id) do update set
+    due_paisa = shop_dues.due_paisa + excluded.due_paisa,
+    advance_paisa = shop_dues.advance_paisa + excluded.advance_paisa`;
+}
+
+// A customer is created with no balance, so only a change of balance and a removal move the dues.
+const SQLITE_DUES_TRIGGERS = [
+  `create trigger customers_dues_update after update of balance_paisa on customers
+   when old.balance_paisa <> new.balance_paisa
+   begin ${duesMove('update')}; end`,
+  `create trigger customers_dues_delete after delete on customers begin ${duesMove('delete')}; end`,
+];
+
+const POSTGRES_DUES_TRIGGERS = [
+  `create function customers_dues() returns trigger language plpgsql as $$
+   begin
+     if tg_op = 'DELETE' then ${duesMove('delete')};
+     elsif old.balance_paisa <> new.balance_paisa then ${duesMove('update')};
+     end if;
+     return null;
+   end $$`,
+  `create trigger customers_dues after update of balance_paisa or delete on customers
+   for each row execute function customers_dues()`,
+];
 
 /**
  * When a customer last changed: its own change or the last change of one of its entries. The customer

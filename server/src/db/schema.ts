@@ -162,6 +162,13 @@ export interface DayTotalsTable {
   cash_out_paisa: number;
 }
 
+/** What a shop's customers owe it together, and what they paid ahead; kept by a trigger on customers. */
+export interface ShopDuesTable {
+  user_id: number;
+  due_paisa: number;
+  advance_paisa: number;
+}
+
 /** A phone's push token; one row per token, so a phone signed in to another account takes it along. */
 export interface DevicesTable {
   token: string;
@@ -193,6 +200,7 @@ export interface Database {
   customer_entries: CustomerEntriesTable;
   cash_entries: CashEntriesTable;
   day_totals: DayTotalsTable;
+  shop_dues: ShopDuesTable;
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
 }

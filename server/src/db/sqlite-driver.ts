@@ -24,9 +24,10 @@ const LOCK_WAIT_MS = 5000;
 // in), so the last ones used stay compiled; the bound keeps one-off texts such as bulk inserts from piling up.
 const PREPARED_KEPT = 200;
 
-// The first moments of a wait for another process's write lock are spent trying again at once (its
-// transaction is usually about to commit); after that, once a millisecond.
-const EAGER_LOCK_WAIT_MS = 2;
+// Another process's write lock is usually held for well under a millisecond, and a timer waits at least
+// one: for the first moments of a wait the lock is tried again at once (between other work of this
+// process), then once a millisecond, so that a long write elsewhere costs no CPU here.
+const EAGER_LOCK_WAIT_MS = 10;
 
 /**
  * SQLite through better-sqlite3, with group commit.

@@ -3,7 +3,8 @@ import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { CUSTOMER_ACTIVE_AT } from '../db/migrations.ts';
 import type { Customer, Database } from '../db/schema.ts';
 
-export type CustomerWithBalance = Customer & { balance_paisa: number };
+/** A customer as the lists show it. */
+export type CustomerWithBalance = Pick<Customer, 'id' | 'name' | 'mobile' | 'address' | 'balance_paisa'>;
 
 // PostgreSQL sums bigint into numeric, which pg hands over as text; cast back, every total stays an integer.
 export const paisa = (expression: RawBuilder<unknown>) => sql<number>`cast(${expression} as bigint)`;
@@ -15,19 +16,20 @@ export const paisa = (expression: RawBuilder<unknown>) => sql<number>`cast(${exp
  * and no read sums a whole ledger.
  */
 export function ledgerQueries(db: Kysely<Database>) {
+  // Only what the lists show; the rest of each row would be read and thrown away.
   const customersOf = (userId: number) =>
-    db.selectFrom('customers').selectAll('customers').where('customers.user_id', '=', userId);
-
-  // The sum of the balances on one side of zero: what customers owe (>) or have paid ahead (<).
-  const balancesBeyondZero = async (userId: number, side: '>' | '<'): Promise<number> => {
-    const row = await db
+    db
       .selectFrom('customers')
-      .select(paisa(sql`coalesce(sum(balance_paisa), 0)`).as('total'))
+      .select(['customers.id', 'name', 'mobile', 'address', 'balance_paisa'])
+      .where('customers.user_id', '=', userId);
+
+  // Kept per shop by the database (see migration 0009); a shop without customers has no row yet.
+  const dues = async (userId: number) =>
+    (await db
+      .selectFrom('shop_dues')
+      .select(['due_paisa', 'advance_paisa'])
       .where('user_id', '=', userId)
-      .where('balance_paisa', side, 0)
-      .executeTakeFirstOrThrow();
-    return row.total;
-  };
+      .executeTakeFirst()) ?? { due_paisa: 0, advance_paisa: 0 };
 
   return {
     /** 0 for a customer the shop does not have, as for one without entries. */
@@ -62,10 +64,10 @@ export function ledgerQueries(db: Kysely<Database>) {
     },
 
     /** What all customers owe together; customers the shop owes money to do not lower it. */
-    totalDue: (userId: number): Promise<number> => balancesBeyondZero(userId, '>'),
+    totalDue: async (userId: number): Promise<number> => (await dues(userId)).due_paisa,
 
     /** What the shop holds of customers who paid ahead, as a positive amount. */
-    totalAdvance: async (userId: number): Promise<number> => -(await balancesBeyondZero(userId, '<')),
+    totalAdvance: async (userId: number): Promise<number> => (await dues(userId)).advance_paisa,
 
     /** What was given on credit on one day. */
     async givenOn(userId: number, date: string): Promise<number> {

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 
+import { type Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../../src/config.ts';
 import { openDatabase, readSnapshot } from '../../src/db/database.ts';
-import { now } from '../../src/db/schema.ts';
+import { type Database, now } from '../../src/db/schema.ts';
 import { sessionRepository } from '../../src/db/sessions.ts';
 import { userRepository } from '../../src/db/users.ts';
 import { engines, freshDatabaseUrl, tempDir, withAdmin } from '../helpers.ts';
@@ -140,19 +141,92 @@ describe('openDatabase', () => {
       }
     });
 
-    it('takes the write lock when a write transaction begins, so another process waits rather than writes from an old view', async () => {
+    it('takes the write lock when a write transaction begins: another process waits, then writes from the latest view', async () => {
       const [first, second] = await twoHandles();
       try {
-        await first.db.transaction().execute(async () => {
-          // Within the same thread the second handle cannot wait for the lock, so it is refused as busy.
-          await expect(
-            second.db.transaction().execute((trx) => userRepository(trx).findByMobile('01700000010')),
-          ).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+        let secondSaw: unknown = 'not yet';
+        let waiting: Promise<unknown> | undefined;
+        await first.db.transaction().execute(async (trx) => {
+          waiting = second.db.transaction().execute(async (trx) => {
+            secondSaw = await userRepository(trx).findByMobile('01700000010');
+          });
+          // The second waits for the lock without holding up this process, which goes on to write.
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          await userRepository(trx).create({ name: 'করিম', mobile: '01700000010' });
+          expect(secondSaw).toBe('not yet');
         });
+        await waiting;
+        expect(secondSaw).toMatchObject({ name: 'করিম' });
       } finally {
         await first.close();
         await second.close();
       }
-    }, 20_000);
+    });
+  });
+
+  describe('write transactions on SQLite that wait together share one commit', () => {
+    const fileUrl = async () => `sqlite:${join(await tempDir(), 'korvant.db')}`;
+    const mobile = (i: number) => `0170000${String(i).padStart(4, '0')}`;
+    const mobilesIn = async (db: Kysely<Database>) =>
+      (await db.selectFrom('users').select('mobile').orderBy('mobile').execute()).map((row) => row.mobile);
+
+    it('stores each once its commit is done, and one that fails leaves the others be', async () => {
+      const url = await fileUrl();
+      const [handle, otherProcess] = [await open(url), await open(url)];
+      try {
+        const results = await Promise.allSettled(
+          Array.from({ length: 12 }, (_, i) =>
+            handle.db.transaction().execute(async (trx) => {
+              await userRepository(trx).create({ name: `দোকান ${i}`, mobile: mobile(i) });
+              if (i === 5) throw new Error('refused');
+              // Acknowledged means committed: another connection sees it already.
+              return () => userRepository(otherProcess.db).findByMobile(mobile(i));
+            }),
+          ),
+        );
+        expect(results.map((result) => result.status)).toEqual(
+          Array.from({ length: 12 }, (_, i) => (i === 5 ? 'rejected' : 'fulfilled')),
+        );
+        for (const result of results) {
+          if (result.status === 'fulfilled') expect(await result.value()).toBeDefined();
+        }
+        const kept = Array.from({ length: 12 }, (_, i) => i).filter((i) => i !== 5);
+        expect(await mobilesIn(otherProcess.db)).toEqual(kept.map(mobile));
+      } finally {
+        await handle.close();
+        await otherProcess.close();
+      }
+    });
+
+    it('fails the whole group when its commit fails, lets no read see it, and goes on', async () => {
+      const { db, close } = await open(await fileUrl());
+      try {
+        const seen: unknown[] = [];
+        const results = await Promise.allSettled([
+          db.transaction().execute((trx) => userRepository(trx).create({ name: 'প্রথম', mobile: mobile(1) })),
+          // Queued behind the first: it reads after the first is done, before their shared commit, which
+          // then fails (a session of no user, checked only at the commit).
+          db.transaction().execute(async (trx) => {
+            seen.push(await userRepository(db).findByMobile(mobile(1)));
+            seen.push(await readSnapshot(db, (snapshot) => userRepository(snapshot).findByMobile(mobile(1))));
+            await sql`pragma defer_foreign_keys = on`.execute(trx);
+            await trx
+              .insertInto('sessions')
+              .values({ token_hash: 'x', user_id: 999, created_at: now() })
+              .execute();
+          }),
+        ]);
+        expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+        expect(await mobilesIn(db)).toEqual([]);
+        expect(seen).toEqual([undefined, undefined]);
+
+        await db
+          .transaction()
+          .execute((trx) => userRepository(trx).create({ name: 'পরে', mobile: mobile(3) }));
+        expect(await mobilesIn(db)).toEqual([mobile(3)]);
+      } finally {
+        await close();
+      }
+    });
   });
 });

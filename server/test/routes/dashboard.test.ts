@@ -77,6 +77,52 @@ describe.each(engines)('the dashboard on %s', (engine) => {
     expect((await dashboard(shop)).data.total_due).toBe(750.5);
   });
 
+  it('keeps the total due and the advances right through changes, deletions and a deleted shop', async () => {
+    const owner = await signedInUser(app);
+    const shop = asUser(app, owner);
+    const other = await newShop();
+    const karim = await addCustomer(shop, 'করিম');
+    await addEntry(shop, karim, { given_amount: '500' });
+    await addEntry(shop, await addCustomer(shop, 'রহিম'), { given_amount: '200' });
+    await addEntry(other, await addCustomer(other, 'অন্য'), { given_amount: '999' });
+    const lineOf = async (type: 'sale' | 'payment') => {
+      const history = await shop.form('/api/customers/history', { customer_id: karim });
+      return history.json().transactions.find((line: { type: string }) => line.type === type).id as string;
+    };
+    const totals = async () => {
+      const { data } = (await shop.form('/api/customers/export')).json();
+      return [data.total_due, data.total_advance, (await dashboard(shop)).data.total_due];
+    };
+
+    const steps: [string, () => Promise<unknown>, number[]][] = [
+      [
+        'a collection takes a due below zero',
+        () => addEntry(shop, karim, { received_amount: '650' }),
+        [200, 150],
+      ],
+      [
+        'a changed collection brings it back above',
+        async () => shop.form(`/api/transactions/update/${await lineOf('payment')}`, { amount: '100' }),
+        [600, 0],
+      ],
+      [
+        'a deleted sale takes it below again',
+        async () => shop.form(`/api/transactions/delete/${await lineOf('sale')}`),
+        [200, 100],
+      ],
+    ];
+    for (const [step, change, [due, advance]] of steps) {
+      await change();
+      expect({ step, totals: await totals() }).toEqual({ step, totals: [due, advance, due] });
+    }
+
+    await app.db.deleteFrom('users').where('id', '=', owner.user.id).execute();
+    expect(
+      await app.db.selectFrom('shop_dues').selectAll().where('user_id', '=', owner.user.id).execute(),
+    ).toEqual([]);
+    expect((await dashboard(other)).data.total_due).toBe(999);
+  });
+
   it(`lists the ${DASHBOARD_CUSTOMERS} most recently active customers, with their balances`, async () => {
     const shop = await newShop();
     const ids: string[] = [];
