@@ -20,8 +20,10 @@ const postgresServer = process.env.BENCH_DATABASE_URL?.trim() || undefined;
 const started = performance.now();
 const say = (line: string) => console.log(`[${Math.round((performance.now() - started) / 1000)} s] ${line}`);
 
-// Several service processes on one database, as WORKERS runs them; half the cores, so autocannon has its own.
-const WORKERS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
+// Several service processes on one database, as WORKERS runs them. Four, beside autocannon's four threads:
+// with more, writers waiting for SQLite's one write lock crowd out the one that holds it (on a 15-CPU
+// machine shared with other work, seven processes wrote less than four, with a far longer tail).
+const WORKERS = Math.min(4, Math.max(2, availableParallelism() - 4));
 
 async function seededLoad(server: string | undefined): Promise<EngineFigures> {
   const database = await createDatabase(server);

@@ -39,6 +39,7 @@ const EAGER_LOCK_WAIT_MS = 10;
  * fails rolls back to its savepoint and leaves the others be; when the commit itself fails, every
  * transaction of the group fails with it and none of them is stored.
  *
+ * A plain write (outside a transaction) is a transaction of its own statement, so it joins a group too.
  * Reads use a second connection, so they go on while a group is open and see committed data only:
  * plain queries that change nothing, and read-only snapshots (`readSnapshot`). An in-memory database
  * cannot be shared by two connections; there the one connection commits the open group before any read.
@@ -196,7 +197,7 @@ class GroupCommitDriver implements Driver {
     }
     this.writer.run('release korvant_write');
     const group = this.group as Group;
-    // Let the next user in: another write joins the group; a plain write commits it first.
+    // Let the next writer in: it joins the group, which commits once no writer is waiting.
     this.writer.unlock();
     setImmediate(() => void this.commitWhenFree(group));
     await group.committed;
@@ -235,25 +236,28 @@ class GroupCommitDriver implements Driver {
       const handle = lease.transaction === 'snapshot' ? this.reader : this.writer;
       return handle.execute(handle.statement(query.sql), query);
     }
-    if (this.reader !== this.writer) {
-      const statement = this.reader.statement(query.sql);
-      if (statement.readonly) {
-        await this.reader.lock();
-        try {
-          return this.reader.execute(statement, query);
-        } finally {
-          this.reader.unlock();
-        }
+    const statement = this.reader.statement(query.sql);
+    if (statement.readonly) {
+      await this.reader.lock();
+      try {
+        // The one connection of an in-memory database would read inside the open group: commit it first.
+        if (this.reader === this.writer) this.commitGroup();
+        return this.reader.execute(statement, query);
+      } finally {
+        this.reader.unlock();
       }
     }
-    // A plain write, or any plain query on the one connection of an in-memory database.
-    await this.writer.lock();
+    // A plain write is a transaction of one statement: it joins the open group and waits for its commit.
+    await this.beginTransaction(lease, {});
+    let result: QueryResult<R>;
     try {
-      this.commitGroup();
-      return this.writer.execute(this.writer.statement(query.sql), query);
-    } finally {
-      this.writer.unlock();
+      result = this.writer.execute(this.writer.statement(query.sql), query);
+    } catch (error) {
+      await this.rollbackTransaction(lease);
+      throw error;
     }
+    await this.commitTransaction(lease);
+    return result;
   }
 
   private async commitWhenFree(group: Group): Promise<void> {
