@@ -152,6 +152,8 @@ class GroupCommitDriver implements Driver {
     const sqlite = new SQLite(this.filename, { timeout: LOCK_WAIT_MS });
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
+    // From here on the write lock is waited for by `takeWriteLock`, which does not stop the process.
+    sqlite.pragma('busy_timeout = 0');
     this.writer = new Handle(sqlite);
     this.reader =
       this.filename === ':memory:'
@@ -283,16 +285,12 @@ class GroupCommitDriver implements Driver {
   /** `begin immediate`, waiting for another process's write lock without holding up this one. */
   private async takeWriteLock(): Promise<void> {
     const startedAt = Date.now();
-    const sqlite = this.writer.sqlite;
     for (;;) {
-      sqlite.pragma('busy_timeout = 0');
       try {
         this.writer.run('begin immediate');
         return;
       } catch (error) {
         if (!isBusy(error) || Date.now() - startedAt >= LOCK_WAIT_MS) throw error;
-      } finally {
-        sqlite.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
       }
       if (Date.now() - startedAt < EAGER_LOCK_WAIT_MS) await new Promise(setImmediate);
       else await sleep(1);
