@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,35 +20,19 @@ import { NoticeHost } from './core/notices';
 import { PreferenceStore } from './core/preference-store';
 import { registry } from './core/registry';
 import { loadSessionToken } from './core/session-token';
-import { fontAssets, theme } from './core/theme';
+import { fontAssets, theme, webFontAssets } from './core/theme';
 import {
   _firebaseMessagingBackgroundHandler,
   handleForegroundMessage,
   setupNotificationChannels,
 } from './notification-setup';
 import { type Facilities, facilities } from './platform';
-import { AddCustomerScreen } from './screens/add-customer-screen';
-import { AddSupplierScreen } from './screens/add-supplier-screen';
-import { AllReportsScreen } from './screens/all-reports-screen';
 import { AppLockScreen } from './screens/app-lock-screen';
 import { ForgotPasswordScreen } from './screens/auth/forgot-password-screen';
 import { LoginScreen } from './screens/auth/login-screen';
 import { RegisterScreen } from './screens/auth/register-screen';
-import { BkashPaymentScreen } from './screens/bkash-payment-screen';
-import { CashbookScreen } from './screens/cashbook-screen';
-import { ChangePasswordScreen } from './screens/change-password-screen';
-import { CustomerProfileScreen } from './screens/customer-profile-screen';
-import { DailyReportScreen } from './screens/daily-report-screen';
-import { DashboardScreen } from './screens/dashboard/dashboard-screen';
-import { DueCustomerListScreen } from './screens/due-customer-list-screen';
-import { DueSmsScreen } from './screens/due-sms-screen';
-import { EditProfileScreen } from './screens/edit-profile-screen';
-import { NoteScreen } from './screens/note-screen';
-import { SmsPackageScreen } from './screens/sms-package-screen';
-import { SupplierListScreen } from './screens/supplier-list-screen';
-import { SupplierTransactionScreen } from './screens/supplier-transaction-screen';
-import { TransactionScreen } from './screens/transaction-screen';
 import { UpdateService } from './services/update-service';
+import { signedInScreen } from './signed-in-screen';
 
 export interface StartFlags {
   isLoggedIn: boolean;
@@ -76,8 +61,12 @@ export async function startUp(deps: Facilities): Promise<StartFlags> {
     debugLog('Notification Setup Error: ', error),
   );
   deps.pushMessaging.onMessage((message) => handleForegroundMessage(deps.localNotifications, message));
-  // The Bengali faces must be loaded before the splash goes, or the first screen shows boxes.
-  await loadAsync(fontAssets).catch((error) => debugLog('Font Load Error: ', error));
+  // On Android the Bengali faces must be loaded before the splash goes, or the first screen shows boxes;
+  // a browser swaps them in when they arrive, so the web does not wait for them.
+  const fontsLoaded = loadAsync(Platform.OS === 'web' ? webFontAssets : fontAssets).catch((error) =>
+    debugLog('Font Load Error: ', error),
+  );
+  if (Platform.OS !== 'web') await fontsLoaded;
 
   const flags = await readStartFlags();
   // Read before the first screen, so its first request already carries the session.
@@ -113,6 +102,24 @@ export function main(deps: Facilities = facilities): Promise<StartFlags> {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const AddCustomerScreen = signedInScreen((screens) => screens.AddCustomerScreen);
+const AddSupplierScreen = signedInScreen((screens) => screens.AddSupplierScreen);
+const AllReportsScreen = signedInScreen((screens) => screens.AllReportsScreen);
+const BkashPaymentScreen = signedInScreen((screens) => screens.BkashPaymentScreen);
+const CashbookScreen = signedInScreen((screens) => screens.CashbookScreen);
+const ChangePasswordScreen = signedInScreen((screens) => screens.ChangePasswordScreen);
+const CustomerProfileScreen = signedInScreen((screens) => screens.CustomerProfileScreen);
+const DailyReportScreen = signedInScreen((screens) => screens.DailyReportScreen);
+const DashboardScreen = signedInScreen((screens) => screens.DashboardScreen);
+const DueCustomerListScreen = signedInScreen((screens) => screens.DueCustomerListScreen);
+const DueSmsScreen = signedInScreen((screens) => screens.DueSmsScreen);
+const EditProfileScreen = signedInScreen((screens) => screens.EditProfileScreen);
+const NoteScreen = signedInScreen((screens) => screens.NoteScreen);
+const SmsPackageScreen = signedInScreen((screens) => screens.SmsPackageScreen);
+const SupplierListScreen = signedInScreen((screens) => screens.SupplierListScreen);
+const SupplierTransactionScreen = signedInScreen((screens) => screens.SupplierTransactionScreen);
+const TransactionScreen = signedInScreen((screens) => screens.TransactionScreen);
 
 /** Releases the controllers and settles the pushes of routes that have left the stack. */
 export function onNavigationStateChange(state: NavigationState | undefined) {

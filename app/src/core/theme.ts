@@ -1,13 +1,8 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali/400Regular';
 import { NotoSansBengali_500Medium } from '@expo-google-fonts/noto-sans-bengali/500Medium';
 import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
-import {
-  type DynamicColor,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import { FontDisplay } from 'expo-font';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const seedColor = '#0284C7';
@@ -17,6 +12,18 @@ export const fontAssets = {
   NotoSansBengali_400Regular,
   NotoSansBengali_500Medium,
   NotoSansBengali_700Bold,
+};
+
+/**
+ * The same faces for a browser, which draws the page at once with a Bengali face of its own and swaps
+ * ours in when it arrives. The icon face is declared with them: each later declaration makes the browser
+ * read the faces declared before anew and fetch them again, and the page's text flickers meanwhile.
+ */
+export const webFontAssets = {
+  ...Object.fromEntries(
+    Object.entries(fontAssets).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+  ),
+  ...MaterialCommunityIcons.font,
 };
 
 export const fonts = {
@@ -55,51 +62,51 @@ function bengaliFonts(): MD3Theme['fonts'] {
   return configureFonts({ config: config as Partial<MD3Theme['fonts']> });
 }
 
-/** Material 3 colours generated from the seed, with the seed itself as the primary colour. */
-function seedColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff0284c7), false, 0);
-  const hex = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  return {
-    ...MD3LightTheme.colors,
-    primary: seedColor,
-    onPrimary: hex(C.onPrimary),
-    primaryContainer: hex(C.primaryContainer),
-    onPrimaryContainer: hex(C.onPrimaryContainer),
-    secondary: hex(C.secondary),
-    onSecondary: hex(C.onSecondary),
-    secondaryContainer: hex(C.secondaryContainer),
-    onSecondaryContainer: hex(C.onSecondaryContainer),
-    tertiary: hex(C.tertiary),
-    onTertiary: hex(C.onTertiary),
-    tertiaryContainer: hex(C.tertiaryContainer),
-    onTertiaryContainer: hex(C.onTertiaryContainer),
-    error: hex(C.error),
-    onError: hex(C.onError),
-    errorContainer: hex(C.errorContainer),
-    onErrorContainer: hex(C.onErrorContainer),
-    background: hex(C.background),
-    onBackground: hex(C.onBackground),
-    surface: hex(C.surface),
-    onSurface: hex(C.onSurface),
-    surfaceVariant: hex(C.surfaceVariant),
-    onSurfaceVariant: hex(C.onSurfaceVariant),
-    outline: hex(C.outline),
-    outlineVariant: hex(C.outlineVariant),
-    shadow: hex(C.shadow),
-    scrim: hex(C.scrim),
-    inverseSurface: hex(C.inverseSurface),
-    inverseOnSurface: hex(C.inverseOnSurface),
-    inversePrimary: hex(C.inversePrimary),
-    elevation: {
-      level0: 'transparent',
-      level1: hex(C.surfaceContainerLow),
-      level2: hex(C.surfaceContainer),
-      level3: hex(C.surfaceContainerHigh),
-      level4: hex(C.surfaceContainerHigh),
-      level5: hex(C.surfaceContainerHighest),
-    },
-  };
-}
+/**
+ * The Material 3 tonal-spot scheme of the seed, with the seed itself as the primary colour. Written out
+ * rather than generated at start, so start-up does not load and run the colour library; theme.test.ts
+ * checks the values against it.
+ */
+const seedColors: MD3Theme['colors'] = {
+  ...MD3LightTheme.colors,
+  primary: seedColor,
+  onPrimary: '#ffffff',
+  primaryContainer: '#cce5ff',
+  onPrimaryContainer: '#074b72',
+  secondary: '#51606f',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d4e4f6',
+  onSecondaryContainer: '#394857',
+  tertiary: '#67587a',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#eddcff',
+  onTertiaryContainer: '#4e4161',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  background: '#f7f9ff',
+  onBackground: '#181c20',
+  surface: '#f7f9ff',
+  onSurface: '#181c20',
+  surfaceVariant: '#dee3eb',
+  onSurfaceVariant: '#42474e',
+  outline: '#72787e',
+  outlineVariant: '#c2c7ce',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2d3135',
+  inverseOnSurface: '#eef1f6',
+  inversePrimary: '#99ccfa',
+  elevation: {
+    level0: 'transparent',
+    level1: '#f1f4f9',
+    level2: '#ebeef3',
+    level3: '#e6e8ee',
+    level4: '#e6e8ee',
+    level5: '#e0e2e8',
+  },
+};
 
 /** The app's one theme, used in light and dark mode alike. */
-export const theme: MD3Theme = { ...MD3LightTheme, colors: seedColors(), fonts: bengaliFonts() };
+export const theme: MD3Theme = { ...MD3LightTheme, colors: seedColors, fonts: bengaliFonts() };

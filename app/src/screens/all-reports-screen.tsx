@@ -1,7 +1,7 @@
 // The range picker's labels come from the locale table registered by the one-day picker's module.
 import '../widgets/date-picker';
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

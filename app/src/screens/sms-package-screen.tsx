@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -52,11 +52,14 @@ function _showResult(result: PaymentResult, { sms, displayPrice }: Purchase): vo
   void registry.find(ProfileController)?.fetchUserProfile();
 }
 
-// A payer who left the app for the payment page comes back to a fresh start of the app.
-navigationRef.addListener('ready', () => {
+// A payer who left the app for the payment page comes back to a fresh start of the app. On the web
+// this file arrives with the screens after sign-in, when the navigator may be ready already.
+function _tellReturnedPayment(): void {
   const returned = devicePaymentPage.takeReturn?.();
   if (returned) _showResult(returned.result, returned.purchase);
-});
+}
+if (navigationRef.isReady()) _tellReturnedPayment();
+else navigationRef.addListener('ready', _tellReturnedPayment);
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
-import { open, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { open, readdir, readFile } from 'node:fs/promises';
+import { extname, join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { constants, gzip } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Config } from '../config.ts';
@@ -11,6 +13,53 @@ import { fail, messages } from '../errors.ts';
 import { INSTALLER_FILE, INSTALLER_PATH } from '../release.ts';
 import { logoStore } from '../uploads/logos.ts';
 import { BENGALI_FONT_FACE, BENGALI_FONT_FILE, BENGALI_FONT_PATH } from './page-font.ts';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// The exported files that shrink well; the pictures are compressed already.
+const COMPRESSIBLE: Record<string, string> = {
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.ttf': 'font/ttf',
+};
+
+interface Gzipped {
+  type: string;
+  bytes: Buffer;
+  path: string;
+}
+
+/**
+ * The web app's scripts and fonts gzipped, by address. They do not change while the service runs, so
+ * each is compressed once, at start; a phone on a slow line then fetches about a quarter of the bytes.
+ */
+async function gzipWebApp(root: string): Promise<Map<string, Gzipped>> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const files = entries.filter((entry) => entry.isFile() && COMPRESSIBLE[extname(entry.name)]);
+  const compress = promisify(gzip);
+  return new Map(
+    await Promise.all(
+      files.map(async (entry): Promise<[string, Gzipped]> => {
+        const path = join(entry.parentPath, entry.name);
+        const bytes = await compress(await readFile(path), { level: constants.Z_BEST_COMPRESSION });
+        const type = COMPRESSIBLE[extname(path)]!;
+        return [`/${relative(root, path).split(sep).join('/')}`, { type, bytes, path }];
+      }),
+    ),
+  );
+}
+
+/** Whether the browser takes gzip: named in Accept-Encoding and not refused with q=0. */
+function acceptsGzip(request: FastifyRequest): boolean {
+  return String(request.headers['accept-encoding'] ?? '')
+    .split(',')
+    .some((part) => {
+      const [coding = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+      const quality = params.find((param) => param.startsWith('q='));
+      return coding === 'gzip' && (quality === undefined || Number(quality.slice(2)) > 0);
+    });
+}
 
 const WEB_APP_NOT_BUILT = `<!doctype html>
 <html lang="bn">
@@ -66,7 +115,7 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
 
   const bengaliFont = await readFile(BENGALI_FONT_FILE);
   app.get(BENGALI_FONT_PATH, async (_request, reply) =>
-    reply.type('font/ttf').header('cache-control', 'public, max-age=31536000, immutable').send(bengaliFont),
+    reply.type('font/ttf').header('cache-control', IMMUTABLE).send(bengaliFont),
   );
 
   app.get('/privacy-policy', async (_request, reply) =>
@@ -80,7 +129,7 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
     const logo = (await logos.read(request.params.name)) ?? fail(404, messages.notFound);
     return reply
       .type(logo.contentType)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', IMMUTABLE)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .send(logo.bytes);
@@ -88,8 +137,34 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
 
   // Looked for once at start: `npm start` builds the web app before it starts the service.
   if (existsSync(join(config.webAppDir, 'index.html'))) {
-    // @fastify/static keeps every answer inside the folder; unknown files fall through to the 404 envelope.
-    await app.register(fastifyStatic, { root: config.webAppDir, prefix: '/' });
+    // The export names the scripts and assets after their content, so those may be cached for good: a
+    // returning browser then asks only for index.html again.
+    const hashed = [join(config.webAppDir, '_expo', 'static', sep), join(config.webAppDir, 'assets', sep)];
+    const isHashed = (path: string) => hashed.some((folder) => path.startsWith(folder));
+    const gzipped = await gzipWebApp(config.webAppDir);
+    await app.register(async (web) => {
+      // Only the addresses of files found at start are looked up, and only for the web app's own routes.
+      web.addHook('onRequest', async (request, reply) => {
+        const address = request.url.split('?')[0]!;
+        const file = request.method === 'GET' && !request.headers.range && gzipped.get(address);
+        if (!file || !acceptsGzip(request)) return;
+        return reply
+          .type(file.type)
+          .header('content-encoding', 'gzip')
+          .header('vary', 'accept-encoding')
+          .header('cache-control', isHashed(file.path) ? IMMUTABLE : 'public, max-age=0')
+          .send(file.bytes);
+      });
+      // @fastify/static keeps every answer inside the folder; unknown files fall through to the 404 envelope.
+      await web.register(fastifyStatic, {
+        root: config.webAppDir,
+        prefix: '/',
+        setHeaders: (reply, path) => {
+          if (isHashed(path)) reply.header('cache-control', IMMUTABLE);
+          if (COMPRESSIBLE[extname(path)]) reply.header('vary', 'accept-encoding');
+        },
+      });
+    });
   } else {
     app.log.warn(
       { webAppDir: config.webAppDir },

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { describe, expect, it } from 'vitest';
 
@@ -142,6 +143,54 @@ describe('the web app', () => {
     expect(script.headers['content-type']).toMatch(/javascript/);
     expect(script.body).toBe('console.log("korvant");');
   });
+
+  it('lets a browser keep the exported scripts and assets for good, but asks it to check the rest', async () => {
+    const web = await webAppDir();
+    await mkdir(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    await writeFile(join(web, '_expo', 'static', 'js', 'web', 'index-0f1e2d.js'), 'console.log("korvant");');
+    await mkdir(join(web, 'assets', 'images'), { recursive: true });
+    await writeFile(join(web, 'assets', 'images', 'logo.0f1e2d.png'), 'png');
+    await writeFile(join(web, 'favicon.ico'), 'ico');
+    const app = await buildTestApp({ env: { WEB_APP_DIR: web } });
+
+    for (const url of ['/_expo/static/js/web/index-0f1e2d.js', '/assets/images/logo.0f1e2d.png']) {
+      expect((await app.inject(url)).headers['cache-control'], url).toBe(
+        'public, max-age=31536000, immutable',
+      );
+    }
+    for (const url of ['/', '/index.html', '/favicon.ico', '/_expo/app.js']) {
+      expect((await app.inject(url)).headers['cache-control'], url).toBe('public, max-age=0');
+    }
+  });
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1, gzip;q=0.5', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    [undefined, false],
+  ])(
+    'sends the scripts gzipped to a browser that takes it (Accept-Encoding %s: %s)',
+    async (accepted, gzipped) => {
+      const web = await webAppDir();
+      const script = `console.log(${JSON.stringify('কোরভান্ট '.repeat(500))});`;
+      await mkdir(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+      await writeFile(join(web, '_expo', 'static', 'js', 'web', 'index-0f1e2d.js'), script);
+      const app = await buildTestApp({ env: { WEB_APP_DIR: web } });
+
+      const response = await app.inject({
+        url: '/_expo/static/js/web/index-0f1e2d.js?v=1',
+        headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^application\/javascript/);
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(response.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+      const body = gzipped ? gunzipSync(response.rawPayload) : response.rawPayload;
+      expect(body.toString('utf8')).toBe(script);
+    },
+  );
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/..%2f..%2fsecret.txt'])(
     'never serves a file outside its folder: %s',
