@@ -254,21 +254,73 @@ plans below.
 4. **Several service processes** (\`WORKERS\`, node:cluster on one port). Under load on one SQLite file this
    found a fault: a transaction that read before writing failed at once (SQLITE_BUSY_SNAPSHOT) when another
    process had written meanwhile, and 421 entries answered 500 in 20 s of the load test. Write transactions
-   now begin immediate and wait under the busy timeout; read-only snapshots begin plainly, so a year's report
-   holds up no writer.
+   now take the write lock when they begin (how they wait for it: see 7); read-only snapshots begin plainly,
+   so a year's report holds up no writer.
    - /api/dashboard on SQLite: 843 req/s, p99 115 ms with one process; 3 067 req/s, p99 56 ms with seven.
    - /api/customers/history: 62 → 344 req/s.
 
-Still missed: the two 20 ms p99 goals, and a quarter of the baseline. One Node process answers one
-request at a time, so at 50 connections p99 is about 50 × the cost of one request: 20 ms needs at most
-0.4 ms per request, and a quarter of the baseline about 0.2 ms. The dashboard costs about 1 ms (the session
-check, four queries with their Kysely compilation, the answer's 50 customers). Several processes bring the
-dashboard to 0.18 of the baseline but not under 20 ms; writes do not scale with processes at all, since
-SQLite commits one transaction at a time, each synced to disk (about 0.8 ms), and a process waiting for the
-lock sleeps in steps that lengthen the tail. Next steps: a shop-level total due beside the user and fewer,
-merged queries per request; for writes, PostgreSQL (which commits in parallel) or a shorter commit path.
+5. **The load generator was its own limit.** autocannon made each request's body in its one thread while
+   the load ran; with several service processes it topped out at about 3 000 dashboard requests a second
+   whatever the service did (the service processes were half idle). The bodies are now made before the load
+   (the writes go round 500 customers) and autocannon runs four threads; the baseline was not held back
+   (18 290 req/s with one thread, 17 555 with four).
+   - /api/dashboard on SQLite, seven processes: 3 016 → 7 141 req/s, p99 55 → 16 ms.
+6. **Security headers built once.** @fastify/helmet built helmet's middleware anew, parsing the content
+   security policy, for every request: 3.5 % of a dashboard request's CPU and 5 % of an entry's. helmet is
+   now built once, at start.
+7. **Group commit on SQLite** (\`server/src/db/sqlite-driver.ts\`). Every entry waited for its own synced
+   commit (about 0.23 ms here, during which the process does nothing else), and with several processes a
+   writer waiting for the one write lock slept in SQLite's busy handler, stopping its whole process for 1,
+   2, 5, 10 … ms: 50 connections, seven processes, p99 235 ms. Now write transactions that queue up share one
+   commit (each in its own savepoint, so one that fails leaves the others be; each is answered only after
+   the shared commit; a failed commit fails all of its group), reads run on a second, read-only connection
+   and see committed data only, and the write lock is waited for without stopping the process.
+   - /api/transactions/store on SQLite: one process 1 436 → 3 870 req/s, p99 74 → 28 ms; four processes
+     2 243 → 5 500–9 100 req/s, p99 144 → 13–31 ms (the spread is the shared machine's).
+8. **What all customers owe, kept per shop** (migration \`0009_shop_dues\`). The dashboard's total due summed
+   the balances of every customer who owes (4 755 rows, 0.25 ms); a trigger on the customers' balances now
+   keeps the shop's dues and advances in the same transaction as the entry. The dashboard's 50 customers
+   and the other lists read only the columns they show.
+   - /api/dashboard on SQLite: one process 1 120 → 1 929 req/s; four processes 4 120 → 7 900 req/s, p99
+     28 → 13 ms.
+9. **Web cold start** (the app). The first page waited for the code of every screen, every icon set
+   (the package root of @expo/vector-icons pulls in all of them and their fonts), all of date-fns, theme
+   colours computed at start-up, and the Bengali and icon fonts. Now the screens after sign-in are a chunk
+   of their own (fetched from the first touch on the login page; a spinner, or a retry on a failed fetch,
+   while it loads), icons and date functions are imported one by one, the theme's colours are written out
+   (a test checks them against the colour library), and the browser swaps the fonts in when they arrive.
+   The service sends scripts, JSON, CSS and fonts gzipped (compressed once at start) and lets the exported
+   files named after their content be cached for good.
+   - Median of 15 cold starts: 562 → 420 ms, against 143 ms for the blank app (3.9 → 2.9 ×). JavaScript
+     before the login page: 2 475 KB / 627 KB gzip in one file → 1 439 KB / 376 KB (and 458 KB / 115 KB
+     after sign-in). On a simulated slow line (150 ms latency, 200 KB/s) the login page is ready after 2.6 s
+     instead of 15.7 s.
 
-Also missed, in the app (not changed here): the web cold start. The first paint waits for the 2.5 MB
-bundle to be evaluated (about 500 ms, against 316 KB for the blank app) and then for the fonts, among them
-the whole 1.3 MB MaterialCommunityIcons font; the service sends these files uncompressed. Splitting the
-bundle by screen, loading only the icons used and compressing static files are the ways to close it.`;
+Still missed, and why:
+
+- **/api/transactions/store on SQLite**: four processes answer about 5 500 entries a second at p99 29 ms
+  (runs during the work: 5 000 to 9 100, p99 13 to 37 ms), against a baseline of 30 000 to 40 000 tiny
+  answers a second, so a quarter would be 7 500 to 10 000 durable writes a second. SQLite has one write
+  lock for the whole file: each entry holds it for its statements, its triggers (balance, day totals, dues:
+  about 45 µs of SQL) and the Kysely work between them, and each group for one synced commit (about 0.23 ms
+  here); the processes hand the lock over by trying again, since SQLite wakes no waiting process. More
+  processes than four only crowd out the one holding the lock (seven wrote less, with p99 over 100 ms).
+  One process alone spends about 0.26 ms of CPU on an entry (the session check, three queries and their
+  Kysely compilation, the form body, the answer), so it stays near 3 000 a second. Next steps: fewer
+  statements inside the write transaction (the customer check and the balance read could be one
+  statement), queries compiled once for the hot paths, and for more than one machine's worth of writes,
+  PostgreSQL, which commits in parallel across shops (one shop's entries wait for each other there, as they
+  all move that shop's day and dues).
+- **With one process** (WORKERS=1) neither service goal can be met: one Node process answers one request
+  at a time, so at 50 connections p99 is about 50 × the cost of one request, and a quarter of a bare
+  Fastify process would leave 0.1 to 0.2 ms for the session check, the queries and the answer. WORKERS
+  is how the service uses a machine's cores.
+- **The web cold start** (about 2.9 × the blank app, down from 3.9 ×). What is left before the login page
+  is usable is evaluating the first chunk's libraries, about 150 to 180 ms (react-dom 171 KB,
+  react-native-web 237 KB, react-native-paper 284 KB imported whole, the icon name list of 181 KB that
+  paper's icon component requires, navigation 170 KB, mobx 69 KB; the app's own code is under 50 KB), and
+  drawing the page, 70 to 90 ms, spread over React, react-native-web and paper. The blank app carries
+  react-dom and react-native-web only. Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING) saved about 25 ms,
+  inline requires and the babel plugins of paper and react-native-web nothing measurable. Closing the rest
+  would take a login page built without react-native-paper, or paper split by component, and the icon font
+  cut down to the icons used (which needs fonttools, not available here).`;

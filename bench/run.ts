@@ -25,22 +25,26 @@ const say = (line: string) => console.log(`[${Math.round((performance.now() - st
 // machine shared with other work, seven processes wrote less than four, with a far longer tail).
 const WORKERS = Math.min(4, Math.max(2, availableParallelism() - 4));
 
+// Each process count on a shop of its own, seeded alike: the writes of one run would otherwise swell the
+// day's report of the next.
 async function seededLoad(server: string | undefined): Promise<EngineFigures> {
-  const database = await createDatabase(server);
-  try {
-    say(`seeding the shop on ${database.engine}`);
-    const shop = await seedShop(database.handle.db, SEEDED_SHOP, '01900000001');
-    // As autovacuum would soon after such a load; SQLite plans without statistics, as the service runs it.
-    if (database.engine === 'postgres') await sql`vacuum analyze`.execute(database.handle.db);
-    const runs = [];
-    for (const workers of [1, WORKERS]) {
+  const runs = [];
+  let plans: Plan[] = [];
+  for (const workers of [1, WORKERS]) {
+    const database = await createDatabase(server);
+    try {
+      say(`seeding the shop on ${database.engine}`);
+      const shop = await seedShop(database.handle.db, SEEDED_SHOP, '01900000001');
+      // As autovacuum would soon after such a load; SQLite plans without statistics, as the service runs it.
+      if (database.engine === 'postgres') await sql`vacuum analyze`.execute(database.handle.db);
       say(`load figures on ${database.engine}, WORKERS=${workers}`);
       runs.push({ workers, rows: await loadFigures(database.url, shop, quick ? 2 : 10, workers) });
+      if (workers === WORKERS) plans = await queryPlans(database, shop);
+    } finally {
+      await database.drop();
     }
-    return { runs, plans: await queryPlans(database, shop) };
-  } finally {
-    await database.drop();
   }
+  return { runs, plans };
 }
 
 // The year's report lists every entry of the year, so its answer grows with the ledger by design.

@@ -264,8 +264,11 @@ class GroupCommitDriver implements Driver {
 
   private async commitWhenFree(group: Group): Promise<void> {
     await this.writer.lock();
-    if (this.group === group) this.commitGroup();
-    this.writer.unlock();
+    try {
+      if (this.group === group) this.commitGroup();
+    } finally {
+      this.writer.unlock();
+    }
   }
 
   /** Commits the open group, if any; the caller holds the writer. */
@@ -277,8 +280,8 @@ class GroupCommitDriver implements Driver {
       this.writer.run('commit');
       group.commit();
     } catch (error) {
-      if (this.writer.sqlite.inTransaction) this.writer.run('rollback');
       group.fail(error);
+      if (this.writer.sqlite.inTransaction) this.writer.run('rollback');
     }
   }
 
