@@ -109,6 +109,8 @@ class Handle {
 /** A group of write transactions sharing one commit. */
 interface Group {
   committed: Promise<void>;
+  /** Whether its commit is waiting for the writer already; the first transaction done asks for it. */
+  commitAsked: boolean;
   commit(): void;
   fail(error: unknown): void;
 }
@@ -122,7 +124,7 @@ function newGroup(): Group {
   });
   // A group nobody waits for (its transactions all failed) must not be reported as an unhandled rejection.
   committed.catch(() => {});
-  return { committed, commit, fail };
+  return { committed, commitAsked: false, commit, fail };
 }
 
 /** One use of the database, from acquiring it to releasing it (Kysely's "connection"). */
@@ -201,7 +203,10 @@ class GroupCommitDriver implements Driver {
     const group = this.group as Group;
     // Let the next writer in: it joins the group, which commits once no writer is waiting.
     this.writer.unlock();
-    setImmediate(() => void this.commitWhenFree(group));
+    if (!group.commitAsked) {
+      group.commitAsked = true;
+      setImmediate(() => void this.commitWhenFree(group));
+    }
     await group.committed;
   }
 
