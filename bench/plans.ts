@@ -44,7 +44,7 @@ export async function queryPlans(database: BenchDatabase, shop: SeededShop): Pro
     await as('dashboard', () =>
       Promise.all([
         ledger.givenOn(shop.userId, shop.today),
-        ledger.totalDue(shop.userId),
+        ledger.totals(shop.userId),
         ledger.recentCustomers(shop.userId, 50),
       ]),
     );

@@ -3,6 +3,12 @@ import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { CUSTOMER_ACTIVE_AT } from '../db/migrations.ts';
 import type { Customer, Database } from '../db/schema.ts';
 
+/** What the shop's customers owe it together, and what it holds of theirs (advances), in paisa. */
+export interface CustomerTotals {
+  due_paisa: number;
+  advance_paisa: number;
+}
+
 /** A customer as the lists show it. */
 export type CustomerWithBalance = Pick<Customer, 'id' | 'name' | 'mobile' | 'address' | 'balance_paisa'>;
 
@@ -22,14 +28,6 @@ export function ledgerQueries(db: Kysely<Database>) {
       .selectFrom('customers')
       .select(['customers.id', 'name', 'mobile', 'address', 'balance_paisa'])
       .where('customers.user_id', '=', userId);
-
-  // Kept per shop by the database (see migration 0009); a shop without customers has no row yet.
-  const dues = async (userId: number) =>
-    (await db
-      .selectFrom('shop_dues')
-      .select(['due_paisa', 'advance_paisa'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst()) ?? { due_paisa: 0, advance_paisa: 0 };
 
   return {
     /** 0 for a customer the shop does not have, as for one without entries. */
@@ -63,11 +61,19 @@ export function ledgerQueries(db: Kysely<Database>) {
         .execute();
     },
 
-    /** What all customers owe together; customers the shop owes money to do not lower it. */
-    totalDue: async (userId: number): Promise<number> => (await dues(userId)).due_paisa,
-
-    /** What the shop holds of customers who paid ahead, as a positive amount. */
-    totalAdvance: async (userId: number): Promise<number> => (await dues(userId)).advance_paisa,
+    /**
+     * What all customers owe together (customers the shop owes money to do not lower it), and what the
+     * shop holds of customers who paid ahead, as a positive amount. Kept per shop by the database (see
+     * migration 0009); a shop without customers has no row yet.
+     */
+    async totals(userId: number): Promise<CustomerTotals> {
+      const row = await db
+        .selectFrom('shop_dues')
+        .select(['due_paisa', 'advance_paisa'])
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row ?? { due_paisa: 0, advance_paisa: 0 };
+    },
 
     /** What was given on credit on one day. */
     async givenOn(userId: number, date: string): Promise<number> {

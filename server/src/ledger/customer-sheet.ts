@@ -1,16 +1,10 @@
 import ExcelJS from 'exceljs';
 
-import type { CustomerWithBalance } from './balances.ts';
+import type { CustomerTotals, CustomerWithBalance } from './balances.ts';
 import { toTaka } from './money.ts';
 import { bengaliDigits } from './sms-texts.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-/** What the shop's customers owe it together, and what it holds of theirs (advances), in paisa. */
-export interface CustomerTotals {
-  due_paisa: number;
-  advance_paisa: number;
-}
 
 const TAKA_FORMAT = '#,##0.00';
 

@@ -264,23 +264,19 @@ export async function customerRoutes(app: FastifyInstance, { now }: { now: () =>
     async (request) => {
       const { user } = request;
       // The list and its totals from one snapshot, so the totals are the sum of the rows shown.
-      const { list, due, advance } = await readSnapshot(app.db, async (trx) => {
+      const { list, totals } = await readSnapshot(app.db, async (trx) => {
         const queries = ledgerQueries(trx);
-        return {
-          list: await queries.recentCustomers(user.id),
-          due: await queries.totalDue(user.id),
-          advance: await queries.totalAdvance(user.id),
-        };
+        return { list: await queries.recentCustomers(user.id), totals: await queries.totals(user.id) };
       });
       const shop = shopOf(user);
-      const xlsx = await customerSheet(shop.name, list, { due_paisa: due, advance_paisa: advance });
+      const xlsx = await customerSheet(shop.name, list, totals);
       return {
         status: true,
         data: {
           shop,
           customers: list.map(customerRecord),
-          total_due: toTaka(due),
-          total_advance: toTaka(advance),
+          total_due: toTaka(totals.due_paisa),
+          total_advance: toTaka(totals.advance_paisa),
           file_name: customerSheetName(localDate(now())),
           xlsx: xlsx.toString('base64'),
         },

@@ -39,16 +39,16 @@ export async function dashboardRoutes(
     },
     async (request) => {
       const userId = request.user.id;
-      const [todaySale, totalDue, customers] = await Promise.all([
+      const [todaySale, totals, customers] = await Promise.all([
         ledger.givenOn(userId, localDate(now())),
-        ledger.totalDue(userId),
+        ledger.totals(userId),
         ledger.recentCustomers(userId, DASHBOARD_CUSTOMERS),
       ]);
       return {
         status: true,
         data: {
           today_sale: toTaka(todaySale),
-          total_due: toTaka(totalDue),
+          total_due: toTaka(totals.due_paisa),
           customers: customers.map(customerRecord),
           sliders: config.dashboardSliders,
         },
