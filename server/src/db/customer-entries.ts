@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { compiledOnce } from './compiled-once.ts';
 import { type CustomerEntry, type Database, now } from './schema.ts';
 
 /** The two amounts of an entry, each shown as its own line of the history. */
@@ -14,19 +15,52 @@ export type NamedCustomerEntry = CustomerEntry & { customer_name: string };
 
 export type CustomerEntryRepository = ReturnType<typeof customerEntryRepository>;
 
+// The busiest write of all, so built once (see `compiledOnce`).
+const insertForCustomer = compiledOnce((db, entry: NewCustomerEntry & { user_id: number; at: string }) =>
+  db
+    .insertInto('customer_entries')
+    .columns([
+      'user_id',
+      'customer_id',
+      'date',
+      'given_paisa',
+      'received_paisa',
+      'note',
+      'created_at',
+      'updated_at',
+    ])
+    .expression(
+      db
+        .selectFrom('customers')
+        .select((eb) => [
+          'user_id',
+          'id',
+          eb.val(entry.date).as('date'),
+          eb.val(entry.given_paisa).as('given_paisa'),
+          eb.val(entry.received_paisa).as('received_paisa'),
+          eb.val(entry.note).as('note'),
+          eb.val(entry.at).as('created_at'),
+          eb.val(entry.at).as('updated_at'),
+        ])
+        .where('user_id', '=', entry.user_id)
+        .where('id', '=', entry.customer_id),
+    )
+    .returningAll(),
+);
+
 /**
  * The customers' ledger lines. A side is changed only while it holds an amount, in one statement, so
  * that two changes of one entry at once each see the other's result.
  */
 export function customerEntryRepository(db: Kysely<Database>, timestamp: () => string = now) {
   return {
-    add(userId: number, entry: NewCustomerEntry): Promise<CustomerEntry> {
-      const at = timestamp();
-      return db
-        .insertInto('customer_entries')
-        .values({ ...entry, user_id: userId, created_at: at, updated_at: at })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    /**
+     * Adds an entry for one of the shop's customers, checked in the same statement; undefined when the
+     * shop has no such customer.
+     */
+    async add(userId: number, entry: NewCustomerEntry): Promise<CustomerEntry | undefined> {
+      const [added] = await insertForCustomer(db, { ...entry, user_id: userId, at: timestamp() });
+      return added;
     },
 
     /** Newest first: by the entry's day, then by when it was written. */

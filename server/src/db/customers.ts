@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { compiledOnce } from './compiled-once.ts';
 import { type Customer, type Database, now } from './schema.ts';
 
 export interface CustomerFields {
@@ -7,6 +8,11 @@ export interface CustomerFields {
   mobile: string | null;
   address: string | null;
 }
+
+// Read with every entry written (see `compiledOnce`).
+const customerById = compiledOnce((db, { userId, id }: { userId: number; id: number }) =>
+  db.selectFrom('customers').selectAll().where('user_id', '=', userId).where('id', '=', id),
+);
 
 export type CustomerRepository = ReturnType<typeof customerRepository>;
 
@@ -22,13 +28,9 @@ export function customerRepository(db: Kysely<Database>, timestamp: () => string
         .executeTakeFirstOrThrow();
     },
 
-    findById(userId: number, id: number): Promise<Customer | undefined> {
-      return db
-        .selectFrom('customers')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('id', '=', id)
-        .executeTakeFirst();
+    async findById(userId: number, id: number): Promise<Customer | undefined> {
+      const [customer] = await customerById(db, { userId, id });
+      return customer;
     },
 
     /** Changes the fields given; undefined when the shop has no such customer. */

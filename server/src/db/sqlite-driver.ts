@@ -33,11 +33,14 @@ const EAGER_LOCK_WAIT_MS = 10;
  * SQLite through better-sqlite3, with group commit.
  *
  * A durable commit waits for the disk (an fsync, a few hundred µs), and SQLite commits one transaction at
- * a time. Write transactions that queue up while one runs therefore share its commit: each runs in its own
- * savepoint inside one database transaction, which commits once no more are waiting. A transaction's
- * `execute` resolves only after that commit, so nothing is acknowledged before it is on disk; one that
- * fails rolls back to its savepoint and leaves the others be; when the commit itself fails, every
- * transaction of the group fails with it and none of them is stored.
+ * a time. Write transactions therefore share commits: those begun during one turn of the event loop (the
+ * requests that arrived together) wait for the end of that turn, then run one after another, each in its
+ * own savepoint inside one database transaction, which commits as soon as no more are waiting. The write
+ * lock is so held only while statements run, never while the process parses requests or sends answers,
+ * which matters when other processes wait for it. A transaction's `execute` resolves only after its
+ * group's commit, so nothing is acknowledged before it is on disk; one that fails rolls back to its
+ * savepoint and leaves the others be; when the commit itself fails, every transaction of the group fails
+ * with it and none of them is stored.
  *
  * A plain write (outside a transaction) is a transaction of its own statement, so it joins a group too.
  * Reads use a second connection, so they go on while a group is open and see committed data only:
@@ -86,6 +89,10 @@ class Handle {
     else this.taken = false;
   }
 
+  get awaited(): boolean {
+    return this.waiting.length > 0;
+  }
+
   statement(text: string): SQLite.Statement {
     let statement = this.prepared.get(text);
     if (statement) this.prepared.delete(text);
@@ -109,8 +116,6 @@ class Handle {
 /** A group of write transactions sharing one commit. */
 interface Group {
   committed: Promise<void>;
-  /** Whether its commit is waiting for the writer already; the first transaction done asks for it. */
-  commitAsked: boolean;
   commit(): void;
   fail(error: unknown): void;
 }
@@ -124,7 +129,7 @@ function newGroup(): Group {
   });
   // A group nobody waits for (its transactions all failed) must not be reported as an unhandled rejection.
   committed.catch(() => {});
-  return { committed, commitAsked: false, commit, fail };
+  return { committed, commit, fail };
 }
 
 /** One use of the database, from acquiring it to releasing it (Kysely's "connection"). */
@@ -180,6 +185,8 @@ class GroupCommitDriver implements Driver {
     await this.writer.lock();
     try {
       if (!this.group) {
+        // Let the other requests of this turn reach their transactions, so that they join this group.
+        await new Promise(setImmediate);
         await this.takeWriteLock();
         this.group = newGroup();
       }
@@ -201,12 +208,9 @@ class GroupCommitDriver implements Driver {
     }
     this.writer.run('release korvant_write');
     const group = this.group as Group;
-    // Let the next writer in: it joins the group, which commits once no writer is waiting.
+    // The next writer waiting joins the group; the last one commits it.
+    if (!this.writer.awaited) this.commitGroup();
     this.writer.unlock();
-    if (!group.commitAsked) {
-      group.commitAsked = true;
-      setImmediate(() => void this.commitWhenFree(group));
-    }
     await group.committed;
   }
 
@@ -223,6 +227,7 @@ class GroupCommitDriver implements Driver {
     if (this.writer.sqlite.inTransaction) {
       this.writer.run('rollback to korvant_write');
       this.writer.run('release korvant_write');
+      if (!this.writer.awaited) this.commitGroup();
     } else {
       // Some failures (a full disk, an I/O error) end the whole database transaction: the group is lost.
       this.group?.fail(new Error('the transaction was rolled back by an earlier failure'));
@@ -265,15 +270,6 @@ class GroupCommitDriver implements Driver {
     }
     await this.commitTransaction(lease);
     return result;
-  }
-
-  private async commitWhenFree(group: Group): Promise<void> {
-    await this.writer.lock();
-    try {
-      if (this.group === group) this.commitGroup();
-    } finally {
-      this.writer.unlock();
-    }
   }
 
   /** Commits the open group, if any; the caller holds the writer. */

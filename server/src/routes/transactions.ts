@@ -5,6 +5,7 @@ import { requireSession } from '../auth/session.ts';
 import { customerEntryRepository } from '../db/customer-entries.ts';
 import { customerRepository } from '../db/customers.ts';
 import { parseRecordId } from '../db/ids.ts';
+import type { Customer } from '../db/schema.ts';
 import { fail, HttpError } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
 import { parseDate } from '../ledger/dates.ts';
@@ -68,17 +69,17 @@ export async function transactionRoutes(app: FastifyInstance, { now }: { now: ()
       const date = parseDate(body.date) ?? fail(400, transactionMessages.badDate);
 
       const { balance, sms } = await app.db.transaction().execute(async (trx) => {
-        const customer =
-          (await customerRepository(trx).findById(user.id, customerId)) ??
-          fail(404, customerMessages.notFound);
-        const entry = await customerEntryRepository(trx, timestamp).add(user.id, {
-          customer_id: customerId,
-          date,
-          given_paisa: given,
-          received_paisa: received,
-          note: noteOf(body.note) ?? null,
-        });
-        const balance = await ledgerQueries(trx).balanceOf(user.id, customerId);
+        const entry =
+          (await customerEntryRepository(trx, timestamp).add(user.id, {
+            customer_id: customerId,
+            date,
+            given_paisa: given,
+            received_paisa: received,
+            note: noteOf(body.note) ?? null,
+          })) ?? fail(404, customerMessages.notFound);
+        // Read after the entry: the customer's balance is moved by it.
+        const customer = (await customerRepository(trx).findById(user.id, customerId)) as Customer;
+        const balance = customer.balance_paisa;
         const sms: PendingSms = asksForSms(body.send_sms)
           ? await payForSms(trx, user.id, customer.mobile, entrySms(shopName(user), entry, balance))
           : 'not-asked';
