@@ -16,6 +16,8 @@ import {
   type TransactionSettings,
 } from 'kysely';
 
+import { type Checkpointer, startCheckpointer } from './sqlite-checkpoints.ts';
+
 /** How long a writer waits for another process's write lock, in ms, before it gives up. */
 const LOCK_WAIT_MS = 5000;
 
@@ -152,6 +154,7 @@ class GroupCommitDriver implements Driver {
   private writer!: Handle;
   private reader!: Handle;
   private group?: Group;
+  private checkpointer?: Checkpointer;
 
   constructor(private readonly filename: string) {}
 
@@ -162,10 +165,16 @@ class GroupCommitDriver implements Driver {
     // From here on the write lock is waited for by `takeWriteLock`, which does not stop the process.
     sqlite.pragma('busy_timeout = 0');
     this.writer = new Handle(sqlite);
-    this.reader =
-      this.filename === ':memory:'
-        ? this.writer
-        : new Handle(new SQLite(this.filename, { readonly: true, timeout: LOCK_WAIT_MS }));
+    if (this.filename === ':memory:') {
+      this.reader = this.writer;
+      return;
+    }
+    this.reader = new Handle(new SQLite(this.filename, { readonly: true, timeout: LOCK_WAIT_MS }));
+    sqlite.pragma('wal_autocheckpoint = 0');
+    this.checkpointer = startCheckpointer(this.filename, () => {
+      // Back to SQLite's own checkpoints, in the commits: slower, but the log stays short.
+      sqlite.pragma('wal_autocheckpoint = 1000');
+    });
   }
 
   async acquireConnection(): Promise<Lease> {
@@ -239,8 +248,11 @@ class GroupCommitDriver implements Driver {
   async destroy(): Promise<void> {
     await this.writer.lock();
     this.commitGroup();
-    this.writer.sqlite.close();
+    // The last connection to close copies what is left of the log into the file and removes the log, so
+    // that a stopped service's database is its one file; a read-only connection cannot, so it goes first.
+    await this.checkpointer?.stop();
     if (this.reader !== this.writer) this.reader.sqlite.close();
+    this.writer.sqlite.close();
   }
 
   async execute<R>(lease: Lease, query: CompiledQuery): Promise<QueryResult<R>> {

@@ -1,5 +1,7 @@
-import { join } from 'node:path';
+import { copyFileSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
+import SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 
@@ -226,6 +228,38 @@ describe('openDatabase', () => {
         expect(await mobilesIn(db)).toEqual([mobile(3)]);
       } finally {
         await close();
+      }
+    });
+  });
+  describe('the write-ahead log on SQLite', () => {
+    it('is copied into the database file while the service runs, and gone once it is closed', async () => {
+      const file = join(await tempDir(), 'korvant.db');
+      const { db, close } = await open(`sqlite:${file}`);
+      let closed = false;
+      try {
+        for (let i = 0; i < 50; i++) {
+          await userRepository(db).create({
+            name: `দোকান ${i}`,
+            mobile: `0170000${String(i).padStart(4, '0')}`,
+          });
+        }
+        // Far too few pages for a commit to copy them itself: only the checkpoints' thread does it.
+        const inFileAlone = () => {
+          const copy = join(dirname(file), 'copy.db');
+          copyFileSync(file, copy);
+          const sqlite = new SQLite(copy, { readonly: true });
+          try {
+            return (sqlite.prepare('select count(*) as n from users').get() as { n: number }).n;
+          } finally {
+            sqlite.close();
+          }
+        };
+        await expect.poll(inFileAlone, { timeout: 10_000 }).toBe(50);
+        await close();
+        closed = true;
+        expect(existsSync(`${file}-wal`)).toBe(false);
+      } finally {
+        if (!closed) await close();
       }
     });
   });
