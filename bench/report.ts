@@ -296,6 +296,27 @@ plans below.
      after sign-in). On a simulated slow line (150 ms latency, 200 KB/s) the login page is ready after 2.6 s
      instead of 15.7 s.
 
+10. **An entry holds the write lock for less.** With four processes the lock was held about 240 µs for each
+   entry, besides its group's commit: three statements (the customer check, the insert with its triggers,
+   the balance read), Kysely building and compiling each of them anew, and, because a group began with the
+   first entry of an event-loop turn, the parsing of every other request that arrived in the same turn.
+   Now the customer check is part of the insert (\`insert … select\` from the shop's customer), the new
+   balance is read with the customer, both statements are built and compiled once (\`compiledOnce\`, the
+   values bound anew on each call), and a group begins only once the turn's requests have queued their
+   entries, so the lock is held while statements run and not while requests are read or answered: about
+   75 µs an entry.
+   - /api/transactions/store on SQLite, four processes, runs alternated: 8 300–9 300 → 9 800–10 700
+     req/s by the fewer statements and the later group start, and 7 400–7 800 → 9 700–10 800 by the
+     statements compiled once.
+11. **SQLite's log is copied into the file by a thread of its own.** The commit that took the write-ahead
+   log past 1 000 pages copied them into the database file there and then, with the write lock held and its
+   process stopped: a group's commit took 1.1 to 1.5 ms instead of 0.2. Each process's commits now leave
+   that to a worker thread (a passive checkpoint every 100 ms, which waits for nobody; past 256 MB of log,
+   one that starts the log afresh). A closed database now also leaves no log file behind: the read-only
+   connection was closed last, and it cannot remove the log.
+   - /api/transactions/store on SQLite, four processes, 10 s runs alternated: 4 700–5 000 → 8 900–9 300
+     req/s, p99 31–33 → 11–14 ms.
+
 Still missed, and why:
 
 - **/api/transactions/store on SQLite**: four processes answer about 5 500 entries a second at p99 29 ms
