@@ -77,7 +77,7 @@ export async function transactionRoutes(app: FastifyInstance, { now }: { now: ()
             received_paisa: received,
             note: noteOf(body.note) ?? null,
           })) ?? fail(404, customerMessages.notFound);
-        // Read after the entry: the customer's balance is moved by it.
+        // Read after the entry, which moved the balance; the insert found the customer, so it is there.
         const customer = (await customerRepository(trx).findById(user.id, customerId)) as Customer;
         const balance = customer.balance_paisa;
         const sms: PendingSms = asksForSms(body.send_sms)
