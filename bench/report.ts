@@ -297,51 +297,47 @@ plans below.
      instead of 15.7 s.
 
 10. **An entry holds the write lock for less.** With four processes the lock was held about 240 µs for each
-   entry, besides its group's commit: three statements (the customer check, the insert with its triggers,
-   the balance read), Kysely building and compiling each of them anew, and, because a group began with the
-   first entry of an event-loop turn, the parsing of every other request that arrived in the same turn.
-   Now the customer check is part of the insert (\`insert … select\` from the shop's customer), the new
-   balance is read with the customer, both statements are built and compiled once (\`compiledOnce\`, the
-   values bound anew on each call), and a group begins only once the turn's requests have queued their
-   entries, so the lock is held while statements run and not while requests are read or answered: about
-   75 µs an entry.
-   - /api/transactions/store on SQLite, four processes, runs alternated: 8 300–9 300 → 9 800–10 700
+    entry, besides its group's commit: three statements (the customer check, the insert with its triggers,
+    the balance read), Kysely building and compiling each of them anew, and, because a group began with the
+    first entry of an event-loop turn, the parsing of every other request that arrived in the same turn.
+    Now the customer check is part of the insert (\`insert … select\` from the shop's customer), the new
+    balance is read with the customer, both statements are built and compiled once (\`compiledOnce\`, the
+    values bound anew on each call), and a group begins only once the turn's requests have queued their
+    entries, so the lock is held while statements run and not while requests are read or answered: about
+    75 µs an entry.
+    - /api/transactions/store on SQLite, four processes, runs alternated: 8 300–9 300 → 9 800–10 700
      req/s by the fewer statements and the later group start, and 7 400–7 800 → 9 700–10 800 by the
      statements compiled once.
 11. **SQLite's log is copied into the file by a thread of its own.** The commit that took the write-ahead
-   log past 1 000 pages copied them into the database file there and then, with the write lock held and its
-   process stopped: a group's commit took 1.1 to 1.5 ms instead of 0.2. Each process's commits now leave
-   that to a worker thread (a passive checkpoint every 100 ms, which waits for nobody; past 256 MB of log,
-   one that starts the log afresh). A closed database now also leaves no log file behind: the read-only
-   connection was closed last, and it cannot remove the log.
-   - /api/transactions/store on SQLite, four processes, 10 s runs alternated: 4 700–5 000 → 8 900–9 300
+    log past 1 000 pages copied them into the database file there and then, with the write lock held and its
+    process stopped: a group's commit took 1.1 to 1.5 ms instead of 0.2. Each process's commits now leave
+    that to a worker thread (a passive checkpoint every 100 ms, which waits for nobody; past 256 MB of log,
+    one that starts the log afresh). A closed database now also leaves no log file behind: the read-only
+    connection was closed last, and it cannot remove the log.
+    - /api/transactions/store on SQLite, four processes, 10 s runs alternated: 4 700–5 000 → 8 900–9 300
      req/s, p99 31–33 → 11–14 ms.
+
+Together, in this run: /api/transactions/store on SQLite with four processes answers 12 438 entries a second
+at p99 8 ms, 0.285 of the baseline (5 530 req/s at p99 29 ms, 0.137, in the last session's run). A run an
+hour earlier, with the repository's lint and type check running beside it, gave 6 163 req/s at p99 25 ms:
+the goal holds on a machine that is not busy with other work.
 
 Still missed, and why:
 
-- **/api/transactions/store on SQLite**: four processes answer about 5 500 entries a second at p99 29 ms
-  (runs during the work: 5 000 to 9 100, p99 13 to 37 ms), against a baseline of 30 000 to 40 000 tiny
-  answers a second, so a quarter would be 7 500 to 10 000 durable writes a second. SQLite has one write
-  lock for the whole file: each entry holds it for its statements, its triggers (balance, day totals, dues:
-  about 45 µs of SQL) and the Kysely work between them, and each group for one synced commit (about 0.23 ms
-  here); the processes hand the lock over by trying again, since SQLite wakes no waiting process. More
-  processes than four only crowd out the one holding the lock (seven wrote less, with p99 over 100 ms).
-  One process alone spends about 0.26 ms of CPU on an entry (the session check, three queries and their
-  Kysely compilation, the form body, the answer), so it stays near 3 000 a second. Next steps: fewer
-  statements inside the write transaction (the customer check and the balance read could be one
-  statement), queries compiled once for the hot paths, and for more than one machine's worth of writes,
-  PostgreSQL, which commits in parallel across shops (one shop's entries wait for each other there, as they
-  all move that shop's day and dues).
 - **With one process** (WORKERS=1) neither service goal can be met: one Node process answers one request
   at a time, so at 50 connections p99 is about 50 × the cost of one request, and a quarter of a bare
-  Fastify process would leave 0.1 to 0.2 ms for the session check, the queries and the answer. WORKERS
-  is how the service uses a machine's cores.
-- **The web cold start** (about 2.9 × the blank app, down from 3.9 ×). What is left before the login page
-  is usable is evaluating the first chunk's libraries, about 150 to 180 ms (react-dom 171 KB,
-  react-native-web 237 KB, react-native-paper 284 KB imported whole, the icon name list of 181 KB that
-  paper's icon component requires, navigation 170 KB, mobx 69 KB; the app's own code is under 50 KB), and
-  drawing the page, 70 to 90 ms, spread over React, react-native-web and paper. The blank app carries
+  Fastify process would leave 0.1 to 0.2 ms for the session check, the queries and the answer. One process
+  now writes about 5 100 entries a second at p99 21 ms (2 700 at p99 38 ms before). WORKERS is how the
+  service uses a machine's cores.
+- **The web cold start** (2.7 × the blank app in this run, 2.9 × in the last session's, 3.9 × before the
+  work). Profiled in Chromium against the bundle's source map, the time before the login page is usable
+  goes to compiling and running the first chunk's modules, spread over the libraries by their size:
+  react-native-paper 265 KB imported whole, react-native-web 229 KB, react-dom 175 KB, navigation 170 KB,
+  mobx 69 KB (the app's own code is about 50 KB), and Metro's module loader, where V8 compiles each
+  module's code as it first runs, is the largest single entry; then drawing the page. No one module stands
+  out: the icon name list that paper's icon component requires costs about 2 ms. The blank app carries
   react-dom and react-native-web only. Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING) saved about 25 ms,
   inline requires and the babel plugins of paper and react-native-web nothing measurable. Closing the rest
-  would take a login page built without react-native-paper, or paper split by component, and the icon font
-  cut down to the icons used (which needs fonttools, not available here).`;
+  would take a login page built without react-native-paper, navigation and mobx, in a first chunk of its
+  own: the login, registration and password pages written anew.
+`;
