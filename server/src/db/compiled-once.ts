@@ -17,7 +17,7 @@ interface Compiled {
  * A query built and compiled once for each engine, then run with each call's values.
  *
  * Kysely builds a query and compiles its text anew on every call, which on the busiest paths (an entry,
- * written while the shop's write lock is held) costs about as much as running it. Those queries are the
+ * written while the database's write lock is held) costs about as much as running it. Those queries are the
  * same text each time, only their bound values differ: `build` is called once with a stand-in for every
  * value, and each call binds its own values where the stand-ins went. So `build` must use its values as
  * values only, never to decide the shape of the query.

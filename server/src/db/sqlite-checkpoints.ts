@@ -40,7 +40,7 @@ export interface Checkpointer {
  *
  * Each commit appends the pages it changed to the log. Left to SQLite, the commit that takes the log past
  * 1000 pages copies them all into the file there and then, which stops its process for milliseconds while
- * requests wait: under a steady load of entries, a third of the time the write lock was held. The caller
+ * requests wait: under a steady load of entries, about half the time the write lock was held. The caller
  * turns that off for its connection (`wal_autocheckpoint = 0`) and hands the work to this thread; should
  * the thread fail, `onFailure` is told, so that the caller can turn it back on.
  */
