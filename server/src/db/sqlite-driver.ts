@@ -91,6 +91,7 @@ class Handle {
     else this.taken = false;
   }
 
+  /** Whether someone is waiting for the connection. */
   get awaited(): boolean {
     return this.waiting.length > 0;
   }
@@ -217,9 +218,7 @@ class GroupCommitDriver implements Driver {
     }
     this.writer.run('release korvant_write');
     const group = this.group as Group;
-    // The next writer waiting joins the group; the last one commits it.
-    if (!this.writer.awaited) this.commitGroup();
-    this.writer.unlock();
+    this.leaveGroup();
     await group.committed;
   }
 
@@ -236,12 +235,12 @@ class GroupCommitDriver implements Driver {
     if (this.writer.sqlite.inTransaction) {
       this.writer.run('rollback to korvant_write');
       this.writer.run('release korvant_write');
-      if (!this.writer.awaited) this.commitGroup();
-    } else {
-      // Some failures (a full disk, an I/O error) end the whole database transaction: the group is lost.
-      this.group?.fail(new Error('the transaction was rolled back by an earlier failure'));
-      this.group = undefined;
+      this.leaveGroup();
+      return;
     }
+    // Some failures (a full disk, an I/O error) end the whole database transaction: the group is lost.
+    this.group?.fail(new Error('the transaction was rolled back by an earlier failure'));
+    this.group = undefined;
     this.writer.unlock();
   }
 
@@ -282,6 +281,12 @@ class GroupCommitDriver implements Driver {
     }
     await this.commitTransaction(lease);
     return result;
+  }
+
+  /** A write transaction is done: the next writer waiting joins the group, and the last one commits it. */
+  private leaveGroup(): void {
+    if (!this.writer.awaited) this.commitGroup();
+    this.writer.unlock();
   }
 
   /** Commits the open group, if any; the caller holds the writer. */
