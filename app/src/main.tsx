@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { siteUrl } from './core/api';
+import { fontAssets, webFontAssets } from './core/brand';
 import { debugLog } from './core/log';
 import {
   liveRouteKeys,
@@ -20,7 +21,7 @@ import { NoticeHost } from './core/notices';
 import { PreferenceStore } from './core/preference-store';
 import { registry } from './core/registry';
 import { loadSessionToken } from './core/session-token';
-import { fontAssets, theme, webFontAssets } from './core/theme';
+import { theme } from './core/theme';
 import {
   _firebaseMessagingBackgroundHandler,
   handleForegroundMessage,

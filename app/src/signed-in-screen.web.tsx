@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { fonts, palette, seedColor } from './core/theme';
+import { fonts, palette, seedColor } from './core/brand';
 import type * as Screens from './signed-in-screens';
 
 const NO_CONNECTION = 'ইন্টারনেট কানেকশন নেই! দয়া করে চেক করুন।';

@@ -3,8 +3,8 @@ import { when } from 'mobx';
 
 import { htmlPage, json } from '../../test/harness';
 import { signInAs, useReportService } from '../../test/report-service';
+import { palette } from '../core/brand';
 import { notices } from '../core/notices';
-import { palette } from '../core/theme';
 import { CashBookController, cashBookDate, cashBookHeaderDate, shiftedDay } from './cashbook-controller';
 
 const service = useReportService();

@@ -1,12 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { isAccepted, readJson, send, type ServiceResponse } from '../core/api';
+import { palette } from '../core/brand';
 import { convertBn } from '../core/format';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import type { CashEntry } from '../core/records';
 import type { Controller } from '../core/registry';
-import { palette } from '../core/theme';
 import { decimalOf, isObject, parseDecimal, signedInUserId } from './report-controller';
 
 const TIME_LIMIT_MS = 10_000;

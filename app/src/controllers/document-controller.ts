@@ -2,6 +2,7 @@ import { format } from 'date-fns/format';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { type ServiceResult, siteUrl } from '../core/api';
+import { palette } from '../core/brand';
 import {
   type CustomerList,
   customerListDocument,
@@ -14,7 +15,6 @@ import { convertBn, SERVICE_DATE } from '../core/format';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
-import { palette } from '../core/theme';
 import { facilities } from '../platform';
 import { CustomerService } from '../services/customer-service';
 

@@ -3,9 +3,9 @@ import { endNotice, htmlPage, json } from '../../test/harness';
 import { closedPortUrl } from '../../test/scripted-server';
 import { signedInAs, useJsonService } from '../../test/sms-notes-service';
 import { config } from '../config';
+import { palette } from '../core/brand';
 import { notices, showDialog } from '../core/notices';
 import type { NoteRecord } from '../core/records';
-import { palette } from '../core/theme';
 import { NoteController, noteId, noteStatus, noteTitle } from './note-controller';
 
 const service = useJsonService();

@@ -4,9 +4,9 @@ import { autorun } from 'mobx';
 import { endNotice, htmlPage, json, useFormService } from '../../test/harness';
 import type { ScriptedAnswer } from '../../test/scripted-server';
 import { config } from '../config';
+import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
-import { palette } from '../core/theme';
 import { _normalizeEmail, type ImageFile, ProfileController } from './profile-controller';
 
 const service = useFormService();

@@ -9,11 +9,11 @@ import {
   type ServiceResult,
   siteUrl,
 } from '../core/api';
+import { palette } from '../core/brand';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { Controller } from '../core/registry';
-import { palette } from '../core/theme';
 
 /** A picture chosen on the device: where it lies, and a way to read its bytes. */
 export interface ImageFile {

@@ -3,9 +3,9 @@ import { endNotice, htmlPage, json } from '../../test/harness';
 import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
 import { signedInAs, useJsonService } from '../../test/sms-notes-service';
 import { config } from '../config';
+import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
-import { palette } from '../core/theme';
 import { SmsController } from './sms-controller';
 
 const service = useJsonService();

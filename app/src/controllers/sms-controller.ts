@@ -1,11 +1,11 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
 import { readJson, send } from '../core/api';
+import { palette } from '../core/brand';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
-import { palette } from '../core/theme';
 
 const TIME_LIMIT_MS = 10_000;
 

@@ -6,8 +6,8 @@ import { storePreferences, useLedgerService } from '../../test/ledger-service';
 import { openAddCustomer, renderLedger, stackNames } from '../../test/ledger-stack';
 import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
 import { config } from '../config';
+import { palette } from '../core/brand';
 import { notices } from '../core/notices';
-import { palette } from '../core/theme';
 
 const service = useLedgerService();
 

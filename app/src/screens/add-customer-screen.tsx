@@ -5,10 +5,10 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
 import { isAccepted, type ServiceResult } from '../core/api';
+import { fonts, palette, seedColor } from '../core/brand';
 import { navigation } from '../core/navigation';
 import { showMessageBar } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
-import { fonts, palette, seedColor } from '../core/theme';
 import { CustomerService } from '../services/customer-service';
 import { LabelledField } from '../widgets/labelled-field';
 

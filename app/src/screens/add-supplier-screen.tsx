@@ -10,10 +10,10 @@ import {
   type SupplierController,
 } from '../controllers/supplier-controller';
 import { errorText } from '../core/api';
+import { fonts, palette, seedColor } from '../core/brand';
 import { navigation } from '../core/navigation';
 import { type NoticeOptions, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
-import { fonts, palette, seedColor } from '../core/theme';
 import { LabelledField } from '../widgets/labelled-field';
 import { BusyButton } from './widgets/busy-button';
 

@@ -10,10 +10,10 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { AllReportController, type ReportFilter } from '../controllers/all-report-controller';
 import { decimalOf } from '../controllers/report-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { formatServiceDate, takaSigned } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DayBarsChart } from '../widgets/day-bars-chart';
 

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { fonts, seedColor } from '../core/brand';
 import { debugLog } from '../core/log';
 import { navigation } from '../core/navigation';
-import { fonts, seedColor } from '../core/theme';
 import { facilities } from '../platform';
 
 const REASON = 'অ্যাপে প্রবেশ করতে আপনার ফিঙ্গারপ্রিন্ট বা পিন দিন';

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { fonts, palette } from '../core/brand';
 import { navigation, type RootStackParamList } from '../core/navigation';
-import { fonts, palette } from '../core/theme';
 import { devicePaymentPage, type PaymentResult } from '../platform/payment-page';
 
 export const BKASH_PINK = '#E2136E';

@@ -20,11 +20,11 @@ import {
   cashBookHeaderDate,
   shiftedDay,
 } from '../controllers/cashbook-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { takaSigned } from '../core/format';
 import { closeDialog, showDialog } from '../core/notices';
 import type { CashEntry } from '../core/records';
 import { useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DatePicker } from '../widgets/date-picker';
 import { rowAmountText } from './daily-report-screen';

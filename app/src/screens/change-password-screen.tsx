@@ -6,10 +6,10 @@ import { Keyboard, ScrollView, StyleSheet, type TextInput as NativeInput, View }
 import { Text, TextInput } from 'react-native-paper';
 
 import { ProfileController } from '../controllers/profile-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
 import { useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { CLOSE_AFTER_SUCCESS_MS } from './edit-profile-screen';
 import { BusyButton } from './widgets/busy-button';

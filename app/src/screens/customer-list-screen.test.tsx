@@ -7,10 +7,10 @@ import { renderLedger, stackNames } from '../../test/ledger-stack';
 import { closedPortUrl } from '../../test/scripted-server';
 import { config } from '../config';
 import { DashboardController } from '../controllers/dashboard-controller';
+import { palette } from '../core/brand';
 import { navigation } from '../core/navigation';
 import type { CustomerRecord } from '../core/records';
 import { registry } from '../core/registry';
-import { palette } from '../core/theme';
 import { CustomerService } from '../services/customer-service';
 
 const service = useLedgerService();

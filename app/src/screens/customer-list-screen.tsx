@@ -6,13 +6,13 @@ import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { balanceOf, CustomerController } from '../controllers/customer-controller';
 import { DashboardController } from '../controllers/dashboard-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { takaMagnitude } from '../core/format';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
 import { registry, useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 
 const DARK = '#0F172A';
 const GREY = '#64748B';

@@ -7,10 +7,10 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { decimalOf, ReportController } from '../controllers/report-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { LONG_DATE, TAKA, takaSigned } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DatePicker } from '../widgets/date-picker';
 

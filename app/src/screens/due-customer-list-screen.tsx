@@ -6,11 +6,11 @@ import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { balanceOf } from '../controllers/customer-controller';
 import { SmsController } from '../controllers/sms-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { takaSigned } from '../core/format';
 import { navigation } from '../core/navigation';
 import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 
 const DARK = '#0F172A';

@@ -5,11 +5,11 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { balanceOf } from '../controllers/customer-controller';
 import { SmsController } from '../controllers/sms-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { takaSigned } from '../core/format';
 import { showDialog } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DialogButtons } from './widgets/dialog-buttons';
 

@@ -3,10 +3,10 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { endNotice, expectNotice, json, useFormService } from '../../test/harness';
 import type { ScriptedAnswer } from '../../test/scripted-server';
+import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
-import { palette } from '../core/theme';
 import { MyApp } from '../main';
 import { facilities } from '../platform';
 import { memoryImage, MemoryImagePicker } from '../platform/image-picker';

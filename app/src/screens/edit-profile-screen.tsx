@@ -6,10 +6,10 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { TextInput } from 'react-native-paper';
 
 import { ProfileController } from '../controllers/profile-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
 import { useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { facilities } from '../platform';
 import type { PickedImage } from '../platform/image-picker';
 import { TitledAppBar } from '../widgets/custom-app-bar';

@@ -5,10 +5,10 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Vie
 import { Button, FAB, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { NoteController, noteId, noteStatus, noteTitle } from '../controllers/note-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { closeDialog, showDialog, showNotice } from '../core/notices';
 import type { NoteRecord } from '../core/records';
 import { useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 
 const GREY = '#64748B';

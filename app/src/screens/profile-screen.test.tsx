@@ -5,12 +5,12 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { endNotice, htmlPage, json, useFormService } from '../../test/harness';
 import type { ScriptedAnswer } from '../../test/scripted-server';
 import { config } from '../config';
+import { palette } from '../core/brand';
 import { navigationRef } from '../core/navigation';
 import { notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
 import { clearSessionToken, keepSessionToken, sessionToken } from '../core/session-token';
-import { palette } from '../core/theme';
 import { MyApp } from '../main';
 import { facilities } from '../platform';
 import { MemoryAddressOpener } from '../platform/address-opener';

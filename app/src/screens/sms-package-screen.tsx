@@ -5,11 +5,11 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { ProfileController } from '../controllers/profile-controller';
 import { readJson, send } from '../core/api';
+import { fonts, palette, seedColor } from '../core/brand';
 import { debugLog } from '../core/log';
 import { navigation, navigationRef } from '../core/navigation';
 import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { registry } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { devicePaymentPage, type PaymentResult, type Purchase } from '../platform/payment-page';
 import { BKASH_PINK, openBkashPayment } from './bkash-payment-screen';
 

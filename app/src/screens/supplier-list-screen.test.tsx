@@ -5,10 +5,10 @@ import { json } from '../../test/harness';
 import { storePreferences, useLedgerService } from '../../test/ledger-service';
 import { openAddSupplier, renderSuppliers, stackNames } from '../../test/supplier-stack';
 import { NO_SESSION, SupplierController } from '../controllers/supplier-controller';
+import { palette } from '../core/brand';
 import { navigation } from '../core/navigation';
 import type { SupplierRecord } from '../core/records';
 import { registry } from '../core/registry';
-import { palette } from '../core/theme';
 
 const service = useLedgerService();
 

@@ -6,12 +6,12 @@ import { FAB, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native
 
 import { balanceOf } from '../controllers/customer-controller';
 import { SupplierController } from '../controllers/supplier-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { takaMagnitude } from '../core/format';
 import { debugLog } from '../core/log';
 import { navigation } from '../core/navigation';
 import type { SupplierRecord } from '../core/records';
 import { registry, useController } from '../core/registry';
-import { fonts, palette, seedColor } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 
 const DARK = '#0F172A';

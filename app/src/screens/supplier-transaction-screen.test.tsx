@@ -6,9 +6,9 @@ import { json } from '../../test/harness';
 import { storePreferences, useLedgerService } from '../../test/ledger-service';
 import { openSupplier, renderSuppliers } from '../../test/supplier-stack';
 import { NO_SESSION } from '../controllers/supplier-controller';
+import { palette } from '../core/brand';
 import { PreferenceStore } from '../core/preference-store';
 import type { SupplierRecord } from '../core/records';
-import { palette } from '../core/theme';
 
 const service = useLedgerService();
 

@@ -8,6 +8,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { sharedSupplierController, type SupplierController } from '../controllers/supplier-controller';
+import { fonts, palette, seedColor } from '../core/brand';
 import { SERVICE_DATE, takaMagnitude } from '../core/format';
 import { debugLog } from '../core/log';
 import type { RootStackParamList } from '../core/navigation';
@@ -15,7 +16,6 @@ import { navigation } from '../core/navigation';
 import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { SupplierRecord } from '../core/records';
-import { fonts, palette, seedColor } from '../core/theme';
 import { DatePicker } from '../widgets/date-picker';
 import { BusyButton } from './widgets/busy-button';
 import { SupplierTransactionHistory } from './widgets/supplier-transaction-history';

@@ -8,10 +8,10 @@ import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-nati
 
 import { balanceOf } from '../controllers/customer-controller';
 import type { ServiceResult } from '../core/api';
+import { fonts, palette, seedColor } from '../core/brand';
 import { DAY_DATE, SERVICE_DATE, takaAsSent } from '../core/format';
 import { showDialog, showNotice } from '../core/notices';
 import type { TransactionRecord } from '../core/records';
-import { fonts, palette, seedColor } from '../core/theme';
 import { CustomerService } from '../services/customer-service';
 import { TransactionService } from '../services/transaction-service';
 import { DatePicker } from '../widgets/date-picker';

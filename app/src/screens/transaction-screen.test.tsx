@@ -6,9 +6,9 @@ import { storePreferences, useLedgerService } from '../../test/ledger-service';
 import { openTransaction, renderLedger, stackNames } from '../../test/ledger-stack';
 import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
 import { config } from '../config';
+import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
-import { palette } from '../core/theme';
 import { TransactionService } from '../services/transaction-service';
 import { amountText } from './transaction-screen';
 

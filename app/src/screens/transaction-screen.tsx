@@ -9,12 +9,12 @@ import { Appbar, Button, Switch, Text, TextInput, TouchableRipple } from 'react-
 
 import { balanceOf } from '../controllers/customer-controller';
 import { errorText } from '../core/api';
+import { fonts, palette, seedColor } from '../core/brand';
 import { ENTRY_DATE, fixedDecimal, parseAmount, SERVICE_DATE } from '../core/format';
 import { navigation, type RootStackParamList } from '../core/navigation';
 import { showMessageBar } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
-import { fonts, palette, seedColor } from '../core/theme';
 import { TransactionService } from '../services/transaction-service';
 import { DatePicker } from '../widgets/date-picker';
 

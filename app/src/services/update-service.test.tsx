@@ -9,8 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { endNotice, expectNotice, htmlPage, json } from '../../test/harness';
 import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '../../test/scripted-server';
 import { config } from '../config';
+import { palette } from '../core/brand';
 import { closeDialog, NoticeHost } from '../core/notices';
-import { palette, theme } from '../core/theme';
+import { theme } from '../core/theme';
 import { MemoryInstaller, type PageReload, type ProgressListener } from '../platform/installer';
 import { UpdateService } from './update-service';
 

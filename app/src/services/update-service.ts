@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { config } from '../config';
+import { palette } from '../core/brand';
 import { debugLog } from '../core/log';
 import { closeDialog, type NoticeOptions, showNotice } from '../core/notices';
-import { palette } from '../core/theme';
 import type { Installer, PackageInstaller } from '../platform/installer';
 import { showDownloadProgressDialog, showUpdateOfferDialog } from '../widgets/update-dialogs';
 

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
+import { fonts, palette, seedColor } from '../core/brand';
 import { navigation } from '../core/navigation';
-import { fonts, palette, seedColor } from '../core/theme';
 
 const NAME_LIMIT = 15;
 

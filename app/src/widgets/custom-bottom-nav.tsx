@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, palette, seedColor } from '../core/theme';
+import { fonts, palette, seedColor } from '../core/brand';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { DayBar } from '../controllers/all-report-controller';
+import { fonts } from '../core/brand';
 import { convertBn, takaSigned } from '../core/format';
-import { fonts } from '../core/theme';
 
 const SALE = '#0284C7';
 const COLLECTION = '#43A047';

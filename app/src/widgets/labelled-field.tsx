@@ -1,7 +1,7 @@
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
-import { fonts, seedColor } from '../core/theme';
+import { fonts, seedColor } from '../core/brand';
 
 const GREY = '#64748B';
 

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
+import { fonts, palette, seedColor } from '../core/brand';
 import { closeDialog, showDialog } from '../core/notices';
-import { fonts, palette, seedColor } from '../core/theme';
 
 const LIGHT_BLUE = '#E0F2FE';
 const GREY = '#475569';

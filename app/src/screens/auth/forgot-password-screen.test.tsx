@@ -4,8 +4,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { endNotice, expectNotice, hintsShown, htmlPage, json, useFormService } from '../../../test/harness';
 import { startScriptedServer } from '../../../test/scripted-server';
 import { config } from '../../config';
+import { palette } from '../../core/brand';
 import { navigationRef } from '../../core/navigation';
-import { palette } from '../../core/theme';
 import { MyApp } from '../../main';
 
 const service = useFormService();

@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette, seedColor } from '../../core/brand';
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
-import { palette, seedColor } from '../../core/theme';
 import { AuthService } from '../../services/auth-service';
 import { AuthPage } from './components/auth-page';
 import { AppLogo, Basmala } from './components/brand';

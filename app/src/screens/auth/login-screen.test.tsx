@@ -10,10 +10,10 @@ import {
   recordPreferenceWrites,
   useFormService,
 } from '../../../test/harness';
+import { palette } from '../../core/brand';
 import { navigationRef } from '../../core/navigation';
 import { notices } from '../../core/notices';
 import { clearSessionToken } from '../../core/session-token';
-import { palette } from '../../core/theme';
 import { MyApp } from '../../main';
 import { facilities } from '../../platform';
 import { type GoogleAccount, MemoryGoogleAuth } from '../../platform/google-auth';

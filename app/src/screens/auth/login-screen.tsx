@@ -6,10 +6,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { config } from '../../config';
+import { fonts, palette, seedColor } from '../../core/brand';
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
-import { fonts, palette, seedColor } from '../../core/theme';
 import { AuthService } from '../../services/auth-service';
 import { AuthPage } from './components/auth-page';
 import { AppLogo, Basmala } from './components/brand';

@@ -11,10 +11,10 @@ import {
   recordPreferenceWrites,
   useFormService,
 } from '../../../test/harness';
+import { palette } from '../../core/brand';
 import { navigationRef } from '../../core/navigation';
 import { PreferenceStore } from '../../core/preference-store';
 import { clearSessionToken, sessionToken } from '../../core/session-token';
-import { palette } from '../../core/theme';
 import { firstScreen, MyApp, startUp } from '../../main';
 
 const service = useFormService();

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { fonts, palette } from '../../core/theme';
+import { fonts, palette } from '../../core/brand';
 
 interface BusyButtonProps {
   label: string;

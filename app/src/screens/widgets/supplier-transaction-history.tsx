@@ -10,9 +10,9 @@ import {
   type SupplierTransactionRecord,
 } from '../../controllers/supplier-controller';
 import type { ServiceResult } from '../../core/api';
+import { fonts, palette, seedColor } from '../../core/brand';
 import { convertBn, formatServiceDate } from '../../core/format';
 import { closeDialog, showDialog, showNotice } from '../../core/notices';
-import { fonts, palette, seedColor } from '../../core/theme';
 import { BusyButton } from './busy-button';
 import { TextButton } from './text-button';
 

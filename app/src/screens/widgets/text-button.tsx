@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fonts } from '../../core/theme';
+import { fonts } from '../../core/brand';
 
 interface TextButtonProps {
   label: string;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette, seedColor } from '../../../core/theme';
+import { palette, seedColor } from '../../../core/brand';
 
 interface AuthPageProps {
   /** Where, as a share of the height, the primary colour starts to fade and where it has become white. */

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { config } from '../../../config';
-import { palette, seedColor } from '../../../core/theme';
+import { palette, seedColor } from '../../../core/brand';
 import { RemoteImage } from './remote-image';
 
 const BASMALA_HEIGHT = 25;

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { fonts, palette, seedColor } from '../../../core/brand';
 import { navigation } from '../../../core/navigation';
-import { fonts, palette, seedColor } from '../../../core/theme';
 import { FormField } from './form-field';
 
 // The pages that send a code by SMS (registration, a forgotten password) share these parts.

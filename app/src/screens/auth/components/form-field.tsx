@@ -1,7 +1,7 @@
 import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { fonts, palette, seedColor } from '../../../core/theme';
+import { fonts, palette, seedColor } from '../../../core/brand';
 
 interface FormFieldProps {
   label: string;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { fonts, palette, seedColor } from '../../../core/theme';
+import { fonts, palette, seedColor } from '../../../core/brand';
 
 // A shade darker than the primary colour, so the button stands out where the page is still that colour.
 const FILL = '#0369A1';

@@ -6,11 +6,11 @@ import { Text } from 'react-native-paper';
 import { balanceOf } from '../../../controllers/customer-controller';
 import { DashboardController } from '../../../controllers/dashboard-controller';
 import { DocumentController } from '../../../controllers/document-controller';
+import { fonts } from '../../../core/brand';
 import { takaMagnitude } from '../../../core/format';
 import { navigation } from '../../../core/navigation';
 import type { CustomerRecord } from '../../../core/records';
 import { registry } from '../../../core/registry';
-import { fonts } from '../../../core/theme';
 import { Tappable } from './tappable';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

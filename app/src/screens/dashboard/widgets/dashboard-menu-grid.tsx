@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SmsController } from '../../../controllers/sms-controller';
+import { fonts } from '../../../core/brand';
 import { navigation } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
-import { fonts } from '../../../core/theme';
 import { Tappable } from './tappable';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { fonts } from '../../../core/brand';
 import { takaAsSent } from '../../../core/format';
-import { fonts } from '../../../core/theme';
 
 interface SummaryCardProps {
   todaySale: string;
