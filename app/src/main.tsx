@@ -1,39 +1,26 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { siteUrl } from './core/api';
 import { fontAssets, webFontAssets } from './core/brand';
 import { debugLog } from './core/log';
-import {
-  liveRouteKeys,
-  navigationRef,
-  type RootStackParamList,
-  type ScreenName,
-  settleClosedRoutes,
-} from './core/navigation';
+import { navigation, type ScreenName, shownScreens } from './core/navigation';
 import { NoticeHost } from './core/notices';
 import { PreferenceStore } from './core/preference-store';
-import { registry } from './core/registry';
 import { loadSessionToken } from './core/session-token';
-import { theme } from './core/theme';
+import { SignedInArea } from './full-app-gate';
 import {
   _firebaseMessagingBackgroundHandler,
   handleForegroundMessage,
   setupNotificationChannels,
 } from './notification-setup';
 import { type Facilities, facilities } from './platform';
-import { AppLockScreen } from './screens/app-lock-screen';
-import { ForgotPasswordScreen } from './screens/auth/forgot-password-screen';
-import { LoginScreen } from './screens/auth/login-screen';
-import { RegisterScreen } from './screens/auth/register-screen';
 import { UpdateService } from './services/update-service';
-import { signedInScreen } from './signed-in-screen';
+import { SignedOutPages } from './signed-out-pages';
 
 export interface StartFlags {
   isLoggedIn: boolean;
@@ -102,71 +89,26 @@ export function main(deps: Facilities = facilities): Promise<StartFlags> {
   return started;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+/** The signed-out pages, or the screens after sign-in. */
+const ShownScreens = observer(function ShownScreens() {
+  const { signedOutPages, signedInStart } = shownScreens;
+  return signedOutPages.length > 0 ? (
+    <SignedOutPages pages={signedOutPages} />
+  ) : (
+    <SignedInArea start={signedInStart} />
+  );
+});
 
-const AddCustomerScreen = signedInScreen((screens) => screens.AddCustomerScreen);
-const AddSupplierScreen = signedInScreen((screens) => screens.AddSupplierScreen);
-const AllReportsScreen = signedInScreen((screens) => screens.AllReportsScreen);
-const BkashPaymentScreen = signedInScreen((screens) => screens.BkashPaymentScreen);
-const CashbookScreen = signedInScreen((screens) => screens.CashbookScreen);
-const ChangePasswordScreen = signedInScreen((screens) => screens.ChangePasswordScreen);
-const CustomerProfileScreen = signedInScreen((screens) => screens.CustomerProfileScreen);
-const DailyReportScreen = signedInScreen((screens) => screens.DailyReportScreen);
-const DashboardScreen = signedInScreen((screens) => screens.DashboardScreen);
-const DueCustomerListScreen = signedInScreen((screens) => screens.DueCustomerListScreen);
-const DueSmsScreen = signedInScreen((screens) => screens.DueSmsScreen);
-const EditProfileScreen = signedInScreen((screens) => screens.EditProfileScreen);
-const NoteScreen = signedInScreen((screens) => screens.NoteScreen);
-const SmsPackageScreen = signedInScreen((screens) => screens.SmsPackageScreen);
-const SupplierListScreen = signedInScreen((screens) => screens.SupplierListScreen);
-const SupplierTransactionScreen = signedInScreen((screens) => screens.SupplierTransactionScreen);
-const TransactionScreen = signedInScreen((screens) => screens.TransactionScreen);
-
-/** Releases the controllers and settles the pushes of routes that have left the stack. */
-export function onNavigationStateChange(state: NavigationState | undefined) {
-  const live = liveRouteKeys(state);
-  registry.releaseRoutesNotIn(live);
-  settleClosedRoutes(live);
-}
-
-/** The application shell: theme, notices and dialogs, and the one navigator. */
+/** The application shell: the screens, with the notices and dialogs over them. */
 export function MyApp({ onReady, ...flags }: StartFlags & { onReady?: () => void }) {
+  // Once, before the first render: the screens shown follow the flags read at start.
+  useState(() => navigation.replaceAll(firstScreen(flags)));
+  useEffect(() => onReady?.(), [onReady]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={onReady}
-          onStateChange={onNavigationStateChange}
-          documentTitle={{ formatter: () => 'Korvant' }}
-        >
-          <Stack.Navigator initialRouteName={firstScreen(flags)} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
-            <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
-            <Stack.Screen name="AppLockScreen" component={AppLockScreen} />
-            <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
-            <Stack.Screen name="AddCustomerScreen" component={AddCustomerScreen} />
-            <Stack.Screen name="TransactionScreen" component={TransactionScreen} />
-            <Stack.Screen name="SupplierListScreen" component={SupplierListScreen} />
-            <Stack.Screen name="DueSmsScreen" component={DueSmsScreen} />
-            <Stack.Screen name="DailyReportScreen" component={DailyReportScreen} />
-            <Stack.Screen name="DueCustomerListScreen" component={DueCustomerListScreen} />
-            <Stack.Screen name="NoteScreen" component={NoteScreen} />
-            <Stack.Screen name="CashbookScreen" component={CashbookScreen} />
-            <Stack.Screen name="AllReportsScreen" component={AllReportsScreen} />
-            <Stack.Screen name="CustomerProfileScreen" component={CustomerProfileScreen} />
-            <Stack.Screen name="AddSupplierScreen" component={AddSupplierScreen} />
-            <Stack.Screen name="SupplierTransactionScreen" component={SupplierTransactionScreen} />
-            <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
-            <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
-            <Stack.Screen name="SmsPackageScreen" component={SmsPackageScreen} />
-            <Stack.Screen name="BkashPaymentScreen" component={BkashPaymentScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeHost />
-        <StatusBar style="light" />
-      </PaperProvider>
+      <ShownScreens />
+      <NoticeHost />
+      <StatusBar style="light" />
     </SafeAreaProvider>
   );
 }

@@ -6,13 +6,8 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  liveRouteKeys,
-  navigationRef,
-  type RootStackParamList,
-  type ScreenName,
-  settleClosedRoutes,
-} from '../src/core/navigation';
+import { type RootStackParamList, type ScreenName } from '../src/core/navigation';
+import { liveRouteKeys, navigationRef, settleClosedRoutes } from '../src/core/navigator';
 import { NoticeHost } from '../src/core/notices';
 import { theme } from '../src/core/theme';
 

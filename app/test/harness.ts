@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { when } from 'mobx';
 
 import { config } from '../src/config';
+import { shownScreens } from '../src/core/navigation';
 import { notices, showNotice } from '../src/core/notices';
 import { PreferenceStore } from '../src/core/preference-store';
 import type { Facilities } from '../src/platform';
@@ -137,3 +138,6 @@ export function memoryFacilities(overrides: Partial<Facilities> = {}): Facilitie
     ...overrides,
   };
 }
+
+/** The signed-out pages on the stack, bottom first; empty while the screens after sign-in show. */
+export const signedOutPageNames = () => shownScreens.signedOutPages.map((page) => page.name);

@@ -5,11 +5,12 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigation, navigationRef, type RootStackParamList } from '../src/core/navigation';
+import { navigation, type RootStackParamList } from '../src/core/navigation';
+import { navigationRef } from '../src/core/navigator';
 import { NoticeHost } from '../src/core/notices';
 import type { CustomerRecord } from '../src/core/records';
 import { theme } from '../src/core/theme';
-import { onNavigationStateChange } from '../src/main';
+import { onNavigationStateChange } from '../src/full-app';
 import { AddCustomerScreen } from '../src/screens/add-customer-screen';
 import { CustomerListScreen } from '../src/screens/customer-list-screen';
 import { CustomerProfileScreen } from '../src/screens/customer-profile-screen';

@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigation, navigationRef } from '../src/core/navigation';
+import { navigation } from '../src/core/navigation';
+import { navigationRef } from '../src/core/navigator';
 import { type Controller, registry, useController } from '../src/core/registry';
-import { onNavigationStateChange } from '../src/main';
+import { onNavigationStateChange } from '../src/full-app';
 
 class PageController implements Controller {
   closed = false;
@@ -26,12 +27,12 @@ function HomeScreen() {
 const Stack = createNativeStackNavigator();
 
 /** A stack wired to the registry the way the app root wires it. */
-function renderStack(initialRouteName: 'DashboardScreen' | 'LoginScreen') {
+function renderStack(initialRouteName: 'DashboardScreen' | 'NoteScreen') {
   render(
     <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
       <Stack.Navigator initialRouteName={initialRouteName}>
         <Stack.Screen name="DashboardScreen" component={HomeScreen} />
-        <Stack.Screen name="LoginScreen" component={PageScreen} />
+        <Stack.Screen name="NoteScreen" component={PageScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -45,10 +46,10 @@ describe('a pushed screen', () => {
 
     let first!: Promise<void>;
     act(() => {
-      first = navigation.push('LoginScreen').then(() => closed('first'));
+      first = navigation.push('NoteScreen').then(() => closed('first'));
     });
     await screen.findByText('page');
-    act(() => void navigation.push('LoginScreen').then(() => closed('second')));
+    act(() => void navigation.push('NoteScreen').then(() => closed('second')));
     expect(navigationRef.getRootState()?.routes).toHaveLength(3);
 
     act(() => navigation.back());
@@ -65,7 +66,7 @@ describe('a pushed screen', () => {
     await screen.findByText('home');
     let pushed!: Promise<void>;
     act(() => {
-      pushed = navigation.push('LoginScreen');
+      pushed = navigation.push('NoteScreen');
     });
     await screen.findByText('page');
     act(() => navigation.replaceAll('DashboardScreen'));
@@ -80,7 +81,7 @@ describe('controllers registered by a screen', () => {
     renderStack('DashboardScreen');
     await screen.findByText('home');
 
-    act(() => void navigation.push('LoginScreen'));
+    act(() => void navigation.push('NoteScreen'));
     await screen.findByText('page');
     const controller = registry.find(PageController);
     expect(controller).toBeDefined();
@@ -92,7 +93,7 @@ describe('controllers registered by a screen', () => {
   });
 
   it('survive a replacement of the stack only if their route does', async () => {
-    renderStack('LoginScreen');
+    renderStack('NoteScreen');
     await screen.findByText('page');
     const controller = registry.find(PageController);
 

@@ -6,12 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SupplierController } from '../src/controllers/supplier-controller';
-import { navigation, navigationRef, type RootStackParamList } from '../src/core/navigation';
+import { navigation, type RootStackParamList } from '../src/core/navigation';
+import { navigationRef } from '../src/core/navigator';
 import { NoticeHost } from '../src/core/notices';
 import type { SupplierRecord } from '../src/core/records';
 import { useController } from '../src/core/registry';
 import { theme } from '../src/core/theme';
-import { onNavigationStateChange } from '../src/main';
+import { onNavigationStateChange } from '../src/full-app';
 import { AddSupplierScreen } from '../src/screens/add-supplier-screen';
 import { SupplierListScreen } from '../src/screens/supplier-list-screen';
 import { SupplierTransactionScreen } from '../src/screens/supplier-transaction-screen';

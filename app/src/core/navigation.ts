@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, type NavigationState, StackActions } from '@react-navigation/native';
+import { action, makeObservable, observable } from 'mobx';
 
 import type { CustomerRecord, SupplierRecord } from './records';
 
@@ -29,65 +29,123 @@ export type RootStackParamList = {
 
 export type ScreenName = keyof RootStackParamList;
 
-/** The one navigator of the app, so controllers can change screens without holding a screen. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/**
+ * The pages before sign-in. They are a stack of the app's own rather than the navigator's, so that
+ * the first page needs neither the navigation library nor the screens after sign-in: on the web their
+ * code arrives after the login page is up.
+ */
+export type SignedOutScreen = 'LoginScreen' | 'RegisterScreen' | 'ForgotPasswordScreen';
+const SIGNED_OUT_SCREENS: ReadonlySet<ScreenName> = new Set<SignedOutScreen>([
+  'LoginScreen',
+  'RegisterScreen',
+  'ForgotPasswordScreen',
+]);
+const isSignedOutScreen = (screen: ScreenName): screen is SignedOutScreen => SIGNED_OUT_SCREENS.has(screen);
 
 type Target<N extends ScreenName> = undefined extends RootStackParamList[N]
   ? [screen: N, params?: RootStackParamList[N]]
   : [screen: N, params: RootStackParamList[N]];
 
-interface CloseWaiter {
-  seen: boolean;
-  resolve: () => void;
+/** A screen to open, with its parameters. */
+export interface Route {
+  name: ScreenName;
+  params?: object;
 }
 
-/** Pushed routes whose closing someone waits for, by route key. */
-const closeWaiters = new Map<string, CloseWaiter>();
+/** A signed-out page on the stack; `key` tells two pages of the same name apart. */
+export interface SignedOutPage {
+  key: string;
+  name: SignedOutScreen;
+}
+
+/** The navigator of the screens after sign-in, as it registers itself when its code has loaded. */
+export interface Navigator {
+  /** Resolves when the pushed screen has left the stack. */
+  push(route: Route): Promise<void>;
+  back(): void;
+  /** Replaces every screen with `route`; false when no navigator is mounted. */
+  reset(route: Route): boolean;
+}
+
+/** Which screens the app shows: the signed-out pages, or else the navigator from `signedInStart`. */
+class ShownScreens {
+  /** Bottom first; empty while the screens after sign-in are shown. */
+  signedOutPages: SignedOutPage[] = [{ key: 'LoginScreen-0', name: 'LoginScreen' }];
+  /** Where the navigator starts when it is mounted. */
+  signedInStart: Route = { name: 'DashboardScreen' };
+  private lastKey = 0;
+  private readonly closeWaiters = new Map<string, () => void>();
+
+  constructor() {
+    makeObservable<ShownScreens, 'setPages'>(this, {
+      signedOutPages: observable.ref,
+      signedInStart: observable.ref,
+      setPages: action,
+      showSignedIn: action,
+    });
+  }
+
+  pushSignedOut(name: SignedOutScreen): Promise<void> {
+    const key = `${name}-${++this.lastKey}`;
+    this.setPages([...this.signedOutPages, { key, name }]);
+    return new Promise((resolve) => this.closeWaiters.set(key, resolve));
+  }
+
+  popSignedOut(): void {
+    this.setPages(this.signedOutPages.slice(0, -1));
+  }
+
+  showSignedOut(name: SignedOutScreen): void {
+    this.setPages([{ key: `${name}-${++this.lastKey}`, name }]);
+  }
+
+  showSignedIn(start: Route): void {
+    this.signedInStart = start;
+    this.setPages([]);
+  }
+
+  /** Every page that leaves the stack settles the push that opened it. */
+  private setPages(pages: SignedOutPage[]): void {
+    const kept = new Set(pages.map((page) => page.key));
+    this.signedOutPages = pages;
+    for (const [key, resolve] of this.closeWaiters) {
+      if (kept.has(key)) continue;
+      this.closeWaiters.delete(key);
+      resolve();
+    }
+  }
+}
+
+export const shownScreens = new ShownScreens();
+
+let navigator: Navigator | undefined;
+
+/** Called once by the navigator's module when it loads. */
+export function attachNavigator(attached: Navigator): void {
+  navigator = attached;
+}
 
 export const navigation = {
   /**
    * Opens a screen on top of the current one. The promise resolves when that screen has left the stack
    * (closed, or replaced with the rest), so the screen underneath can refresh itself then.
    */
-  push<N extends ScreenName>(...[screen, params]: Target<N>): Promise<void> {
-    if (!navigationRef.isReady()) return Promise.resolve();
-    navigationRef.dispatch(StackActions.push(screen, params));
-    // The container applies an action at once, so the new route is already the top of the stack.
-    const key = navigationRef.getRootState()?.routes.at(-1)?.key;
-    if (key === undefined) return Promise.resolve();
-    return new Promise((resolve) => closeWaiters.set(key, { seen: true, resolve }));
+  push<N extends ScreenName>(...[name, params]: Target<N>): Promise<void> {
+    if (isSignedOutScreen(name)) return shownScreens.pushSignedOut(name);
+    return navigator?.push({ name, params }) ?? Promise.resolve();
   },
 
   /** Closes the current screen. */
   back(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    if (shownScreens.signedOutPages.length > 1) shownScreens.popSignedOut();
+    else navigator?.back();
   },
 
   /** Replaces every screen with `screen`, as after sign-in or logout. */
-  replaceAll<N extends ScreenName>(...[screen, params]: Target<N>): void {
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: screen, params }] });
+  replaceAll<N extends ScreenName>(...[name, params]: Target<N>): void {
+    if (isSignedOutScreen(name)) shownScreens.showSignedOut(name);
+    // A mounted navigator shows the screens after sign-in already; otherwise they take the place of
+    // the signed-out pages and their navigator starts from this screen.
+    else if (!navigator?.reset({ name, params })) shownScreens.showSignedIn({ name, params });
   },
 };
-
-/** Called with every new navigation state: settles the pushes whose screens have left the stack. */
-export function settleClosedRoutes(liveKeys: ReadonlySet<string>): void {
-  for (const [key, waiter] of closeWaiters) {
-    if (liveKeys.has(key)) waiter.seen = true;
-    else if (waiter.seen) {
-      closeWaiters.delete(key);
-      waiter.resolve();
-    }
-  }
-}
-
-/** The keys of every route in the state, nested navigators included. */
-export function liveRouteKeys(state: NavigationState | undefined): Set<string> {
-  const keys = new Set<string>();
-  const visit = (s: NavigationState | undefined) =>
-    s?.routes.forEach((route) => {
-      keys.add(route.key);
-      visit(route.state as NavigationState | undefined);
-    });
-  visit(state);
-  return keys;
-}

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogSlot } from '../full-app-gate';
 import { fonts, palette } from './brand';
 
 export interface NoticeOptions {
@@ -46,6 +46,7 @@ const MESSAGE_BAR_MS = 4000;
 const DEFAULT_COLOR = '#323232';
 
 type Shown<T> = T & { id: number };
+export type ShownDialog = Shown<DialogOptions>;
 
 /**
  * The notices and the dialog on top of every screen. They live outside the navigation stack, so a
@@ -110,44 +111,15 @@ export const showMessageBar = (options: MessageBarOptions) => notices.showMessag
 export const showDialog = (options: DialogOptions) => notices.showDialog(options);
 export const closeDialog = () => notices.closeDialog();
 
-/** Mounted once at the root, above the navigator. */
+/**
+ * Mounted once at the root, above the screens. A dialog is drawn by the component library, which on the
+ * web comes with the rest of the app after the first page.
+ */
 export const NoticeHost = observer(function NoticeHost() {
   const insets = useSafeAreaInsets();
   const { notice, messageBar, dialog } = notices;
   return (
     <>
-      {dialog && (
-        <Portal>
-          <Dialog
-            visible
-            dismissable={dialog.dismissable ?? true}
-            onDismiss={closeDialog}
-            testID="dialog"
-            key={dialog.id}
-          >
-            {dialog.title !== undefined && <Dialog.Title style={styles.bold}>{dialog.title}</Dialog.Title>}
-            {dialog.content !== undefined && (
-              <Dialog.Content>
-                {typeof dialog.content === 'string' ? <Text>{dialog.content}</Text> : dialog.content}
-              </Dialog.Content>
-            )}
-            {dialog.actions && (
-              <Dialog.Actions>
-                {dialog.actions.map((a) => (
-                  <Button
-                    key={a.label}
-                    onPress={a.onPress ?? closeDialog}
-                    textColor={a.color}
-                    testID={a.testID}
-                  >
-                    {a.label}
-                  </Button>
-                ))}
-              </Dialog.Actions>
-            )}
-          </Dialog>
-        </Portal>
-      )}
       {messageBar && (
         <View
           key={messageBar.id}
@@ -184,6 +156,7 @@ export const NoticeHost = observer(function NoticeHost() {
           </Text>
         </View>
       )}
+      {dialog && <DialogSlot dialog={dialog} />}
     </>
   );
 });

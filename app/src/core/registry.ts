@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { navigationRef } from './navigation';
+import { navigationRef } from './navigator';
 
 /** A feature controller; `onInit` runs once when it is first registered, `onClose` when it is released. */
 export interface Controller {

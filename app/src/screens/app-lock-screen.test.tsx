@@ -7,7 +7,7 @@ import { CustomerController } from '../controllers/customer-controller';
 import { DashboardController } from '../controllers/dashboard-controller';
 import { ProfileController } from '../controllers/profile-controller';
 import { ReportController } from '../controllers/report-controller';
-import { navigationRef } from '../core/navigation';
+import { navigationRef } from '../core/navigator';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
 import { MyApp } from '../main';

@@ -8,11 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { json } from '../../test/harness';
 import { signInAs, useReportService } from '../../test/report-service';
 import { CashBookController } from '../controllers/cashbook-controller';
-import { navigationRef, type RootStackParamList } from '../core/navigation';
+import { type RootStackParamList } from '../core/navigation';
+import { navigationRef } from '../core/navigator';
 import { NoticeHost } from '../core/notices';
 import { registry } from '../core/registry';
 import { theme } from '../core/theme';
-import { onNavigationStateChange } from '../main';
+import { onNavigationStateChange } from '../full-app';
 import { CashbookScreen } from './cashbook-screen';
 
 const service = useReportService();

@@ -8,10 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { endNotice, json } from '../../test/harness';
 import { signedInAs, useJsonService } from '../../test/sms-notes-service';
-import { navigation, navigationRef, type RootStackParamList } from '../core/navigation';
+import { navigation, type RootStackParamList } from '../core/navigation';
+import { navigationRef } from '../core/navigator';
 import { NoticeHost, notices } from '../core/notices';
 import { theme } from '../core/theme';
-import { onNavigationStateChange } from '../main';
+import { onNavigationStateChange } from '../full-app';
 import { NoteScreen } from './note-screen';
 
 const service = useJsonService();

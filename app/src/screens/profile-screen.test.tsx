@@ -2,11 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { endNotice, htmlPage, json, useFormService } from '../../test/harness';
+import { endNotice, htmlPage, json, signedOutPageNames, useFormService } from '../../test/harness';
 import type { ScriptedAnswer } from '../../test/scripted-server';
 import { config } from '../config';
 import { palette } from '../core/brand';
-import { navigationRef } from '../core/navigation';
 import { notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
@@ -185,7 +184,7 @@ describe('logout', () => {
       expect(await storedKeys()).toEqual([]);
       expect(sessionToken()).toBeUndefined();
       expect(await deviceSecureStore.getItem('session_token')).toBeNull();
-      expect(navigationRef.canGoBack()).toBe(false);
+      expect(signedOutPageNames()).toEqual(['LoginScreen']);
     },
   );
 });
@@ -209,7 +208,7 @@ describe('account deletion', () => {
     });
     expect(await storedKeys()).toEqual([]);
     expect(await deviceSecureStore.getItem('session_token')).toBeNull();
-    expect(navigationRef.canGoBack()).toBe(false);
+    expect(signedOutPageNames()).toEqual(['LoginScreen']);
   });
 
   it.each<[string, string, ScriptedAnswer]>([

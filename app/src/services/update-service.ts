@@ -4,8 +4,8 @@ import { config } from '../config';
 import { palette } from '../core/brand';
 import { debugLog } from '../core/log';
 import { closeDialog, type NoticeOptions, showNotice } from '../core/notices';
+import { loadedFullApp, loadFullApp } from '../full-app-loader';
 import type { Installer, PackageInstaller } from '../platform/installer';
-import { showDownloadProgressDialog, showUpdateOfferDialog } from '../widgets/update-dialogs';
 
 /** The site's update manifest; "sha256" is optional, the other four keys are required. */
 interface UpdateManifest {
@@ -87,7 +87,7 @@ export class UpdateService {
       const installed = await this.installer.installedVersion();
       // Any difference counts, an older version too: the site's release is the one to have.
       if (installed !== manifest.latest_version) {
-        this.showUpdateDialog(
+        await this.showUpdateDialog(
           manifest.update_url,
           manifest.is_force_update,
           manifest.update_message,
@@ -99,7 +99,9 @@ export class UpdateService {
     }
   }
 
-  showUpdateDialog(updateUrl: string, isForceUpdate: boolean, message: string, sha256?: string): void {
+  /** The dialogs come with the rest of the app, which on the web may still have to be fetched. */
+  async showUpdateDialog(updateUrl: string, isForceUpdate: boolean, message: string, sha256?: string) {
+    const { showUpdateOfferDialog } = await loadFullApp();
     showUpdateOfferDialog({
       message,
       isForceUpdate,
@@ -108,7 +110,7 @@ export class UpdateService {
         void this.downloadAndInstallUpdate(updateUrl, sha256).then(() => {
           // The dialog host shows one dialog at a time, so a forced offer comes back when the progress
           // dialog goes: the user can only try again.
-          if (isForceUpdate) this.showUpdateDialog(updateUrl, isForceUpdate, message, sha256);
+          if (isForceUpdate) void this.showUpdateDialog(updateUrl, isForceUpdate, message, sha256);
         });
       },
     });
@@ -120,7 +122,8 @@ export class UpdateService {
     if (installer.kind === 'reload') return installer.reload();
 
     this._setProgress(0);
-    showDownloadProgressDialog(this);
+    // The offer that led here brought the dialogs with it.
+    loadedFullApp()?.showDownloadProgressDialog(this);
     let file: string | undefined;
     try {
       checkInstallerAddress(updateUrl, config.siteBaseUrl);

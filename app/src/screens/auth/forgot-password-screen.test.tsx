@@ -1,11 +1,18 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { endNotice, expectNotice, hintsShown, htmlPage, json, useFormService } from '../../../test/harness';
+import {
+  endNotice,
+  expectNotice,
+  hintsShown,
+  htmlPage,
+  json,
+  signedOutPageNames,
+  useFormService,
+} from '../../../test/harness';
 import { startScriptedServer } from '../../../test/scripted-server';
 import { config } from '../../config';
 import { palette } from '../../core/brand';
-import { navigationRef } from '../../core/navigation';
 import { MyApp } from '../../main';
 
 const service = useFormService();
@@ -137,7 +144,7 @@ describe('setting the new password', () => {
     await expectNotice('সফল', CHANGED, palette.green);
     await waitFor(() => expect(screen.queryByTestId('forgot-password-screen')).toBeNull());
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('LoginScreen');
+    expect(signedOutPageNames()).toEqual(['LoginScreen']);
     expect(sentFields('/password/reset')).toEqual([
       [
         ['mobile', MOBILE],
@@ -164,7 +171,7 @@ describe('setting the new password', () => {
     fireEvent.press(field('back-to-login-button'));
 
     await waitFor(() => expect(screen.queryByTestId('forgot-password-screen')).toBeNull());
-    expect(navigationRef.getCurrentRoute()?.name).toBe('LoginScreen');
+    expect(signedOutPageNames()).toEqual(['LoginScreen']);
     expect(service.requests()).toEqual([]);
   });
 });

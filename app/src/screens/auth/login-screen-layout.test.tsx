@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { signedOutPageNames } from '../../../test/harness';
 import { config } from '../../config';
-import { navigationRef } from '../../core/navigation';
 import { MyApp } from '../../main';
 
 // Paper draws a field's hint on a timer of its own, and again whenever the field is focused (the eye
@@ -70,13 +70,10 @@ describe('the login page', () => {
     await showLogin();
     fireEvent.press(screen.getByTestId('register-link'));
     await screen.findByTestId('register-screen');
-    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
-      'LoginScreen',
-      'RegisterScreen',
-    ]);
+    expect(signedOutPageNames()).toEqual(['LoginScreen', 'RegisterScreen']);
 
     fireEvent.press(screen.getByTestId('back-to-login-button'));
     act(() => jest.runOnlyPendingTimers());
-    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginScreen']);
+    expect(signedOutPageNames()).toEqual(['LoginScreen']);
   });
 });

@@ -11,7 +11,7 @@ import {
   useFormService,
 } from '../../../test/harness';
 import { palette } from '../../core/brand';
-import { navigationRef } from '../../core/navigation';
+import { navigationRef } from '../../core/navigator';
 import { notices } from '../../core/notices';
 import { clearSessionToken } from '../../core/session-token';
 import { MyApp } from '../../main';

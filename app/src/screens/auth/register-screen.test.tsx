@@ -12,7 +12,7 @@ import {
   useFormService,
 } from '../../../test/harness';
 import { palette } from '../../core/brand';
-import { navigationRef } from '../../core/navigation';
+import { navigationRef } from '../../core/navigator';
 import { PreferenceStore } from '../../core/preference-store';
 import { clearSessionToken, sessionToken } from '../../core/session-token';
 import { firstScreen, MyApp, startUp } from '../../main';

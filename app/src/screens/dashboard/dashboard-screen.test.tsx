@@ -5,8 +5,10 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { endNotice, json, useFormService } from '../../../test/harness';
 import type { ScriptedAnswer } from '../../../test/scripted-server';
 import { config } from '../../config';
+import { DashboardController } from '../../controllers/dashboard-controller';
 import { palette } from '../../core/brand';
-import { navigation, navigationRef } from '../../core/navigation';
+import { navigation } from '../../core/navigation';
+import { navigationRef } from '../../core/navigator';
 import { notices } from '../../core/notices';
 import { PreferenceStore } from '../../core/preference-store';
 import { registry } from '../../core/registry';
@@ -196,6 +198,19 @@ describe('the back button', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DashboardScreen'));
     expect(visibleTab()).toEqual([2]);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving for the login page', () => {
+  it('releases the controllers of every screen after sign-in', async () => {
+    await signedIn();
+    await showDashboard();
+    expect(registry.find(DashboardController)).toBeDefined();
+
+    act(() => navigation.replaceAll('LoginScreen'));
+
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(registry.find(DashboardController)).toBeUndefined();
   });
 });
 

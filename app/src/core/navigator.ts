@@ -1,0 +1,58 @@
+import { createNavigationContainerRef, type NavigationState, StackActions } from '@react-navigation/native';
+
+import { attachNavigator, type RootStackParamList, type Route } from './navigation';
+
+/** The one navigator of the screens after sign-in, so controllers can change screens without holding one. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+interface CloseWaiter {
+  seen: boolean;
+  resolve: () => void;
+}
+
+/** Pushed routes whose closing someone waits for, by route key. */
+const closeWaiters = new Map<string, CloseWaiter>();
+
+attachNavigator({
+  push({ name, params }: Route): Promise<void> {
+    if (!navigationRef.isReady()) return Promise.resolve();
+    navigationRef.dispatch(StackActions.push(name, params));
+    // The container applies an action at once, so the new route is already the top of the stack.
+    const key = navigationRef.getRootState()?.routes.at(-1)?.key;
+    if (key === undefined) return Promise.resolve();
+    return new Promise((resolve) => closeWaiters.set(key, { seen: true, resolve }));
+  },
+
+  back(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
+
+  reset({ name, params }: Route): boolean {
+    if (!navigationRef.isReady()) return false;
+    navigationRef.reset({ index: 0, routes: [{ name, params }] });
+    return true;
+  },
+});
+
+/** Called with every new navigation state: settles the pushes whose screens have left the stack. */
+export function settleClosedRoutes(liveKeys: ReadonlySet<string>): void {
+  for (const [key, waiter] of closeWaiters) {
+    if (liveKeys.has(key)) waiter.seen = true;
+    else if (waiter.seen) {
+      closeWaiters.delete(key);
+      waiter.resolve();
+    }
+  }
+}
+
+/** The keys of every route in the state, nested navigators included. */
+export function liveRouteKeys(state: NavigationState | undefined): Set<string> {
+  const keys = new Set<string>();
+  const visit = (s: NavigationState | undefined) =>
+    s?.routes.forEach((route) => {
+      keys.add(route.key);
+      visit(route.state as NavigationState | undefined);
+    });
+  visit(state);
+  return keys;
+}

@@ -1,0 +1,79 @@
+// Everything the first page does without: the navigator and the screens after sign-in, and the
+// component library with the dialogs it draws. On the web this is a chunk of its own
+// (full-app-loader.web.ts).
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootStackParamList, Route } from './core/navigation';
+import { liveRouteKeys, navigationRef, settleClosedRoutes } from './core/navigator';
+import { registry } from './core/registry';
+import { theme } from './core/theme';
+import { AddCustomerScreen } from './screens/add-customer-screen';
+import { AddSupplierScreen } from './screens/add-supplier-screen';
+import { AllReportsScreen } from './screens/all-reports-screen';
+import { AppLockScreen } from './screens/app-lock-screen';
+import { BkashPaymentScreen } from './screens/bkash-payment-screen';
+import { CashbookScreen } from './screens/cashbook-screen';
+import { ChangePasswordScreen } from './screens/change-password-screen';
+import { CustomerProfileScreen } from './screens/customer-profile-screen';
+import { DailyReportScreen } from './screens/daily-report-screen';
+import { DashboardScreen } from './screens/dashboard/dashboard-screen';
+import { DueCustomerListScreen } from './screens/due-customer-list-screen';
+import { DueSmsScreen } from './screens/due-sms-screen';
+import { EditProfileScreen } from './screens/edit-profile-screen';
+import { NoteScreen } from './screens/note-screen';
+import { SmsPackageScreen } from './screens/sms-package-screen';
+import { SupplierListScreen } from './screens/supplier-list-screen';
+import { SupplierTransactionScreen } from './screens/supplier-transaction-screen';
+import { TransactionScreen } from './screens/transaction-screen';
+
+export { DialogView } from './core/dialog-view';
+export { showDownloadProgressDialog, showUpdateOfferDialog } from './widgets/update-dialogs';
+
+/** Releases the controllers and settles the pushes of routes that have left the stack. */
+export function onNavigationStateChange(state: NavigationState | undefined) {
+  const live = liveRouteKeys(state);
+  registry.releaseRoutesNotIn(live);
+  settleClosedRoutes(live);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The screens after sign-in on the one navigator, opened at `start`. */
+export function SignedInApp({ start }: { start: Route }) {
+  // Going back to the signed-out pages ends every screen here at once.
+  useEffect(() => () => onNavigationStateChange(undefined), []);
+  return (
+    <PaperProvider theme={theme}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{ index: 0, routes: [start] }}
+        onStateChange={onNavigationStateChange}
+        documentTitle={{ formatter: () => 'Korvant' }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="AppLockScreen" component={AppLockScreen} />
+          <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
+          <Stack.Screen name="AddCustomerScreen" component={AddCustomerScreen} />
+          <Stack.Screen name="TransactionScreen" component={TransactionScreen} />
+          <Stack.Screen name="SupplierListScreen" component={SupplierListScreen} />
+          <Stack.Screen name="DueSmsScreen" component={DueSmsScreen} />
+          <Stack.Screen name="DailyReportScreen" component={DailyReportScreen} />
+          <Stack.Screen name="DueCustomerListScreen" component={DueCustomerListScreen} />
+          <Stack.Screen name="NoteScreen" component={NoteScreen} />
+          <Stack.Screen name="CashbookScreen" component={CashbookScreen} />
+          <Stack.Screen name="AllReportsScreen" component={AllReportsScreen} />
+          <Stack.Screen name="CustomerProfileScreen" component={CustomerProfileScreen} />
+          <Stack.Screen name="AddSupplierScreen" component={AddSupplierScreen} />
+          <Stack.Screen name="SupplierTransactionScreen" component={SupplierTransactionScreen} />
+          <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+          <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
+          <Stack.Screen name="SmsPackageScreen" component={SmsPackageScreen} />
+          <Stack.Screen name="BkashPaymentScreen" component={BkashPaymentScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
