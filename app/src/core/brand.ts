@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali/400Regular';
 import { NotoSansBengali_500Medium } from '@expo-google-fonts/noto-sans-bengali/500Medium';
 import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
@@ -7,6 +6,16 @@ import { FontDisplay } from 'expo-font';
 // The colours and faces of every page. No component library here: the first page draws with these alone.
 
 export const seedColor = '#0284C7';
+
+/**
+ * The Material Community icon face, under the family name every icon set drawn with it uses. Named
+ * here by its file, not through the full set, whose name list is 217 KB of the first page's script.
+ */
+export const ICON_FONT_FAMILY = 'material-community';
+export const iconFontFile: number =
+  // The bundler packages a font that is required by its path.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
 /** The font faces the app bundles; every text style uses one of them, or Bengali is drawn as boxes. */
 export const fontAssets = {
@@ -24,7 +33,7 @@ export const webFontAssets = {
   ...Object.fromEntries(
     Object.entries(fontAssets).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
   ),
-  ...MaterialCommunityIcons.font,
+  [ICON_FONT_FAMILY]: iconFontFile,
 };
 
 export const fonts = {

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { signedOutPageNames } from '../../../test/harness';
 import { config } from '../../config';
+import { seedColor } from '../../core/brand';
 import { MyApp } from '../../main';
 
-// Paper draws a field's hint on a timer of its own, and again whenever the field is focused (the eye
-// button focuses it); fake timers let each test run those to the end instead of leaving them behind.
+// The app shell starts timers of its own (a page's transition among them); fake timers let each test
+// run those to the end instead of leaving them behind.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
@@ -22,12 +23,29 @@ async function showLogin() {
 describe('the login page', () => {
   it('hides the password until the eye is pressed, and hides it again', async () => {
     await showLogin();
+    const toggle = () => screen.getByTestId('password-field-toggle');
     expect(screen.getByTestId('password-field')).toHaveProp('secureTextEntry', true);
-    fireEvent.press(screen.getByTestId('password-field-toggle'));
+    expect(toggle()).toHaveAccessibleName('পাসওয়ার্ড দেখুন');
+    fireEvent.press(toggle());
     expect(screen.getByTestId('password-field')).toHaveProp('secureTextEntry', false);
-    fireEvent.press(screen.getByTestId('password-field-toggle'));
+    expect(toggle()).toHaveAccessibleName('পাসওয়ার্ড লুকান');
+    fireEvent.press(toggle());
     expect(screen.getByTestId('password-field')).toHaveProp('secureTextEntry', true);
+    expect(toggle()).toHaveAccessibleName('পাসওয়ার্ড দেখুন');
   });
+
+  it.each(['mobile-field', 'password-field'])(
+    'outlines %s in the primary colour only while it is focused',
+    async (field) => {
+      await showLogin();
+      const outline = () => screen.getByTestId(`${field}-outline`);
+      expect(outline()).toHaveStyle({ borderColor: 'transparent' });
+      fireEvent(screen.getByTestId(field), 'focus');
+      expect(outline()).toHaveStyle({ borderColor: seedColor, borderWidth: 2 });
+      fireEvent(screen.getByTestId(field), 'blur');
+      expect(outline()).toHaveStyle({ borderColor: 'transparent' });
+    },
+  );
 
   it('shows its texts and hints, and without image addresses the Basmala gap and the generic "G"', async () => {
     await showLogin();

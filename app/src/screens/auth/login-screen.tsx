@@ -1,9 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
 import { fonts, palette, seedColor } from '../../core/brand';
@@ -11,10 +9,12 @@ import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
 import { AuthService } from '../../services/auth-service';
+import { AuthIcon } from './components/auth-icon';
 import { AuthPage } from './components/auth-page';
 import { AppLogo, Basmala } from './components/brand';
 import { FormField } from './components/form-field';
 import { RemoteImage } from './components/remote-image';
+import { TextButton } from './components/text-button';
 import { WideButton } from './components/wide-button';
 import { messageOf, storeGoogleSignIn, storePasswordSignIn } from './signed-in-user';
 
@@ -164,9 +164,7 @@ export const LoginScreen = observer(function LoginScreen() {
             uri={config.googleLogoUrl}
             style={styles.googleLogo}
             testID="google-logo"
-            fallback={
-              <MaterialCommunityIcons name="google" size={24} color={palette.blue} testID="google-icon" />
-            }
+            fallback={<AuthIcon name="google" size={24} color={palette.blue} testID="google-icon" />}
           />
         }
         onPress={state._handleGoogleLogin}
@@ -175,29 +173,23 @@ export const LoginScreen = observer(function LoginScreen() {
         testID="google-login-button"
       />
 
-      <Button
-        mode="text"
-        textColor={palette.red}
-        labelStyle={styles.linkLabel}
+      <TextButton
+        label="পাসওয়ার্ড ভুলে গেছেন?"
+        color={palette.red}
         style={styles.forgot}
         onPress={() => navigation.push('ForgotPasswordScreen')}
         testID="forgot-password-button"
-      >
-        পাসওয়ার্ড ভুলে গেছেন?
-      </Button>
+      />
 
       <View style={styles.footer}>
         <Text style={styles.footerText}>অ্যাকাউন্ট নেই? </Text>
-        <Button
-          mode="text"
+        <TextButton
+          label="রেজিস্ট্রেশন করুন"
+          color={seedColor}
           compact
-          textColor={seedColor}
-          labelStyle={styles.linkLabel}
           onPress={() => navigation.push('RegisterScreen')}
           testID="register-link"
-        >
-          রেজিস্ট্রেশন করুন
-        </Button>
+        />
       </View>
     </AuthPage>
   );
@@ -228,5 +220,4 @@ const styles = StyleSheet.create({
   forgot: { alignSelf: 'center', marginTop: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   footerText: { fontFamily: fonts.regular, color: '#475569' },
-  linkLabel: { fontFamily: fonts.bold },
 });

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { config } from '../../../config';
 import { palette, seedColor } from '../../../core/brand';
+import { AuthIcon, type AuthIconName } from './auth-icon';
 import { RemoteImage } from './remote-image';
 
 const BASMALA_HEIGHT = 25;
@@ -21,15 +21,13 @@ export function Basmala() {
   );
 }
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
 /** The packaged logo in a white circle; `fallbackIcon` stands in when the picture cannot be drawn. */
-export function AppLogo({ fallbackIcon }: { fallbackIcon: IconName }) {
+export function AppLogo({ fallbackIcon }: { fallbackIcon: AuthIconName }) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.circle} testID="app-logo">
       {failed ? (
-        <MaterialCommunityIcons name={fallbackIcon} size={72} color={seedColor} />
+        <AuthIcon name={fallbackIcon} size={72} color={seedColor} />
       ) : (
         <Image
           // The bundler packages a picture that is required by its path.

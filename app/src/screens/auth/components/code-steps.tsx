@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts, palette, seedColor } from '../../../core/brand';
 import { navigation } from '../../../core/navigation';
+import { AuthIcon } from './auth-icon';
 import { FormField } from './form-field';
+import { TextButton } from './text-button';
 
 // The pages that send a code by SMS (registration, a forgotten password) share these parts.
 
@@ -33,7 +33,7 @@ interface CodeFieldProps {
 export function CodeField({ label, value, onChangeText }: CodeFieldProps) {
   return (
     <>
-      <MaterialCommunityIcons name="email-outline" size={64} color={palette.white} style={styles.mailIcon} />
+      <AuthIcon name="email-outline" size={64} color={palette.white} style={styles.mailIcon} />
       <FormField
         label={label}
         value={value}
@@ -58,18 +58,7 @@ interface TextLinkProps {
 
 /** A centred text button, such as the one that goes back to correct what was typed. */
 export function TextLink({ label, color, onPress, testID }: TextLinkProps) {
-  return (
-    <Button
-      mode="text"
-      textColor={color}
-      labelStyle={styles.linkLabel}
-      style={styles.textLink}
-      onPress={onPress}
-      testID={testID}
-    >
-      {label}
-    </Button>
-  );
+  return <TextButton label={label} color={color} onPress={onPress} style={styles.textLink} testID={testID} />;
 }
 
 /** The page's foot: a question and the way back to the sign-in page. */
@@ -77,16 +66,13 @@ export function BackToLogin({ question }: { question: string }) {
   return (
     <View style={styles.footer}>
       <Text style={styles.footerText}>{question} </Text>
-      <Button
-        mode="text"
+      <TextButton
+        label="লগইন করুন"
+        color={seedColor}
         compact
-        textColor={seedColor}
-        labelStyle={styles.linkLabel}
         onPress={() => navigation.back()}
         testID="back-to-login-button"
-      >
-        লগইন করুন
-      </Button>
+      />
     </View>
   );
 }
@@ -114,5 +100,4 @@ const styles = StyleSheet.create({
   textLink: { alignSelf: 'center', marginTop: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   footerText: { fontFamily: fonts.regular, color: '#475569' },
-  linkLabel: { fontFamily: fonts.bold },
 });

@@ -1,7 +1,17 @@
-import { type KeyboardTypeOptions, StyleSheet, type TextStyle, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { fonts, palette, seedColor } from '../../../core/brand';
+import { AuthIcon, type AuthIconName } from './auth-icon';
 
 interface FormFieldProps {
   label: string;
@@ -9,8 +19,8 @@ interface FormFieldProps {
   onChangeText: (text: string) => void;
   /** The hint inside the empty field (on web, its placeholder). */
   hint: string;
-  /** A MaterialCommunityIcons name shown at the start of the field. */
-  icon?: string;
+  /** Shown at the start of the field. */
+  icon?: AuthIconName;
   keyboardType?: KeyboardTypeOptions;
   /** The field hides its characters. */
   hidden?: boolean;
@@ -22,6 +32,13 @@ interface FormFieldProps {
 
 // Lighter than typed text, so a hint such as "••••••" is never taken for a typed password.
 const HINT_COLOR = '#94A3B8';
+const TEXT_COLOR = '#181C20';
+const TOGGLE_COLOR = '#42474E';
+// Android draws the selection over the text, so there it is see-through.
+const SELECTION_COLOR = Platform.OS === 'android' ? 'rgba(2, 132, 199, 0.54)' : seedColor;
+// A browser rings a focused input of its own accord; the field's outline takes its place. React Native's
+// types allow only the outline styles that draw a line, not the browser's "none".
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
 
 /** A white label over a white one-line field with an icon, as on the sign-in pages. */
 export function FormField({
@@ -36,37 +53,71 @@ export function FormField({
   inputStyle,
   testID,
 }: FormFieldProps) {
+  const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const [toggleHovered, setToggleHovered] = useState(false);
+  // A press on an icon puts the cursor in the field, as a press anywhere else on it does.
+  const focus = () => input.current?.focus();
+
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={HINT_COLOR}
-        keyboardType={keyboardType}
-        secureTextEntry={hidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        outlineColor="transparent"
-        activeOutlineColor={seedColor}
-        outlineStyle={styles.outline}
-        style={styles.input}
-        contentStyle={inputStyle}
-        left={icon ? <TextInput.Icon icon={icon} color={seedColor} /> : undefined}
-        right={
-          onToggleHidden ? (
-            <TextInput.Icon
-              icon={hidden ? 'eye-off' : 'eye'}
-              onPress={onToggleHidden}
-              accessibilityLabel={hidden ? 'পাসওয়ার্ড দেখুন' : 'পাসওয়ার্ড লুকান'}
-              testID={`${testID}-toggle`}
-            />
-          ) : undefined
-        }
-        testID={testID}
-      />
+      <View style={styles.box}>
+        <View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.outline, focused && styles.focused]}
+          testID={`${testID}-outline`}
+        />
+        {icon && (
+          <Pressable onPress={focus} accessible={false} tabIndex={-1} style={styles.lead}>
+            <AuthIcon name={icon} size={24} color={seedColor} />
+          </Pressable>
+        )}
+        <TextInput
+          ref={input}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={hint}
+          placeholderTextColor={HINT_COLOR}
+          keyboardType={keyboardType}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          selectionColor={SELECTION_COLOR}
+          cursorColor={seedColor}
+          underlineColorAndroid="transparent"
+          style={[
+            styles.input,
+            NO_FOCUS_RING,
+            !icon && styles.inputStart,
+            !onToggleHidden && styles.inputEnd,
+            inputStyle,
+          ]}
+          testID={testID}
+        />
+        {onToggleHidden && (
+          <Pressable
+            onPress={() => {
+              focus();
+              onToggleHidden();
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'পাসওয়ার্ড দেখুন' : 'পাসওয়ার্ড লুকান'}
+            onHoverIn={() => setToggleHovered(true)}
+            onHoverOut={() => setToggleHovered(false)}
+            style={({ pressed }) => [
+              styles.toggle,
+              toggleHovered && styles.toggleHovered,
+              pressed && styles.togglePressed,
+            ]}
+            testID={`${testID}-toggle`}
+          >
+            <AuthIcon name={hidden ? 'eye-off' : 'eye'} size={24} color={TOGGLE_COLOR} />
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 }
@@ -83,6 +134,44 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
   },
-  input: { backgroundColor: palette.white, fontFamily: fonts.regular },
-  outline: { borderRadius: 14 },
+  box: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  // The field's white ground and its line, under the content, so the thicker line while focused moves nothing.
+  outline: {
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  focused: { borderWidth: 2, borderColor: seedColor },
+  lead: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    // A browser's input is 20 characters wide of its own; without this, large digits push it past the field.
+    minWidth: 0,
+    // A browser paints a positioned box over one that is not: the input stays above the white ground.
+    position: 'relative',
+    alignSelf: 'stretch',
+    margin: 0,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    letterSpacing: 0.15,
+    color: TEXT_COLOR,
+    textAlignVertical: 'center',
+  },
+  inputStart: { paddingLeft: 16 },
+  inputEnd: { paddingRight: 16 },
+  toggle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginLeft: 8,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The icon's colour, faint under the mouse and stronger while pressed.
+  toggleHovered: { backgroundColor: 'rgba(66, 71, 78, 0.06)' },
+  togglePressed: { backgroundColor: 'rgba(66, 71, 78, 0.12)' },
 });

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, palette, seedColor } from '../../../core/brand';
 
@@ -33,10 +32,9 @@ export function WideButton({
   const contained = mode === 'contained';
   const spinner = <ActivityIndicator size={22} color={contained ? palette.white : seedColor} testID="busy" />;
   return (
-    <TouchableRipple
+    <Pressable
       onPress={onPress}
       disabled={disabled}
-      borderless
       accessibilityRole="button"
       accessibilityState={{ disabled, busy }}
       style={[
@@ -46,17 +44,22 @@ export function WideButton({
       ]}
       testID={testID}
     >
-      <View style={styles.content}>
-        {busy && !icon ? (
-          spinner
-        ) : (
-          <>
-            {icon && <View style={styles.icon}>{busy ? spinner : icon}</View>}
-            <Text style={[styles.label, { color: contained ? palette.white : '#1F2937' }]}>{label}</Text>
-          </>
-        )}
-      </View>
-    </TouchableRipple>
+      {({ pressed }) => (
+        <>
+          {pressed && <View style={[StyleSheet.absoluteFill, styles.pressed]} />}
+          <View style={styles.content}>
+            {busy && !icon ? (
+              spinner
+            ) : (
+              <>
+                {icon && <View style={styles.icon}>{busy ? spinner : icon}</View>}
+                <Text style={[styles.label, { color: contained ? palette.white : '#1F2937' }]}>{label}</Text>
+              </>
+            )}
+          </View>
+        </>
+      )}
+    </Pressable>
   );
 }
 
@@ -69,6 +72,8 @@ const styles = StyleSheet.create({
   },
   outlined: { backgroundColor: palette.white, borderWidth: 1, borderColor: '#CBD5E1' },
   dimmed: { opacity: 0.6 },
+  // A faint dark shade over the button while a finger or the mouse is down on it.
+  pressed: { borderRadius: 14, backgroundColor: 'rgba(24, 28, 32, 0.12)' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24, marginRight: 12, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 24 },
