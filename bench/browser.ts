@@ -50,20 +50,30 @@ export function bundleSize(dir: string): { raw: number; gzip: number } {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
-/** From navigation to the element being usable, in a fresh browser context each time (no cache), in ms. */
-async function coldStart(browser: Browser, url: string, ready: string, runs: number): Promise<number> {
-  const times: number[] = [];
+/** From navigation to the element being usable, in a fresh browser context (no cache), in ms. */
+async function coldStart(browser: Browser, url: string, ready: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const start = performance.now();
+  await page.goto(url);
+  await page.getByTestId(ready).first().waitFor({ state: 'visible' });
+  await page.getByTestId(ready).first().isEnabled();
+  const elapsed = performance.now() - start;
+  await context.close();
+  return elapsed;
+}
+
+/**
+ * The median cold start of each app. Their runs alternate, so that the machine's other work and its
+ * changes of pace fall on both alike.
+ */
+async function coldStarts(browser: Browser, apps: { url: string; ready: string }[], runs: number) {
+  const times = apps.map((): number[] => []);
   for (let run = 0; run < runs; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const start = performance.now();
-    await page.goto(url);
-    await page.getByTestId(ready).first().waitFor({ state: 'visible' });
-    await page.getByTestId(ready).first().isEnabled();
-    times.push(performance.now() - start);
-    await context.close();
+    for (const [index, app] of apps.entries())
+      times[index]!.push(await coldStart(browser, app.url, app.ready));
   }
-  return median(times);
+  return times.map(median);
 }
 
 /**
@@ -165,10 +175,14 @@ export async function browserFigures(quick: boolean, say: (line: string) => void
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
     say('cold starts');
-    const runs = quick ? 2 : 5;
-    // Alternated, so that the machine's other work falls on both alike.
-    const blankColdStartMs = await coldStart(browser, blank.url, 'blank-ready', runs);
-    const coldStartMs = await coldStart(browser, service.url, 'login-button', runs);
+    const [blankColdStartMs, coldStartMs] = await coldStarts(
+      browser,
+      [
+        { url: blank.url, ready: 'blank-ready' },
+        { url: service.url, ready: 'login-button' },
+      ],
+      quick ? 3 : 21,
+    );
 
     say('search and scroll');
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -317,6 +317,17 @@ plans below.
     - /api/transactions/store on SQLite, four processes, 10 s runs alternated: 4 700–5 000 → 8 900–9 300
      req/s, p99 31–33 → 11–14 ms.
 
+12. **The first page comes alone** (the app). The login page's script still held react-native-paper whole,
+    React Navigation, mobx and the full icon set's list of 7 000 names (217 KB), and a blank Expo app with
+    each of them added showed their cost: paper 1.9 × the blank app's start, navigation 1.5 ×, the icon
+    list 1.1 ×, mobx 1.1 ×, React Native's own parts 1.15 ×. Now the pages before sign-in are a stack of
+    the app's own, not the navigator's; they draw with React Native's own parts and a dozen icons of their
+    own from the same face; the navigator, the screens after sign-in, the component library and its dialogs
+    are one chunk, fetched from the first touch on the page (or at once for a user who is signed in). An
+    update offer on the login page fetches it too.
+    - JavaScript before the login page: 1 439 KB / 373 KB gzip → 569 KB / 163 KB.
+    - Median of 21 alternated cold starts: 652 → 394 ms against 232 ms for the blank app (2.8 → 1.7 ×).
+
 Together, in this run: /api/transactions/store on SQLite with four processes answers 12 438 entries a second
 at p99 8 ms, 0.285 of the baseline (5 530 req/s at p99 29 ms, 0.137, in the last session's run). A run an
 hour earlier, with the repository's lint and type check running beside it, gave 6 163 req/s at p99 25 ms:
@@ -329,15 +340,14 @@ Still missed, and why:
   Fastify process would leave 0.1 to 0.2 ms for the session check, the queries and the answer. One process
   now writes about 5 100 entries a second at p99 21 ms (2 700 at p99 38 ms before). WORKERS is how the
   service uses a machine's cores.
-- **The web cold start** (2.7 × the blank app in this run, 2.9 × in the last session's, 3.9 × before the
-  work). Profiled in Chromium against the bundle's source map, the time before the login page is usable
-  goes to compiling and running the first chunk's modules, spread over the libraries by their size:
-  react-native-paper 265 KB imported whole, react-native-web 229 KB, react-dom 175 KB, navigation 170 KB,
-  mobx 69 KB (the app's own code is about 50 KB), and Metro's module loader, where V8 compiles each
-  module's code as it first runs, is the largest single entry; then drawing the page. No one module stands
-  out: the icon name list that paper's icon component requires costs about 2 ms. The blank app carries
-  react-dom and react-native-web only. Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING) saved about 25 ms,
-  inline requires and the babel plugins of paper and react-native-web nothing measurable. Closing the rest
-  would take a login page built without react-native-paper, navigation and mobx, in a first chunk of its
-  own: the login, registration and password pages written anew.
+- **The web cold start** (see the goal's row; 3.9 × at the start of the work, 2.7 × before the first
+  page came alone). Profiled in Chromium against the bundle's source map, what is left is spread over the
+  login page itself: compiling and running its script (569 KB against the blank app's 316 KB: react-dom
+  and react-native-web as in the blank app, and mobx, expo's font and asset loaders and the app's own
+  sign-in code), then React drawing about 150 elements where the blank app draws one, and the browser
+  laying them out. No one part stands out. mobx in the sign-in pages costs about 0.1 × (the state of the
+  three pages, the notices and the stack are mobx classes, as everywhere in the app), and the
+  registration and password pages in a chunk of their own would save a few ms; neither closes the gap,
+  and both would split the app's ways in two. Expo's tree shaking made the script 5 % smaller and the
+  start no faster, and compile hints for the whole script made it slower.
 `;

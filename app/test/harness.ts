@@ -104,7 +104,10 @@ export async function endNotice(): Promise<void> {
   });
 }
 
-/** Paper shows a field's hint a moment after the field is drawn; waiting for it keeps that redraw in the test. */
+/**
+ * A paper field shows its hint a moment after it is drawn; waiting for it keeps that redraw in the test.
+ * The sign-in pages' own fields show theirs at once.
+ */
 export async function hintsShown(...testIDs: string[]): Promise<void> {
   await waitFor(() => {
     for (const testID of testIDs) {
