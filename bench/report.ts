@@ -328,18 +328,20 @@ plans below.
     - JavaScript before the login page: 1 439 KB / 373 KB gzip → 569 KB / 163 KB.
     - Median of 21 alternated cold starts: 652 → 394 ms against 232 ms for the blank app (2.8 → 1.7 ×).
 
-Together, in this run: /api/transactions/store on SQLite with four processes answers 12 438 entries a second
-at p99 8 ms, 0.285 of the baseline (5 530 req/s at p99 29 ms, 0.137, in the last session's run). A run an
-hour earlier, with the repository's lint and type check running beside it, gave 6 163 req/s at p99 25 ms:
-the goal holds on a machine that is not busy with other work.
+Together, in this run: /api/transactions/store on SQLite with four processes answers 8 254 entries a second
+at p99 19 ms, 0.297 of the baseline (5 530 req/s at p99 29 ms, 0.137, two sessions ago). The machine ran
+slower in this run than in the last session's: the bare baselines answered fewer requests at a higher p99
+(the entries' 27 775 req/s at p99 7 ms, against 43 600 at 2 ms), and /api/dashboard with four processes,
+its code unchanged since, came to p99 26 ms (0.291 of its baseline) where that run had 14 ms (0.320). The
+service goals hold on a machine that is not busy with other work.
 
 Still missed, and why:
 
 - **With one process** (WORKERS=1) neither service goal can be met: one Node process answers one request
   at a time, so at 50 connections p99 is about 50 × the cost of one request, and a quarter of a bare
   Fastify process would leave 0.1 to 0.2 ms for the session check, the queries and the answer. One process
-  now writes about 5 100 entries a second at p99 21 ms (2 700 at p99 38 ms before). WORKERS is how the
-  service uses a machine's cores.
+  wrote about 5 100 entries a second at p99 21 ms in the last session's run (2 700 at p99 38 ms before the
+  work on entries). WORKERS is how the service uses a machine's cores.
 - **The web cold start** (see the goal's row; 3.9 × at the start of the work, 2.7 × before the first
   page came alone). Profiled in Chromium against the bundle's source map, what is left is spread over the
   login page itself: compiling and running its script (569 KB against the blank app's 316 KB: react-dom
