@@ -44,7 +44,7 @@ export function SignedInArea({ start }: { start: Route }) {
         </>
       ) : (
         // Turned by CSS, so waiting costs the page no work.
-        <ActivityIndicator size="large" color={seedColor} />
+        <ActivityIndicator size="large" color={seedColor} testID="screen-load-progress" />
       )}
     </View>
   );
