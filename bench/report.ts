@@ -328,12 +328,13 @@ plans below.
     - JavaScript before the login page: 1 439 KB / 373 KB gzip → 569 KB / 163 KB.
     - Median of 21 alternated cold starts: 652 → 394 ms against 232 ms for the blank app (2.8 → 1.7 ×).
 
-Together, in this run: /api/transactions/store on SQLite with four processes answers 8 254 entries a second
-at p99 19 ms, 0.297 of the baseline (5 530 req/s at p99 29 ms, 0.137, two sessions ago). The machine ran
-slower in this run than in the last session's: the bare baselines answered fewer requests at a higher p99
-(the entries' 27 775 req/s at p99 7 ms, against 43 600 at 2 ms), and /api/dashboard with four processes,
-its code unchanged since, came to p99 26 ms (0.291 of its baseline) where that run had 14 ms (0.320). The
-service goals hold on a machine that is not busy with other work.
+Together, in this run: /api/transactions/store on SQLite with four processes answers 9 057 entries a second
+at p99 18 ms, 0.289 of the baseline (5 530 req/s at p99 29 ms, 0.137, two sessions ago). The machine ran
+slower this afternoon than in the last session's run: the bare baselines answered fewer requests at a
+higher p99 (the entries' 31 369 req/s at p99 5 ms, against 43 600 at 2 ms then). /api/dashboard with four
+processes, its code unchanged since that run (p99 14 ms, 0.320), came to p99 26 ms, 0.279 of its baseline,
+here and in another full run an hour earlier: the ratio holds, the p99 does not, and whether that is the
+machine alone is left to be checked.
 
 Still missed, and why:
 
