@@ -67,6 +67,25 @@ export interface Navigator {
   reset(route: Route): boolean;
 }
 
+/** Pushes waiting for their screen to leave its stack, by the screen's key. */
+export class CloseWaiters {
+  private readonly waiting = new Map<string, () => void>();
+
+  /** Resolves once `key` is missing from the keys given to `settle`. */
+  wait(key: string): Promise<void> {
+    return new Promise((resolve) => this.waiting.set(key, resolve));
+  }
+
+  /** Settles the wait of every key that is not among `liveKeys`. */
+  settle(liveKeys: ReadonlySet<string>): void {
+    for (const [key, resolve] of this.waiting) {
+      if (liveKeys.has(key)) continue;
+      this.waiting.delete(key);
+      resolve();
+    }
+  }
+}
+
 /** Which screens the app shows: the signed-out pages, or else the navigator from `signedInStart`. */
 class ShownScreens {
   /** Bottom first; empty while the screens after sign-in are shown. */
@@ -74,7 +93,7 @@ class ShownScreens {
   /** Where the navigator starts when it is mounted. */
   signedInStart: Route = { name: 'DashboardScreen' };
   private lastKey = 0;
-  private readonly closeWaiters = new Map<string, () => void>();
+  private readonly closeWaiters = new CloseWaiters();
 
   constructor() {
     makeObservable<ShownScreens, 'setPages'>(this, {
@@ -88,7 +107,7 @@ class ShownScreens {
   pushSignedOut(name: SignedOutScreen): Promise<void> {
     const key = `${name}-${++this.lastKey}`;
     this.setPages([...this.signedOutPages, { key, name }]);
-    return new Promise((resolve) => this.closeWaiters.set(key, resolve));
+    return this.closeWaiters.wait(key);
   }
 
   popSignedOut(): void {
@@ -106,13 +125,8 @@ class ShownScreens {
 
   /** Every page that leaves the stack settles the push that opened it. */
   private setPages(pages: SignedOutPage[]): void {
-    const kept = new Set(pages.map((page) => page.key));
     this.signedOutPages = pages;
-    for (const [key, resolve] of this.closeWaiters) {
-      if (kept.has(key)) continue;
-      this.closeWaiters.delete(key);
-      resolve();
-    }
+    this.closeWaiters.settle(new Set(pages.map((page) => page.key)));
   }
 }
 

@@ -1,17 +1,12 @@
 import { createNavigationContainerRef, type NavigationState, StackActions } from '@react-navigation/native';
 
-import { attachNavigator, type RootStackParamList, type Route } from './navigation';
+import { attachNavigator, CloseWaiters, type RootStackParamList, type Route } from './navigation';
 
 /** The one navigator of the screens after sign-in, so controllers can change screens without holding one. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-interface CloseWaiter {
-  seen: boolean;
-  resolve: () => void;
-}
-
 /** Pushed routes whose closing someone waits for, by route key. */
-const closeWaiters = new Map<string, CloseWaiter>();
+const closeWaiters = new CloseWaiters();
 
 attachNavigator({
   push({ name, params }: Route): Promise<void> {
@@ -20,7 +15,7 @@ attachNavigator({
     // The container applies an action at once, so the new route is already the top of the stack.
     const key = navigationRef.getRootState()?.routes.at(-1)?.key;
     if (key === undefined) return Promise.resolve();
-    return new Promise((resolve) => closeWaiters.set(key, { seen: true, resolve }));
+    return closeWaiters.wait(key);
   },
 
   back(): void {
@@ -36,13 +31,7 @@ attachNavigator({
 
 /** Called with every new navigation state: settles the pushes whose screens have left the stack. */
 export function settleClosedRoutes(liveKeys: ReadonlySet<string>): void {
-  for (const [key, waiter] of closeWaiters) {
-    if (liveKeys.has(key)) waiter.seen = true;
-    else if (waiter.seen) {
-      closeWaiters.delete(key);
-      waiter.resolve();
-    }
-  }
+  closeWaiters.settle(liveKeys);
 }
 
 /** The keys of every route in the state, nested navigators included. */
