@@ -110,10 +110,30 @@ class Handle {
   }
 
   execute<R>(statement: SQLite.Statement, query: CompiledQuery): QueryResult<R> {
-    if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+    if (statement.reader) return { rows: namedRows(statement, query.parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(query.parameters);
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   }
+}
+
+// better-sqlite3 names every value of every row in its native code, which on the long lists (a shop's
+// customers, a customer's entries) costs more than reading them: rows are taken as plain arrays and named
+// here, with the column names read once per statement. A later column of the same name wins, as there.
+const columnNames = new WeakMap<SQLite.Statement, string[]>();
+
+function namedRows(statement: SQLite.Statement, parameters: readonly unknown[]): Record<string, unknown>[] {
+  let names = columnNames.get(statement);
+  if (!names) {
+    names = statement.columns().map((column) => column.name);
+    statement.raw(true);
+    columnNames.set(statement, names);
+  }
+  const rows = statement.all(parameters) as unknown[][];
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < names.length; index += 1) row[names[index]!] = values[index];
+    return row;
+  });
 }
 
 /** A group of write transactions sharing one commit. */
