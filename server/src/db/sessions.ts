@@ -2,11 +2,22 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
+import { compiledOnce } from './compiled-once.ts';
 import { type Database, now, type User } from './schema.ts';
 
 // Only the hash of a token is stored, so a copy of the database cannot be used to sign in. A plain
 // sha-256 is enough here: the token is 32 random bytes, not a guessable secret like a password.
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+// Read with every request a signed-in user makes (see `compiledOnce`).
+const userOfSession = compiledOnce((db, { tokenHash }: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.revoked_at', 'is', null),
+);
 
 export type SessionRepository = ReturnType<typeof sessionRepository>;
 
@@ -22,14 +33,9 @@ export function sessionRepository(db: Kysely<Database>) {
       return token;
     },
 
-    findUserByToken(token: string): Promise<User | undefined> {
-      return db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .where('sessions.token_hash', '=', hashToken(token))
-        .where('sessions.revoked_at', 'is', null)
-        .executeTakeFirst();
+    async findUserByToken(token: string): Promise<User | undefined> {
+      const [user] = await userOfSession(db, { tokenHash: hashToken(token) });
+      return user;
     },
 
     async revoke(token: string): Promise<void> {
