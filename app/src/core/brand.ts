@@ -7,15 +7,12 @@ import { FontDisplay } from 'expo-font';
 
 export const seedColor = '#0284C7';
 
-/**
- * The Material Community icon face, under the family name every icon set drawn with it uses. Named
- * here by its file, not through the full set, whose name list is 217 KB of the first page's script.
- */
-export const ICON_FONT_FAMILY = 'material-community';
-export const iconFontFile: number =
+/** The face of the sign-in pages' icons, cut from the full Material Community face (see scripts/). */
+export const AUTH_ICON_FAMILY = 'korvant-auth-icons';
+export const authIconFile: number =
   // The bundler packages a font that is required by its path.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+  require('../../assets/fonts/auth-icons.ttf');
 
 /** The font faces the app bundles; every text style uses one of them, or Bengali is drawn as boxes. */
 export const fontAssets = {
@@ -26,14 +23,15 @@ export const fontAssets = {
 
 /**
  * The same faces for a browser, which draws the page at once with a Bengali face of its own and swaps
- * ours in when it arrives. The icon face is declared with them: each later declaration makes the browser
- * read the faces declared before anew and fetch them again, and the page's text flickers meanwhile.
+ * ours in when it arrives, and the sign-in pages' icons. They are declared together: each later
+ * declaration makes the browser read the faces declared before anew, and for a frame the page's text is
+ * drawn in its own face. The full icon face comes with the screens after sign-in (see `SignedInArea`).
  */
 export const webFontAssets = {
   ...Object.fromEntries(
     Object.entries(fontAssets).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
   ),
-  [ICON_FONT_FAMILY]: iconFontFile,
+  [AUTH_ICON_FAMILY]: authIconFile,
 };
 
 export const fonts = {

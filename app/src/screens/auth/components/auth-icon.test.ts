@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { webFontAssets } from '../../../core/brand';
 import { AuthIcon } from './auth-icon';
@@ -12,8 +14,14 @@ describe('the sign-in pages’ icons', () => {
     },
   );
 
-  it('come from the full set’s face, under its family name and from its file, which the app loads at start', () => {
-    expect(AuthIcon.font).toEqual(MaterialCommunityIcons.font);
+  it('have a face of their own, cut from the full face for exactly these glyphs', () => {
+    const script = join(__dirname, '..', '..', '..', '..', 'scripts', 'make-auth-icon-face.ts');
+    expect(() =>
+      execFileSync(process.execPath, ['--import', 'tsx', script, '--check'], { stdio: 'pipe' }),
+    ).not.toThrow();
+  });
+
+  it('are declared with the Bengali faces at start', () => {
     expect(webFontAssets).toMatchObject(AuthIcon.font);
   });
 });
