@@ -327,6 +327,25 @@ plans below.
     update offer on the login page fetches it too.
     - JavaScript before the login page: 1 439 KB / 373 KB gzip → 569 KB / 163 KB.
     - Median of 21 alternated cold starts: 652 → 394 ms against 232 ms for the blank app (2.8 → 1.7 ×).
+13. **SQLite's rows are named in JavaScript** (the service). Profiled under load with one process,
+    /api/dashboard spent 30 % of its time inside better-sqlite3's calls, most of it on its 50 customers:
+    165 µs, where the read itself is a short walk of an index. better-sqlite3 names every value of every row
+    in its native code; taken as arrays and named in JavaScript, with the names read once per statement,
+    the 50 customers take 126 µs, the shop's 5 000 11.0 ms instead of 14.4, and one customer's 2 000
+    entries 5.1 ms instead of 7.2. The session lookup, made by every signed-in request, is now built and
+    compiled once, as the entries' statements are (Kysely took about 15 µs to build and compile it).
+    - One process, 10 s runs of the old and new code alternated: /api/dashboard 1 336–1 526 → 1 526–1 786
+     req/s, /api/customers 30 → 35–39, /api/customers/history 42–46 → 57–69.
+14. **The sign-in pages' icons have a face of their own** (the app). The page's \`load\` waits for every
+    face it has declared, and the sign-in pages declared the full Material Community face, 1.3 MB (each
+    Bengali face is 141 KB), for a dozen icons. Those are now cut from it into a face of 2.4 KB
+    (\`app/scripts/make-auth-icon-face.ts\`, with harfbuzz's subsetter; a test checks the committed face
+    against the glyphs the pages name). The full face comes with the screens after sign-in, declared while
+    their spinner shows: declared under a page that is up, it would redraw that page's text in the
+    browser's own face for a frame.
+    - Alternated cold starts, two runs of 15: \`load\` 268 → 226 and 210 → 196 ms, the usable page 332 →
+     304 and 272 → 267 ms, against the blank app's 208 and 153 ms. And 1.3 MB less for a phone on a slow
+     line to fetch before its first page.
 
 Together, in this run: /api/transactions/store on SQLite with four processes answers 9 057 entries a second
 at p99 18 ms, 0.289 of the baseline (5 530 req/s at p99 29 ms, 0.137, two sessions ago). The machine ran
@@ -347,8 +366,9 @@ Still missed, and why:
   page came alone). Profiled in Chromium against the bundle's source map, what is left is spread over the
   login page itself: compiling and running its script (569 KB against the blank app's 316 KB: react-dom
   and react-native-web as in the blank app, and mobx, expo's font and asset loaders and the app's own
-  sign-in code), then React drawing about 150 elements where the blank app draws one, and the browser
-  laying them out. No one part stands out. mobx in the sign-in pages costs about 0.1 × (the state of the
+  sign-in code), then React drawing the page's 48 elements where the blank app draws one, and the browser
+  laying them out. Drawing the page in the first render instead of the second (the safe-area provider
+  draws nothing until it has measured) made it appear no sooner: the work is the same. No one part stands out. mobx in the sign-in pages costs about 0.1 × (the state of the
   three pages, the notices and the stack are mobx classes, as everywhere in the app), and the
   registration and password pages in a chunk of their own would save a few ms; neither closes the gap,
   and both would split the app's ways in two. Expo's tree shaking made the script 5 % smaller and the

@@ -25,7 +25,7 @@ export const fontAssets = {
  * The same faces for a browser, which draws the page at once with a Bengali face of its own and swaps
  * ours in when it arrives, and the sign-in pages' icons. They are declared together: each later
  * declaration makes the browser read the faces declared before anew, and for a frame the page's text is
- * drawn in its own face. The full icon face comes with the screens after sign-in (see `SignedInArea`).
+ * drawn in its own face. The full icon face comes with the screens after sign-in (see `loadScreens`).
  */
 export const webFontAssets = {
   ...Object.fromEntries(
