@@ -347,13 +347,11 @@ plans below.
      304 and 272 → 267 ms, against the blank app's 208 and 153 ms. And 1.3 MB less for a phone on a slow
      line to fetch before its first page.
 
-Together, in this run: /api/transactions/store on SQLite with four processes answers 9 057 entries a second
-at p99 18 ms, 0.289 of the baseline (5 530 req/s at p99 29 ms, 0.137, two sessions ago). The machine ran
-slower this afternoon than in the last session's run: the bare baselines answered fewer requests at a
-higher p99 (the entries' 31 369 req/s at p99 5 ms, against 43 600 at 2 ms then). /api/dashboard with four
-processes, its code unchanged since that run (p99 14 ms, 0.320), came to p99 26 ms, 0.279 of its baseline,
-here and in another full run an hour earlier: the ratio holds, the p99 does not, and whether that is the
-machine alone is left to be checked.
+Together, in this run: with four processes on SQLite, /api/transactions/store answers 10 746 entries a
+second at p99 10 ms, 0.335 of the baseline, and /api/dashboard 7 973 requests a second at p99 13 ms, 0.364:
+both goals are met. The last session's two full runs had put the dashboard at p99 26 ms with the code of
+the run before them (p99 14 ms); at the start of this session the dashboard alone, with that same code on
+a quiet machine, came to p99 13 ms three times in a row. That was the machine, not the code.
 
 Still missed, and why:
 
@@ -362,15 +360,19 @@ Still missed, and why:
   Fastify process would leave 0.1 to 0.2 ms for the session check, the queries and the answer. One process
   wrote about 5 100 entries a second at p99 21 ms in the last session's run (2 700 at p99 38 ms before the
   work on entries). WORKERS is how the service uses a machine's cores.
-- **The web cold start** (see the goal's row; 3.9 × at the start of the work, 2.7 × before the first
-  page came alone). Profiled in Chromium against the bundle's source map, what is left is spread over the
-  login page itself: compiling and running its script (569 KB against the blank app's 316 KB: react-dom
-  and react-native-web as in the blank app, and mobx, expo's font and asset loaders and the app's own
-  sign-in code), then React drawing the page's 48 elements where the blank app draws one, and the browser
-  laying them out. Drawing the page in the first render instead of the second (the safe-area provider
-  draws nothing until it has measured) made it appear no sooner: the work is the same. No one part stands out. mobx in the sign-in pages costs about 0.1 × (the state of the
-  three pages, the notices and the stack are mobx classes, as everywhere in the app), and the
-  registration and password pages in a chunk of their own would save a few ms; neither closes the gap,
-  and both would split the app's ways in two. Expo's tree shaking made the script 5 % smaller and the
-  start no faster, and compile hints for the whole script made it slower.
+- **The web cold start** (see the goal's row; 3.9 × at the start of the work, 2.7 × before the first page
+  came alone, 1.7 to 1.8 × before the sign-in pages had their own icon face). The figure runs to the
+  page's \`load\`, which waits for the Bengali faces, and then to the login button; Playwright's own round
+  trips add about 45 ms to both apps. Asking for the faces 60 ms earlier, before the rest of the script
+  runs, did not bring them sooner: the page takes them in only once its script is done. Profiled in
+  Chromium against the bundle's source map, what is left is spread over the login page itself: compiling
+  and running its script (569 KB against the blank app's 316 KB: react-dom and react-native-web as in the
+  blank app, and mobx, expo's font and asset loaders and the app's own sign-in code), then React drawing
+  the page's 48 elements where the blank app draws one, and the browser laying them out. Drawing the page
+  in the first render instead of the second (the safe-area provider draws nothing until it has measured)
+  made it appear no sooner: the work is the same. No one part stands out. mobx in the sign-in pages costs
+  about 0.1 × (the state of the three pages, the notices and the stack are mobx classes, as everywhere in
+  the app), and the registration and password pages in a chunk of their own would save a few ms; neither
+  closes the gap, and both would split the app's ways in two. Expo's tree shaking made the script 5 %
+  smaller and the start no faster, and compile hints for the whole script made it slower.
 `;
