@@ -340,12 +340,18 @@ plans below.
     face it has declared, and the sign-in pages declared the full Material Community face, 1.3 MB (each
     Bengali face is 141 KB), for a dozen icons. Those are now cut from it into a face of 2.4 KB
     (\`app/scripts/make-auth-icon-face.ts\`, with harfbuzz's subsetter; a test checks the committed face
-    against the glyphs the pages name). The full face comes with the screens after sign-in, declared while
-    their spinner shows: declared under a page that is up, it would redraw that page's text in the
-    browser's own face for a frame.
-    - Alternated cold starts, two runs of 15: \`load\` 268 → 226 and 210 → 196 ms, the usable page 332 →
-     304 and 272 → 267 ms, against the blank app's 208 and 153 ms. And 1.3 MB less for a phone on a slow
-     line to fetch before its first page.
+    against the glyphs the pages name), and the full face is fetched when the screens after sign-in draw
+    their first icon. The first page now also declares its faces itself, in a style sheet of its own
+    (\`core/font-faces.web.ts\`), and draws its icons as plain text in their face: expo's font loader,
+    its asset loader and the icon set's component (32 KB of script) come with the chunk after sign-in. The
+    sheet is never changed again, so the full face declared later, in the loader's own sheet, does not make
+    the browser read the page's faces anew (a changed sheet draws its faces' text in the browser's own face
+    for a frame).
+    - The face: alternated cold starts, two runs of 15: \`load\` 268 → 226 and 210 → 196 ms, the usable
+     page 332 → 304 and 272 → 267 ms, against the blank app's 208 and 153 ms. And 1.3 MB less for a phone
+     on a slow line to fetch before its first page.
+    - The faces declared by the page: 21 alternated cold starts, 315 → 300 ms against the blank app's
+     186 ms (1.69 → 1.61 ×); JavaScript before the login page 583 KB → 550 KB.
 
 Together, in this run: with four processes on SQLite, /api/transactions/store answers 10 746 entries a
 second at p99 10 ms, 0.335 of the baseline, and /api/dashboard 7 973 requests a second at p99 13 ms, 0.364:

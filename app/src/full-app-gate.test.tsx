@@ -2,12 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SignedInArea } from './full-app-gate';
-import { type FullApp, loadScreens } from './full-app-loader';
+import { type FullApp, loadFullApp } from './full-app-loader';
 
 // The web's chunk, as a fetch that fails once (the line dropped) and then arrives.
 jest.mock('./full-app-loader', () => ({
-  loadedScreens: () => undefined,
-  loadScreens: jest.fn(),
+  loadedFullApp: () => undefined,
+  loadFullApp: jest.fn(),
 }));
 
 const fetched = {
@@ -17,7 +17,7 @@ const fetched = {
 describe('the screens after sign-in, while their code is fetched', () => {
   it('show a spinner, tell a failed fetch with a retry, and open at their start once it arrives', async () => {
     jest
-      .mocked(loadScreens)
+      .mocked(loadFullApp)
       .mockRejectedValueOnce(new Error('the line dropped'))
       .mockResolvedValueOnce(fetched);
     render(<SignedInArea start={{ name: 'DashboardScreen' }} />);
@@ -28,7 +28,7 @@ describe('the screens after sign-in, while their code is fetched', () => {
     fireEvent.press(screen.getByTestId('screen-load-retry'));
 
     expect(await screen.findByTestId('signed-in-app')).toHaveTextContent('DashboardScreen');
-    expect(loadScreens).toHaveBeenCalledTimes(2);
+    expect(loadFullApp).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('screen-load-retry')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { fonts, palette, seedColor } from './core/brand';
 import type { Route } from './core/navigation';
 import type { ShownDialog } from './core/notices';
-import { type FullApp, loadedFullApp, loadedScreens, loadFullApp, loadScreens } from './full-app-loader';
+import { type FullApp, loadedFullApp, loadFullApp } from './full-app-loader';
 import { WideButton } from './screens/auth/components/wide-button';
 
 const NO_CONNECTION = 'ইন্টারনেট কানেকশন নেই! দয়া করে চেক করুন।';
@@ -14,29 +14,26 @@ const NO_CONNECTION = 'ইন্টারনেট কানেকশন নে�
  * of its own shows it, not `Suspense`: React renders a suspended tree again at a priority so low that a
  * busy page (the dashboard's first answers arriving) holds it back again and again.
  */
-function useFullApp(
-  loaded: () => FullApp | undefined,
-  load: () => Promise<FullApp>,
-): { app: FullApp | undefined; failed: boolean; retry: () => void } {
-  const [app, setApp] = useState(loaded);
+function useFullApp(): { app: FullApp | undefined; failed: boolean; retry: () => void } {
+  const [app, setApp] = useState(loadedFullApp);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (app || failed) return;
     let shown = true;
-    load().then(
-      (fullApp) => shown && setApp(fullApp),
+    loadFullApp().then(
+      (loaded) => shown && setApp(loaded),
       () => shown && setFailed(true),
     );
     return () => {
       shown = false;
     };
-  }, [app, failed, load]);
+  }, [app, failed]);
   return { app, failed, retry: () => setFailed(false) };
 }
 
 /** The screens after sign-in, opened at `start`, with a spinner in their place while their code loads. */
 export function SignedInArea({ start }: { start: Route }) {
-  const { app, failed, retry } = useFullApp(loadedScreens, loadScreens);
+  const { app, failed, retry } = useFullApp();
   if (app) return <app.SignedInApp start={start} />;
   return (
     <View style={styles.page}>
@@ -55,7 +52,7 @@ export function SignedInArea({ start }: { start: Route }) {
 
 /** The dialog asked for. On a signed-out page the code that draws it may still have to arrive. */
 export function DialogSlot({ dialog }: { dialog: ShownDialog }) {
-  const { app } = useFullApp(loadedFullApp, loadFullApp);
+  const { app } = useFullApp();
   return app ? <app.DialogView dialog={dialog} /> : null;
 }
 

@@ -7,7 +7,3 @@ export type FullApp = typeof fullApp;
 export const loadedFullApp = (): FullApp | undefined => fullApp;
 
 export const loadFullApp = (): Promise<FullApp> => Promise.resolve(fullApp);
-
-// Its icons load their face themselves, as they are drawn.
-export const loadedScreens = loadedFullApp;
-export const loadScreens = loadFullApp;

@@ -20,18 +20,6 @@ export function loadFullApp(): Promise<FullApp> {
   return loading;
 }
 
-// The screens after sign-in also wait for the full icon face, which the first page does without. It is
-// declared while their spinner shows: declared under a page that is up, it would draw that page's text in
-// the browser's own face for a frame (see `webFontAssets`). Icons without it are blank but the screens
-// work, so a failure to load it does not stop them.
-export const loadedScreens = (): FullApp | undefined => (loaded?.iconFace.loaded() ? loaded : undefined);
-
-export async function loadScreens(): Promise<FullApp> {
-  const fullApp = await loadFullApp();
-  await fullApp.iconFace.load().catch(() => undefined);
-  return fullApp;
-}
-
 // The first touch or key on the page, most often on the login form, starts the fetch, so the chunk is
 // mostly there by the time the user has signed in. A failure here is told when the app asks again.
 for (const event of ['pointerdown', 'keydown']) {

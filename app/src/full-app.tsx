@@ -1,10 +1,8 @@
 // Everything the first page does without: the navigator and the screens after sign-in, and the
 // component library with the dialogs it draws. On the web this is a chunk of its own
 // (full-app-loader.web.ts).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { isLoaded } from 'expo-font';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -33,12 +31,6 @@ import { TransactionScreen } from './screens/transaction-screen';
 
 export { DialogView } from './core/dialog-view';
 export { showDownloadProgressDialog, showUpdateOfferDialog } from './widgets/update-dialogs';
-
-/** The face of the full icon set, which these screens and the component library draw with. */
-export const iconFace = {
-  loaded: () => isLoaded(MaterialCommunityIcons.getFontFamily()),
-  load: (): Promise<void> => MaterialCommunityIcons.loadFont(),
-};
 
 /** Releases the controllers and settles the pushes of routes that have left the stack. */
 export function onNavigationStateChange(state: NavigationState | undefined) {

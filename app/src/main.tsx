@@ -1,4 +1,3 @@
-import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -6,7 +5,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { siteUrl } from './core/api';
-import { fontAssets, webFontAssets } from './core/brand';
+import { loadFontFaces } from './core/font-faces';
 import { debugLog } from './core/log';
 import { navigation, type ScreenName, shownScreens } from './core/navigation';
 import { NoticeHost } from './core/notices';
@@ -51,9 +50,7 @@ export async function startUp(deps: Facilities): Promise<StartFlags> {
   deps.pushMessaging.onMessage((message) => handleForegroundMessage(deps.localNotifications, message));
   // On Android the Bengali faces must be loaded before the splash goes, or the first screen shows boxes;
   // a browser swaps them in when they arrive, so the web does not wait for them.
-  const fontsLoaded = loadAsync(Platform.OS === 'web' ? webFontAssets : fontAssets).catch((error) =>
-    debugLog('Font Load Error: ', error),
-  );
+  const fontsLoaded = loadFontFaces().catch((error) => debugLog('Font Load Error: ', error));
   if (Platform.OS !== 'web') await fontsLoaded;
 
   const flags = await readStartFlags();

@@ -1,7 +1,6 @@
 import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali/400Regular';
 import { NotoSansBengali_500Medium } from '@expo-google-fonts/noto-sans-bengali/500Medium';
 import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
-import { FontDisplay } from 'expo-font';
 
 // The colours and faces of every page. No component library here: the first page draws with these alone.
 
@@ -19,19 +18,6 @@ export const fontAssets = {
   NotoSansBengali_400Regular,
   NotoSansBengali_500Medium,
   NotoSansBengali_700Bold,
-};
-
-/**
- * The same faces for a browser, which draws the page at once with a Bengali face of its own and swaps
- * ours in when it arrives, and the sign-in pages' icons. They are declared together: each later
- * declaration makes the browser read the faces declared before anew, and for a frame the page's text is
- * drawn in its own face. The full icon face comes with the screens after sign-in (see `loadScreens`).
- */
-export const webFontAssets = {
-  ...Object.fromEntries(
-    Object.entries(fontAssets).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
-  ),
-  [AUTH_ICON_FAMILY]: authIconFile,
 };
 
 export const fonts = {

@@ -3,25 +3,17 @@ import { join } from 'node:path';
 
 import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-import { webFontAssets } from '../../../core/brand';
-import { AuthIcon } from './auth-icon';
+import { authIconGlyphs } from './auth-icon-glyphs';
 
 describe('the sign-in pages’ icons', () => {
-  it.each(Object.entries(AuthIcon.getRawGlyphMap()))(
-    'draw %s with the full set’s code point',
-    (name, code) => {
-      expect(code).toBe((fullGlyphMap as Record<string, number>)[name]);
-    },
-  );
+  it.each(Object.entries(authIconGlyphs))('draw %s with the full set’s code point', (name, code) => {
+    expect(code).toBe((fullGlyphMap as Record<string, number>)[name]);
+  });
 
   it('have a face of their own, cut from the full face for exactly these glyphs', () => {
     const script = join(__dirname, '..', '..', '..', '..', 'scripts', 'make-auth-icon-face.ts');
     expect(() =>
       execFileSync(process.execPath, ['--import', 'tsx', script, '--check'], { stdio: 'pipe' }),
     ).not.toThrow();
-  });
-
-  it('are declared with the Bengali faces at start', () => {
-    expect(webFontAssets).toMatchObject(AuthIcon.font);
   });
 });
