@@ -353,11 +353,14 @@ plans below.
     - The faces declared by the page: 21 alternated cold starts, 315 → 300 ms against the blank app's
      186 ms (1.69 → 1.61 ×); JavaScript before the login page 583 KB → 550 KB.
 
-Together, in this run: with four processes on SQLite, /api/transactions/store answers 10 746 entries a
-second at p99 10 ms, 0.335 of the baseline, and /api/dashboard 7 973 requests a second at p99 13 ms, 0.364:
-both goals are met. The last session's two full runs had put the dashboard at p99 26 ms with the code of
-the run before them (p99 14 ms); at the start of this session the dashboard alone, with that same code on
-a quiet machine, came to p99 13 ms three times in a row. That was the machine, not the code.
+Together, in this run: with four processes on SQLite, /api/transactions/store answers 11 611 entries a
+second at p99 8 ms, 0.277 of the baseline, and /api/dashboard 8 590 requests a second at p99 12 ms, 0.360:
+both goals are met (in a full run an hour earlier, 10 746 at p99 10 ms, 0.335, and 7 973 at p99 13 ms,
+0.364). The last session's two full runs had put the dashboard at p99 26 ms with the code of the run
+before them (p99 14 ms); at the start of this session the dashboard alone, with that same code on a quiet
+machine, came to p99 13 ms three times in a row. That was the machine, not the code. The web cold start
+came to 1.62 × here (219 against 135 ms) and to 1.61 × in the run an hour earlier, before the page
+declared its own faces: the machine's pace moves the figure more than that change did.
 
 Still missed, and why:
 
@@ -367,7 +370,7 @@ Still missed, and why:
   wrote about 5 100 entries a second at p99 21 ms in the last session's run (2 700 at p99 38 ms before the
   work on entries). WORKERS is how the service uses a machine's cores.
 - **The web cold start** (see the goal's row; 3.9 × at the start of the work, 2.7 × before the first page
-  came alone, 1.7 to 1.8 × before the sign-in pages had their own icon face). The figure runs to the
+  came alone, 1.7 to 1.8 × before the sign-in pages had their own icon face, 1.6 × now). The figure runs to the
   page's \`load\`, which waits for the Bengali faces, and then to the login button; Playwright's own round
   trips add about 45 ms to both apps. Asking for the faces 60 ms earlier, before the rest of the script
   runs, did not bring them sooner: the page takes them in only once its script is done. Profiled in
