@@ -370,10 +370,10 @@ Still missed, and why:
   wrote about 5 100 entries a second at p99 21 ms in the last session's run (2 700 at p99 38 ms before the
   work on entries). WORKERS is how the service uses a machine's cores.
 - **The web cold start** (see the goal's row; 3.9 × at the start of the work, 2.7 × before the first page
-  came alone, 1.7 to 1.8 × before the sign-in pages had their own icon face, 1.6 × now). The figure runs to the
-  page's \`load\`, which waits for the Bengali faces, and then to the login button; Playwright's own round
-  trips add about 45 ms to both apps. Asking for the faces 60 ms earlier, before the rest of the script
-  runs, did not bring them sooner: the page takes them in only once its script is done. Profiled in
+  came alone, 1.7 to 1.8 × before the sign-in pages had their own icon face, 1.6 × now). The figure runs
+  to the page's \`load\`, which waits for the Bengali faces, and then to the login button; Playwright's
+  own round trips add about 45 ms to both apps. Asking for the faces 60 ms earlier, before the rest of the
+  script runs, did not bring them sooner: the page takes them in only once its script is done. Profiled in
   Chromium against the bundle's source map, what is left is spread over the login page itself: compiling
   and running its script (569 KB against the blank app's 316 KB: react-dom and react-native-web as in the
   blank app, and mobx, expo's font and asset loaders and the app's own sign-in code), then React drawing
