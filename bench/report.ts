@@ -376,12 +376,12 @@ Still missed, and why:
   script runs, did not bring them sooner: the page takes them in only once its script is done. Profiled in
   Chromium against the bundle's source map, what is left is spread over the login page itself: compiling
   and running its script (550 KB against the blank app's 316 KB: react-dom and react-native-web as in the
-  blank app, and mobx, expo's module core and the app's own sign-in code), then React drawing the page's
-  48 elements where the blank app draws one, and the browser laying them out. Drawing the page in the
-  first render instead of the second (the safe-area provider draws nothing until it has measured) made it
-  appear no sooner: the work is the same. No one part stands out. mobx in the sign-in pages costs about
-  0.1 × (the state of the three pages, the notices and the stack are mobx classes, as everywhere in the
-  app), and the registration and password pages in a chunk of their own would save a few ms; neither
-  closes the gap, and both would split the app's ways in two. Expo's tree shaking made the script 5 %
-  smaller and the start no faster, and compile hints for the whole script made it slower.
+  blank app, and mobx and the app's own sign-in code), then React drawing the page's 48 elements where the
+  blank app draws one, and the browser laying them out. Drawing the page in the first render instead of
+  the second (the safe-area provider draws nothing until it has measured) made it appear no sooner: the
+  work is the same. No one part stands out. mobx in the sign-in pages costs about 0.1 × (the state of the
+  three pages, the notices and the stack are mobx classes, as everywhere in the app), and the registration
+  and password pages in a chunk of their own would save a few ms; neither closes the gap, and both would
+  split the app's ways in two. Expo's tree shaking made the script 5 % smaller and the start no faster,
+  and compile hints for the whole script made it slower.
 `;
