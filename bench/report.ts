@@ -379,9 +379,21 @@ Still missed, and why:
   blank app, and mobx and the app's own sign-in code), then React drawing the page's 48 elements where the
   blank app draws one, and the browser laying them out. Drawing the page in the first render instead of
   the second (the safe-area provider draws nothing until it has measured) made it appear no sooner: the
-  work is the same. No one part stands out. mobx in the sign-in pages costs about 0.1 × (the state of the
-  three pages, the notices and the stack are mobx classes, as everywhere in the app), and the registration
-  and password pages in a chunk of their own would save a few ms; neither closes the gap, and both would
-  split the app's ways in two. Expo's tree shaking made the script 5 % smaller and the start no faster,
-  and compile hints for the whole script made it slower.
+  work is the same. No one part stands out. Expo's tree shaking made the script 5 % smaller and the start
+  no faster, and compile hints for the whole script made it slower. Preloading the faces from the page,
+  hiding text until its face has come (\`block\`), and waiting for the faces before the first render
+  changed nothing.
+- **What meeting it would take**, measured in one run of 41 alternated starts each, with the app at
+  1.64 ×: a build with mobx replaced by functions that do nothing came to 1.53 ×, and one that also left
+  out the registration and password pages and the update check came to 1.47 ×. The state of the three
+  sign-in pages, the notices and the page stack are mobx classes, as everywhere in the app; the goal is
+  met only with a second way of keeping state for the first page, and then by 0.03. That was not done.
+- **What the figure counts that a user's browser does not.** Measured inside the page with no DevTools
+  attached, the app starts in 1.7 × the blank app's time (163 against 94 ms; Playwright's round trips are
+  not in it). With DevTools attached, as under Playwright, the first exception thrown while the script
+  starts (caught ones, in react-native-web's reset rules and in expo's uuid module, in both apps) makes
+  Chromium read the whole script again for line numbers: in a trace, about 20 ms for the app's first
+  script, 11 ms for the blank app's. Cutting the first script into three files, which the browser parses
+  side by side, took 0.1 × off the figure under Playwright and nothing in a browser without DevTools. That
+  gain would be the benchmark's, not the users', so it was not made.
 `;
