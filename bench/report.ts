@@ -1,6 +1,7 @@
 import { cpus, freemem, totalmem } from 'node:os';
 
 import type { BrowserFigures } from './browser.ts';
+import { type ExportFigures, EXPORTING_SHOPS } from './exports.ts';
 import type { LogicRow } from './logic.ts';
 import type { Plan } from './plans.ts';
 import type { LoadRow } from './service.ts';
@@ -16,6 +17,7 @@ export interface Report {
   machine: string;
   sqlite: EngineFigures;
   postgres: EngineFigures | undefined;
+  exports: ExportFigures;
   growth: { sizes: number[]; rows: Record<string, number[]>; plans: Plan[] };
   logic: LogicRow[];
   browser: BrowserFigures;
@@ -66,6 +68,38 @@ function loadTable(rows: LoadRow[]): string {
   );
 }
 
+/** The other shops' requests, on a quiet service and while the exports run. */
+export function exportSection(figures: ExportFigures): { title: string; body: string } {
+  return {
+    title: `Other shops while ${EXPORTING_SHOPS} shops export their customers to Excel (SQLite, WORKERS=1)`,
+    body:
+      table(
+        [
+          'endpoint',
+          'quiet p50 ms',
+          'quiet p99 ms',
+          'errors',
+          'exporting p50 ms',
+          'exporting p99 ms',
+          'errors',
+        ],
+        figures.rows.map((row) => [
+          row.endpoint,
+          row.quiet.p50,
+          row.quiet.p99,
+          row.quiet.errors,
+          row.exporting.p50,
+          row.exporting.p99,
+          row.exporting.errors,
+        ]),
+      ) +
+      `\n\nEach of the ${EXPORTING_SHOPS} shops has ${figures.customers.toLocaleString('en')} customers and exports ` +
+      'its list again as soon as its last export is answered (the service builds one at a time per shop); ' +
+      `${figures.exports} exports were answered while the figures were taken, ${figures.exportErrors} failed. ` +
+      'Load: autocannon, 10 connections, on /api/health and on the dashboard of an eleventh shop of the same size.',
+  };
+}
+
 interface Goal {
   goal: string;
   figure: string;
@@ -82,6 +116,16 @@ function goals(result: Report): Goal[] {
       met: !!r && r.service.p99 < 20 && ratio >= 0.25,
     };
   };
+  const exportGoal = (name: string): Goal => {
+    const r = result.exports.rows.find((row) => row.endpoint === name);
+    return {
+      goal: `/api/${name}: p99 < 50 ms and no error while ${EXPORTING_SHOPS} shops export their customers`,
+      figure: r
+        ? `p99 ${r.exporting.p99} ms, ${r.exporting.errors + result.exports.exportErrors} errors`
+        : 'not measured',
+      met: !!r && r.exporting.p99 < 50 && r.exporting.errors === 0 && result.exports.exportErrors === 0,
+    };
+  };
   const filter = result.logic.find((r) => r.name.startsWith('filterCustomers'));
   const { browser } = result;
   return [
@@ -89,6 +133,8 @@ function goals(result: Report): Goal[] {
       serviceGoal('dashboard', run),
       serviceGoal('transactions/store', run),
     ]),
+    exportGoal('health'),
+    exportGoal('dashboard'),
     {
       goal: 'Search keystroke over 10 000 customers: logic within 16 ms',
       figure: `${ms((filter?.microseconds ?? 0) / 1000)} ms per filterCustomers call`,
@@ -133,6 +179,7 @@ function sections(result: Report): { title: string; body: string }[] {
     ...(result.postgres
       ? loadSections('PostgreSQL', result.postgres)
       : [{ title: 'Service on PostgreSQL', body: 'Skipped: BENCH_DATABASE_URL was not set.' }]),
+    exportSection(result.exports),
     {
       title: 'Growth on SQLite: median cost of one request on its own',
       body:
@@ -352,6 +399,18 @@ plans below.
      on a slow line to fetch before its first page.
     - The faces declared by the page: 21 alternated cold starts, 315 → 300 ms against the blank app's
      186 ms (1.69 → 1.61 ×); JavaScript before the login page 583 KB → 550 KB.
+15. **One shop's export holds up no other shop** (the service). The Excel export of a shop's customer
+    list built its workbook on the event loop: for 3 140 customers, 100 to 250 ms of exceljs here (820 ms
+    on a busier machine), during which no request of any shop was answered. The workbook is now built on
+    one of two threads of the service process (\`server/src/ledger/sheet-threads.ts\`), and a shop has one
+    export at a time (a second one meanwhile is refused with 429 and a Bengali message; other shops are
+    not). What an export still does on the event loop is read its 3 140 rows and send its 450 KB answer,
+    about 20 ms, most of it the read. Measured on its own on 2026-12-21, after the run above (the section
+    "Other shops while 10 shops export"), with the workbook built on the event loop and then on the threads:
+    - /api/health p99 582 → 10 ms, another shop's /api/dashboard p99 295 → 43 ms (48 ms in a second
+      run; quiet, 10 to 14 ms), and 102 → 205 exports answered in the same 22 s, none failed. In the
+      \`--quick\` run (2 s a figure), with other test runs on the machine, the dashboard came to p99 122 ms
+      (quiet, 26 ms): the goal holds with little to spare, and the read of the rows is what is left.
 
 Together, in this run: with four processes on SQLite, /api/transactions/store answers 11 611 entries a
 second at p99 8 ms, 0.277 of the baseline, and /api/dashboard 8 590 requests a second at p99 12 ms, 0.360:

@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import prettier from 'prettier';
 
 import { browserFigures } from './browser.ts';
+import { exportFigures } from './exports.ts';
 import { createDatabase, startServer } from './infra.ts';
 import { logicFigures } from './logic.ts';
 import { type Plan, queryPlans } from './plans.ts';
@@ -80,13 +81,24 @@ async function growth(): Promise<{ sizes: number[]; rows: Record<string, number[
 const sqlite = await seededLoad(undefined);
 const postgres = postgresServer ? await seededLoad(postgresServer) : undefined;
 if (!postgresServer) say('BENCH_DATABASE_URL is not set: the PostgreSQL figures are skipped.');
+say('other shops while ten shops export');
+const exports = await exportFigures(quick ? 2 : 10);
 const grown = await growth();
 say('app logic');
 const logic = await logicFigures(quick);
 say('app in Chromium');
 const browser = await browserFigures(quick, say);
 
-const result: Report = { quick, machine: machine(), sqlite, postgres, growth: grown, logic, browser };
+const result: Report = {
+  quick,
+  machine: machine(),
+  sqlite,
+  postgres,
+  exports,
+  growth: grown,
+  logic,
+  browser,
+};
 const { table, markdown } = report(result);
 console.log(`\n${table}`);
 // Formatted as the repository's format check expects it.

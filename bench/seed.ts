@@ -170,6 +170,17 @@ export const SEEDED_SHOP: ShopShape = {
   days: 730,
 };
 
+/** A shop of the size whose Excel export was found to hold up every other shop: 3 140 customers. */
+export const EXPORT_SHOP: ShopShape = {
+  customers: 3140,
+  suppliers: 1,
+  entries: 6000,
+  heavyEntries: 0,
+  supplierEntries: 0,
+  cashEntries: 0,
+  days: 90,
+};
+
 /**
  * A shop of `entries` customer entries, the rest of it as in the seeded shop (smaller where it must be).
  * The history's customer has the same 500 entries at every size, so that only the shop grows.
