@@ -6,14 +6,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { onSessionEnded } from './core/api';
+import { palette } from './core/brand';
 import type { RootStackParamList, Route } from './core/navigation';
 import { liveRouteKeys, navigationRef, settleClosedRoutes } from './core/navigator';
+import { showNotice } from './core/notices';
 import { registry } from './core/registry';
 import { theme } from './core/theme';
 import { AddCustomerScreen } from './screens/add-customer-screen';
 import { AddSupplierScreen } from './screens/add-supplier-screen';
 import { AllReportsScreen } from './screens/all-reports-screen';
 import { AppLockScreen } from './screens/app-lock-screen';
+import { forgetSignedInUser } from './screens/auth/signed-in-user';
 import { BkashPaymentScreen } from './screens/bkash-payment-screen';
 import { CashbookScreen } from './screens/cashbook-screen';
 import { ChangePasswordScreen } from './screens/change-password-screen';
@@ -28,6 +32,7 @@ import { SmsPackageScreen } from './screens/sms-package-screen';
 import { SupplierListScreen } from './screens/supplier-list-screen';
 import { SupplierTransactionScreen } from './screens/supplier-transaction-screen';
 import { TransactionScreen } from './screens/transaction-screen';
+import { AuthService } from './services/auth-service';
 
 export { DialogView } from './core/dialog-view';
 export { showDownloadProgressDialog, showUpdateOfferDialog } from './widgets/update-dialogs';
@@ -38,6 +43,20 @@ export function onNavigationStateChange(state: NavigationState | undefined) {
   registry.releaseRoutesNotIn(live);
   settleClosedRoutes(live);
 }
+
+/**
+ * The service has ended the session (revoked, expired, its account gone): the owner is signed out on
+ * this phone as by logout, and told why on the login page. The token is forgotten already, so the
+ * service is not asked to end the session again.
+ */
+async function _signOutEndedSession(message: string): Promise<void> {
+  await new AuthService().signOut();
+  await forgetSignedInUser();
+  showNotice({ title: 'লগআউট', message, color: palette.red });
+}
+
+// Every request after sign-in comes from a screen of this module, so this is in place before the first.
+onSessionEnded((message) => void _signOutEndedSession(message));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

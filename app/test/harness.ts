@@ -32,6 +32,14 @@ export const htmlPage = (status: number): ScriptedAnswer => ({
   contentType: 'text/html',
 });
 
+/** The service's refusal of a token that names no live session any more (revoked, expired, account gone). */
+export const sessionEndedAnswer = (
+  body: unknown = { status: false, message: 'সেশন শেষ হয়ে গেছে, আবার লগইন করুন' },
+): ScriptedAnswer => ({
+  ...json(401, body),
+  headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
+});
+
 /** A form request as the service received it: its path, its fields in the order sent, its headers. */
 export interface FormRequest {
   path: string;

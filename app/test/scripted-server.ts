@@ -13,6 +13,7 @@ export interface ScriptedAnswer {
   status: number;
   body: string | Buffer;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export type Script = (request: ReceivedRequest) => ScriptedAnswer | 'hang';
@@ -43,6 +44,7 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
       if (answer === 'hang') return;
       res.writeHead(answer.status, {
         'content-type': answer.contentType ?? 'application/json; charset=utf-8',
+        ...answer.headers,
       });
       res.end(answer.body);
     });

@@ -219,7 +219,10 @@ const GOOGLE_USER = {
 const SERVICE_CALLS: [string, () => Promise<unknown>][] = [
   ['AuthService.login', () => new AuthService().login('01711223344', '2468')],
   ['AuthService.sendOtp', () => new AuthService().sendOtp('রহিম', 'রহিম স্টোর', '01711223344', '2468')],
-  ['AuthService.verifyOtp', () => new AuthService().verifyOtp('01711223344', '123456')],
+  [
+    'AuthService.verifyOtp',
+    () => new AuthService().verifyOtp('01711223344', '123456', 'রহিম', 'রহিম স্টোর', '2468'),
+  ],
   ['AuthService.forgotPassword', () => new AuthService().forgotPassword('01711223344')],
   ['AuthService.resetPassword', () => new AuthService().resetPassword('01711223344', '123456', '1357')],
   [

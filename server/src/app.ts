@@ -1,14 +1,13 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { AUTH_LIMITS, type AuthLimits } from './auth/rate-limits.ts';
+import { AUTH_LIMITS, type AuthLimits, rateLimitPlugin } from './auth/rate-limits.ts';
 import { sessionPlugin } from './auth/session.ts';
 import type { Config } from './config.ts';
-import { refuseControlCharacters } from './control-characters.ts';
 import { databasePlugin } from './db/plugin.ts';
 import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
+import { readJsonNumbersAsText } from './json-body.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { pushPlugin } from './push/plugin.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -26,6 +25,7 @@ import { smsRoutes } from './routes/sms.ts';
 import { supplierRoutes } from './routes/suppliers.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { smsPlugin } from './sms/plugin.ts';
+import { refuseUnusableCharacters } from './unusable-characters.ts';
 import { webSurfacePlugin } from './web-surface.ts';
 
 const BODY_LIMIT = 1024 * 1024;
@@ -34,7 +34,10 @@ const UPLOAD_LIMIT = 5 * 1024 * 1024;
 export interface AppDeps {
   /** Where log lines go (standard output when absent); tests read them from here. */
   logStream?: LogStream;
-  /** The clock of one-time codes, Google tokens and the ledger (its "today"); tests move it instead of waiting. */
+  /**
+   * The clock of one-time codes, Google tokens, the sign-in and code limits and the ledger (its "today");
+   * tests move it instead of waiting.
+   */
   now?: () => Date;
   /** How often sign-in and code requests may be made; tests lower them. */
   authLimits?: AuthLimits;
@@ -51,26 +54,29 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
+    // A schema's text takes only a text: `true` or ["1"] there is refused rather than read as "true" or "1".
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   registerFailureHandlers(app);
   // First, so that every answer (error answers and static files too) carries the security headers.
   await app.register(webSurfacePlugin, { config });
-  // Ahead of every route's own hooks, so that no route sees such a text.
-  app.addHook('preValidation', refuseControlCharacters);
 
   // The app sends form, JSON and multipart bodies; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
+  readJsonNumbersAsText(app);
   await app.register(formbody);
   // Text fields of a multipart body land in `request.body` like a form's; a file part becomes a Buffer.
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: UPLOAD_LIMIT } });
-  // Routes that need a limit (sign-in, one-time codes) opt in with `config.rateLimit`.
-  await app.register(rateLimit, { global: false });
+  // After the multipart plugin has put the fields in the body, ahead of every route's own hooks: no route
+  // sees such a text.
+  app.addHook('preValidation', refuseUnusableCharacters);
 
   await app.register(databasePlugin, { config });
   await app.register(smsPlugin, { config });
   await app.register(pushPlugin, { config, now });
-  await app.register(sessionPlugin);
+  await app.register(sessionPlugin, { config, now });
+  await app.register(rateLimitPlugin, { now });
 
   const authLimits = deps.authLimits ?? AUTH_LIMITS;
   await app.register(authRoutes, { config, now, limits: authLimits });

@@ -29,6 +29,8 @@ export interface Config {
   bkash: BkashSettings | undefined;
   /** SMS credits a new shop starts with. */
   signupSmsCredit: number;
+  /** How long sessions last: unused for `idleDays`, or `maxDays` after sign-in, they end. */
+  sessionLifetime: SessionLifetime;
   /** "log" only logs each push; "fcm" sends it through Firebase Cloud Messaging. */
   pushDriver: 'log' | 'fcm';
   /** The Firebase project of the "fcm" driver; set exactly when that driver is chosen. */
@@ -46,6 +48,13 @@ export interface Config {
   /** Web origins whose pages may call the service; none by default. */
   corsOrigins: string[];
 }
+
+export interface SessionLifetime {
+  idleDays: number;
+  maxDays: number;
+}
+
+export const DEFAULT_SESSION_LIFETIME: SessionLifetime = { idleDays: 90, maxDays: 365 };
 
 /** The bKash tokenized checkout account. None of it has a built-in value, and none of it is ever logged. */
 export interface BkashSettings {
@@ -123,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentProvider,
     bkash: paymentProvider === 'bkash' ? parseBkash(read) : undefined,
     signupSmsCredit: parseCount('SIGNUP_SMS_CREDIT', read('SIGNUP_SMS_CREDIT') ?? '10'),
+    sessionLifetime: parseSessionLifetime(read),
     pushDriver,
     fcm: pushDriver === 'fcm' ? parseFcm(read) : undefined,
     googleClientId: read('GOOGLE_CLIENT_ID'),
@@ -166,16 +176,34 @@ function parseBkash(read: (name: string) => string | undefined): BkashSettings {
     );
   }
   const value = (name: string) => read(name) ?? '';
+  const baseUrl = parseHttpUrl('BKASH_BASE_URL', value('BKASH_BASE_URL'), BKASH_BASE_URL_EXAMPLE);
+  // bKash sends the payer back there; an address taken from a request's Host header could be anyone's.
+  if (read('PUBLIC_BASE_URL') === undefined) {
+    throw new ConfigError(
+      'PAYMENT_PROVIDER is "bkash", so PUBLIC_BASE_URL must give the address payers reach the service at, such as "https://korvant.example.com".',
+    );
+  }
   return {
-    baseUrl: parseHttpUrl('BKASH_BASE_URL', value('BKASH_BASE_URL'), BKASH_BASE_URL_EXAMPLE).replace(
-      /\/+$/,
-      '',
-    ),
+    baseUrl: baseUrl.replace(/\/+$/, ''),
     appKey: value('BKASH_APP_KEY'),
     appSecret: value('BKASH_APP_SECRET'),
     username: value('BKASH_USERNAME'),
     password: value('BKASH_PASSWORD'),
   };
+}
+
+function parseSessionLifetime(read: (name: string) => string | undefined): SessionLifetime {
+  const days = (name: string, fallback: string) => {
+    const value = parseCount(name, read(name) ?? fallback);
+    if (value === 0) throw new ConfigError(`${name} must be 1 or more days.`);
+    return value;
+  };
+  const idleDays = days('SESSION_IDLE_DAYS', String(DEFAULT_SESSION_LIFETIME.idleDays));
+  const maxDays = days('SESSION_MAX_DAYS', String(DEFAULT_SESSION_LIFETIME.maxDays));
+  if (idleDays > maxDays) {
+    throw new ConfigError('SESSION_IDLE_DAYS cannot be more than SESSION_MAX_DAYS.');
+  }
+  return { idleDays, maxDays };
 }
 
 const FCM_API_URL = 'https://fcm.googleapis.com';
@@ -221,6 +249,12 @@ function parseSmsHttp(read: (name: string) => string | undefined): SmsHttpSettin
   }
   const timeoutMs = parseCount('SMS_HTTP_TIMEOUT_MS', read('SMS_HTTP_TIMEOUT_MS') ?? '10000');
   if (timeoutMs === 0) throw new ConfigError('SMS_HTTP_TIMEOUT_MS must be 1 or more milliseconds.');
+  // The sandbox, the default for development, lets any shop credit itself: a live service names its choice.
+  if (read('PAYMENT_PROVIDER') === undefined) {
+    throw new ConfigError(
+      'SMS_DRIVER is "http", so PAYMENT_PROVIDER must be set: "bkash" for real payments, or "sandbox" for the test payment page, on which any shop can buy SMS without paying.',
+    );
+  }
   return { url, method, apiKey: read('SMS_HTTP_API_KEY'), timeoutMs };
 }
 

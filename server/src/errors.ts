@@ -20,6 +20,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the answer carries besides the envelope, such as why a session was refused. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -53,6 +55,7 @@ function answerFor(error: FastifyError | HttpError): Answer {
 
 function sendFailure(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   const { statusCode, message } = answerFor(error);
+  if (error instanceof HttpError) reply.headers(error.headers);
   if (statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');
   } else {

@@ -1,4 +1,6 @@
 import cluster from 'node:cluster';
+import { constants } from 'node:fs';
+import { access, mkdir } from 'node:fs/promises';
 
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
@@ -8,6 +10,31 @@ function printAddress(config: Config, port: number): void {
   const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   console.log(`Korvant চলছে: ${url}`);
   console.log(`Korvant is running at ${url}`);
+}
+
+const UNWRITABLE: Record<string, string> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+  EEXIST: 'a file of that name is in the way',
+  ENOTDIR: 'a part of the path is a file',
+};
+
+/**
+ * Makes the data folder when it is missing. One the service cannot write to stops the start with a line
+ * that says so, rather than the first shop's logo upload failing later.
+ */
+async function checkDataDir(dir: string): Promise<void> {
+  try {
+    await mkdir(dir, { recursive: true });
+    await access(dir, constants.W_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    throw new ConfigError(
+      `The data folder ${dir} (DATA_DIR) cannot be written: ${UNWRITABLE[code] ?? code}. ` +
+        'Set DATA_DIR to a folder the service may write to.',
+    );
+  }
 }
 
 /** One service process: builds the app and listens until SIGINT or SIGTERM. */
@@ -77,6 +104,7 @@ async function supervise(config: Config): Promise<void> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  await checkDataDir(config.dataDir);
   await (config.workers > 1 && cluster.isPrimary ? supervise(config) : serve(config));
 }
 

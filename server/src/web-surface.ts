@@ -27,7 +27,10 @@ function contentSecurityPolicy(config: Pick<Config, 'imageHosts' | 'publicBaseUr
   };
 }
 
-/** Security headers on every answer; cross-origin calls only from the origins the operator lists. */
+/**
+ * Security headers on every answer, no keeping of the service's answers; cross-origin calls only from the
+ * origins the operator lists.
+ */
 export const webSurfacePlugin = fp<{ config: Config }>(
   async (app, { config }) => {
     // Built once: the headers are the same on every answer, and working them out anew for each request
@@ -38,7 +41,17 @@ export const webSurfacePlugin = fp<{ config: Config }>(
     app.addHook('onRequest', (request, reply, done) =>
       securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
     );
-    await app.register(cors, { origin: config.corsOrigins.length > 0 ? config.corsOrigins : false });
+    // An answer of the service is the shop's data as it is now, so no browser or proxy may keep it; the
+    // site's files and the web app set their own caching.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+      done();
+    });
+    // A page of another origin must see why a session was refused, as the app's own page does.
+    await app.register(cors, {
+      origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+      exposedHeaders: ['www-authenticate'],
+    });
   },
   { name: 'web-surface' },
 );

@@ -40,6 +40,19 @@ describe('the service', () => {
     expect(response.json()).toEqual({ status: true, data: { fields: FIELDS, files: {} } });
   });
 
+  it('reads a JSON number as its text, and leaves other values for the schemas to judge', async () => {
+    const payload = { user_id: 7, amount: 42.5, status: 0, flag: true, list: ['1'], nested: { id: 1 } };
+    const response = await app.inject({ method: 'POST', url: '/api/test/echo', payload });
+    expect(response.json().data.fields).toEqual({
+      user_id: '7',
+      amount: '42.5',
+      status: '0',
+      flag: true,
+      list: ['1'],
+      nested: { id: 1 },
+    });
+  });
+
   it('reads a multipart body like a form, with its file part as bytes', async () => {
     const form = new FormData();
     for (const [name, value] of Object.entries(FIELDS)) form.append(name, value);

@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       paymentProvider: 'sandbox',
       bkash: undefined,
       signupSmsCredit: 10,
+      sessionLifetime: { idleDays: 90, maxDays: 365 },
       pushDriver: 'log',
       fcm: undefined,
       googleClientId: undefined,
@@ -67,13 +68,22 @@ describe('loadConfig', () => {
     [{ WORKERS: '8' }, { workers: 8 }],
     [{ SIGNUP_SMS_CREDIT: '25' }, { signupSmsCredit: 25 }],
     [{ SIGNUP_SMS_CREDIT: '0' }, { signupSmsCredit: 0 }],
+    [
+      { SESSION_IDLE_DAYS: '30', SESSION_MAX_DAYS: '180' },
+      { sessionLifetime: { idleDays: 30, maxDays: 180 } },
+    ],
     [{ GOOGLE_JWKS_URL: 'http://127.0.0.1:9000/certs/' }, { googleJwksUrl: 'http://127.0.0.1:9000/certs/' }],
     [{ PUBLIC_BASE_URL: 'https://korvant.example.com/' }, { publicBaseUrl: 'https://korvant.example.com' }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
     [
-      { SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send?to={to}&msg={text}' },
+      {
+        SMS_DRIVER: 'http',
+        SMS_HTTP_URL: 'https://sms.example.com/send?to={to}&msg={text}',
+        PAYMENT_PROVIDER: 'sandbox',
+      },
       {
         smsDriver: 'http',
+        paymentProvider: 'sandbox',
         smsHttp: {
           url: 'https://sms.example.com/send?to={to}&msg={text}',
           method: 'GET',
@@ -89,6 +99,9 @@ describe('loadConfig', () => {
         SMS_HTTP_METHOD: 'POST',
         SMS_HTTP_API_KEY: 'k-123',
         SMS_HTTP_TIMEOUT_MS: '2500',
+        PAYMENT_PROVIDER: 'bkash',
+        PUBLIC_BASE_URL: 'https://korvant.example.com',
+        ...BKASH_ACCOUNT,
       },
       {
         smsHttp: { url: 'http://127.0.0.1:9000/sms', method: 'POST', apiKey: 'k-123', timeoutMs: 2500 },
@@ -110,6 +123,7 @@ describe('loadConfig', () => {
         PAYMENT_PROVIDER: 'bkash',
         ...BKASH_ACCOUNT,
         BKASH_BASE_URL: 'https://tokenized.pay.bka.sh/v1.2.0-beta/',
+        PUBLIC_BASE_URL: 'https://korvant.example.com',
       },
       {
         paymentProvider: 'bkash',
@@ -219,6 +233,23 @@ describe('loadConfig', () => {
     ],
     [{ PAYMENT_PROVIDER: 'bkash', ...BKASH_ACCOUNT, BKASH_PASSWORD: ' ' }, /so BKASH_PASSWORD must be set/],
     [
+      { PAYMENT_PROVIDER: 'bkash', ...BKASH_ACCOUNT },
+      /^PAYMENT_PROVIDER is "bkash", so PUBLIC_BASE_URL must give the address payers reach the service at/,
+    ],
+    [{ PAYMENT_PROVIDER: 'bkash', ...BKASH_ACCOUNT, PUBLIC_BASE_URL: ' ' }, /so PUBLIC_BASE_URL must give/],
+    [
+      { SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send?to={to}&text={text}' },
+      /^SMS_DRIVER is "http", so PAYMENT_PROVIDER must be set: "bkash" for real payments, or "sandbox"/,
+    ],
+    [
+      {
+        SMS_DRIVER: 'http',
+        SMS_HTTP_URL: 'https://sms.example.com/send?to={to}&text={text}',
+        PAYMENT_PROVIDER: '',
+      },
+      /so PAYMENT_PROVIDER must be set/,
+    ],
+    [
       { PAYMENT_PROVIDER: 'bkash', ...BKASH_ACCOUNT, BKASH_BASE_URL: 'tokenized.pay.bka.sh' },
       /BKASH_BASE_URL must be an http:\/\/ or https:\/\/ address/,
     ],
@@ -231,6 +262,9 @@ describe('loadConfig', () => {
     [{ SIGNUP_SMS_CREDIT: 'ten' }, /SIGNUP_SMS_CREDIT must be a whole number of 0 or more, but it is "ten"/],
     [{ SIGNUP_SMS_CREDIT: '-5' }, /SIGNUP_SMS_CREDIT/],
     [{ SIGNUP_SMS_CREDIT: '2.5' }, /SIGNUP_SMS_CREDIT/],
+    [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS must be 1 or more days/],
+    [{ SESSION_MAX_DAYS: 'a year' }, /SESSION_MAX_DAYS must be a whole number/],
+    [{ SESSION_IDLE_DAYS: '400' }, /SESSION_IDLE_DAYS cannot be more than SESSION_MAX_DAYS/],
     [
       { GOOGLE_JWKS_URL: 'www.googleapis.com/oauth2/v3/certs' },
       /GOOGLE_JWKS_URL must be an http:\/\/ or https:\/\//,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { rateLimited } from '../src/auth/rate-limits.ts';
 import { fail, HttpError, messages } from '../src/errors.ts';
 import { buildTestApp, engines, multipartBody } from './helpers.ts';
 
@@ -33,10 +34,8 @@ describe.each(engines)('failure answers on %s', (engine) => {
     });
     app.post(
       '/api/test/limited',
-      { config: { rateLimit: { max: 2, timeWindow: '1 minute' } } },
-      async () => ({
-        status: true,
-      }),
+      { preValidation: rateLimited(app, { perAddress: { max: 2, timeWindowMs: 60_000 } }) },
+      async () => ({ status: true }),
     );
   });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -84,6 +84,8 @@ export async function buildTestApp({
     DATA_DIR: join(dir, 'data'),
     WEB_APP_DIR: join(dir, 'web'),
     LOG_LEVEL: logStream ? 'info' : 'silent',
+    // Chosen, as a service with a real SMS gateway must: tests pay on the test page unless they say otherwise.
+    PAYMENT_PROVIDER: 'sandbox',
     ...env,
   });
   const app = await buildApp(config, { ...deps, logStream });
@@ -168,4 +170,24 @@ export async function smsCreditOf(app: FastifyInstance, userId: number): Promise
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   return row.sms_balance;
+}
+
+/**
+ * A place for a test app's `SMS_OUTBOX_FILE`: the file holds each SMS as sent, while the table keeps
+ * one-time codes masked.
+ */
+export async function outboxFile(): Promise<string> {
+  return join(await tempDir(), 'sms.jsonl');
+}
+
+/** The one-time code of the last SMS to `mobile` in an outbox file, as a developer reads it. */
+export async function codeSentTo(file: string, mobile: string): Promise<string> {
+  const lines = (await readFile(file, 'utf8').catch(() => ''))
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { to: string; text: string });
+  const text = lines.filter((line) => line.to === mobile).at(-1)?.text ?? '';
+  const [, code] = /কোড (\d{6})।/.exec(text) ?? [];
+  if (code === undefined) throw new Error(`no code was sent to ${mobile}`);
+  return code;
 }

@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -65,6 +66,27 @@ describe('npm start', { timeout: 30_000 }, () => {
       /^PORT must be a whole number from 0 to 65535, but it is "abc"\.\n$/,
     );
     expect(await done).toBe(1);
+  });
+
+  // Both are refused to root as well, who may write to any folder.
+  it.each([
+    ['a file stands in its place', (dir: string) => dir],
+    ['a file stands in its path', (dir: string) => join(dir, 'data')],
+  ])('refuses in one line to start on a data folder it cannot write, as when %s', async (_case, dataDir) => {
+    const cwd = await tempDir();
+    const file = join(cwd, 'taken');
+    await writeFile(file, '');
+    const child = start(cwd, { PORT: '0', DATA_DIR: dataDir(file), WEB_APP_DIR: join(cwd, 'web') });
+    let stderr = '';
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    const code = await new Promise((resolve) => child.once('close', resolve));
+
+    expect(code).toBe(1);
+    const [line, ...rest] = stderr.split('\n');
+    expect(line).toMatch(/^The data folder .+ \(DATA_DIR\) cannot be written: [^.]+\. Set DATA_DIR to /);
+    expect(line).toContain(dataDir(file));
+    expect(rest).toEqual(['']);
+    expect(existsSync(join(cwd, 'data'))).toBe(false);
   });
 
   describe('with WORKERS=2', () => {

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
 import { buildTestApp, signedInUser, tempDir } from './helpers.ts';
@@ -14,7 +14,8 @@ const INDEX_HTML =
 async function appWithWebApp(env: Record<string, string> = {}) {
   const webAppDir = await tempDir();
   await writeFile(join(webAppDir, 'index.html'), INDEX_HTML);
-  await mkdir(join(webAppDir, '_expo'));
+  await mkdir(join(webAppDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  await writeFile(join(webAppDir, '_expo', 'static', 'js', 'web', 'index.js'), 'void 0;');
   return buildTestApp({ env: { WEB_APP_DIR: webAppDir, ...env } });
 }
 
@@ -87,6 +88,30 @@ describe('the security headers', () => {
     ]);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy).not.toHaveProperty('upgrade-insecure-requests');
+  });
+});
+
+describe('caching', () => {
+  it.each<[string, InjectOptions | string]>([
+    ['a JSON answer', '/api/health'],
+    ['a refused session', { method: 'POST', url: '/api/dashboard' }],
+    ['a refused body', { method: 'POST', url: '/api/login', payload: { mobile: true } }],
+    ['an unknown address under /api', '/api/no-such-route'],
+  ])('is forbidden for %s of the service', async (_case, request) => {
+    const app = await appWithWebApp();
+    const response = await app.inject(request);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['the web app', '/', 'public, max-age=0'],
+    ['a script of the web app', '/_expo/static/js/web/index.js', 'public, max-age=31536000, immutable'],
+  ])('is left to %s as it was', async (_case, address, caching) => {
+    const app = await appWithWebApp();
+    const response = await app.inject(address);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(caching);
   });
 });
 

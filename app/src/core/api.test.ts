@@ -12,12 +12,13 @@ import {
   failure,
   isAccepted,
   NetworkError,
+  onSessionEnded,
   readJson,
   RequestTimeoutError,
   send,
   siteUrl,
 } from './api';
-import { clearSessionToken, keepSessionToken } from './session-token';
+import { clearSessionToken, keepSessionToken, sessionToken } from './session-token';
 
 describe('the success test', () => {
   // One endpoint for each accepted set of the endpoint index.
@@ -191,6 +192,97 @@ describe('send', () => {
   it('reports a refused connection as a network failure', async () => {
     jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
     await expect(send('/echo', { body: { form: {} } })).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+describe('an answer that the session has ended', () => {
+  const ENDED = 'সেশন শেষ হয়ে গেছে, আবার লগইন করুন';
+  const challenge = { 'WWW-Authenticate': 'Bearer error="invalid_token"' };
+  const answers: Record<string, ScriptedAnswer> = {
+    '/api/ended': {
+      status: 401,
+      body: JSON.stringify({ status: false, message: ENDED }),
+      headers: challenge,
+    },
+    '/api/ended-other-words': {
+      status: 401,
+      body: '{"status":false,"message":"আবার লগইন করুন"}',
+      headers: { 'WWW-Authenticate': 'Bearer realm="korvant", error="invalid_token", error_description="x"' },
+    },
+    '/api/ended-html': {
+      status: 401,
+      body: '<html>401</html>',
+      contentType: 'text/html',
+      headers: challenge,
+    },
+    '/api/ended-blank': { status: 401, body: '{"message":"  "}', headers: challenge },
+    '/api/google-refused': { status: 401, body: '{"status":false,"message":"গুগল অ্যাকাউন্ট যাচাই করা যায়নি"}' },
+    '/api/other-bearer-error': {
+      status: 401,
+      body: '{"status":false}',
+      headers: { 'WWW-Authenticate': 'Bearer error="insufficient_scope"' },
+    },
+    '/api/forbidden': { status: 403, body: '{"status":false}', headers: challenge },
+  };
+  let server: ScriptedServer;
+  let ended: jest.Mock<void, [string]>;
+
+  beforeAll(async () => {
+    server = await startScriptedServer((request) => answers[request.path] ?? { status: 404, body: '{}' });
+  });
+  beforeEach(async () => {
+    jest.replaceProperty(config, 'apiBaseUrl', `${server.url}/api`);
+    ended = jest.fn();
+    onSessionEnded(ended);
+    await keepSessionToken('tok-7');
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await clearSessionToken();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/ended', ENDED],
+    ['/ended-other-words', 'আবার লগইন করুন'],
+    ['/ended-html', ENDED],
+    ['/ended-blank', ENDED],
+  ])('from %s forgets the token and hands over the service’s text, else the app’s', async (path, message) => {
+    const response = await send(path, { body: { form: {} } });
+
+    expect(response.status).toBe(401); // the caller still gets its answer
+    expect(ended.mock.calls).toEqual([[message]]);
+    expect(sessionToken()).toBeUndefined();
+  });
+
+  it('is told once when several requests sent together are answered so', async () => {
+    await Promise.all(
+      ['/ended', '/ended', '/ended-other-words'].map((path) => send(path, { body: { json: {} } })),
+    );
+    expect(ended.mock.calls).toEqual([[ENDED]]);
+  });
+
+  it.each(['/google-refused', '/other-bearer-error', '/forbidden'])(
+    'is not what %s says: the session stays',
+    async (path) => {
+      await send(path, { body: { form: {} } });
+      expect(ended).not.toHaveBeenCalled();
+      expect(sessionToken()).toBe('tok-7');
+    },
+  );
+
+  it('is no news to a request that carried no session', async () => {
+    await clearSessionToken();
+    await send('/ended', { body: { form: {} } });
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('about an earlier session leaves the session signed in since', async () => {
+    const earlier = send('/ended', { body: { form: {} } });
+    await keepSessionToken('tok-8'); // a new sign-in while the old request was on its way
+    await earlier;
+    expect(ended).not.toHaveBeenCalled();
+    expect(sessionToken()).toBe('tok-8');
   });
 });
 

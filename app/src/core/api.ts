@@ -1,5 +1,6 @@
 import { config } from '../config';
-import { sessionToken } from './session-token';
+import { debugLog } from './log';
+import { clearSessionToken, sessionToken } from './session-token';
 
 /** What every service call yields: the decoded answer of the service, or a locally built failure. */
 export interface ServiceResult {
@@ -96,45 +97,85 @@ function decodeText(bytes: ArrayBuffer, charset: string): string {
 }
 
 /** The session's bearer header once a sign-in gave the app a token; the service resolves the user by it. */
-function sessionHeaders(): Record<string, string> {
-  const token = sessionToken();
+function sessionHeaders(token: string | undefined): Record<string, string> {
   return token === undefined ? {} : { Authorization: `Bearer ${token}` };
+}
+
+const SESSION_ENDED = 'সেশন শেষ হয়ে গেছে, আবার লগইন করুন';
+
+let sessionEndedHandler: ((message: string) => void) | undefined;
+
+/**
+ * What to do when the service says the session this phone holds has ended (revoked, expired, account
+ * gone); it is given the service's text. Set by the screens after sign-in, so this module needs none.
+ */
+export function onSessionEnded(handler: (message: string) => void): void {
+  sessionEndedHandler = handler;
+}
+
+// RFC 6750 marks a token that names no live session; other 401s (a refused Google token, a wrong
+// password) leave the session as it is.
+function isSessionEnd(response: Response): boolean {
+  const challenge = response.headers.get('www-authenticate') ?? '';
+  return response.status === 401 && /\bBearer\b.*\berror\s*=\s*"?invalid_token\b/i.test(challenge);
+}
+
+function sessionEnded(token: string, answer: ServiceResponse): void {
+  // The first such answer forgets the token at once, so the answers to requests sent alongside it find
+  // it gone and the owner is signed out once.
+  if (sessionToken() !== token) return;
+  clearSessionToken().catch((error: unknown) => debugLog('🔴 Session Token Error: ', error));
+  let message = SESSION_ENDED;
+  try {
+    const given = readResult(answer).message;
+    if (given?.trim()) message = given;
+  } catch {
+    // Not JSON: the app's own text.
+  }
+  sessionEndedHandler?.(message);
 }
 
 /**
  * POSTs to `apiBaseUrl` + path and reads the whole answer. The time limit covers the body too, so a
- * server that stalls halfway still ends in `RequestTimeoutError`. Any HTTP status is an answer.
+ * server that stalls halfway still ends in `RequestTimeoutError`. Any HTTP status is an answer; one
+ * that ends the session also goes to the `onSessionEnded` handler.
  */
 export async function send(
   path: string,
   { body, timeoutMs, headers = {} }: SendOptions,
 ): Promise<ServiceResponse> {
   const { contentType, payload } = encode(body);
+  const token = sessionToken();
   const controller = new AbortController();
   const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
+  let answer: ServiceResponse;
+  let endsSession: boolean;
   try {
     const response = await fetch(apiUrl(path), {
       method: 'POST',
       headers: mergeHeaders(
         { Accept: 'application/json' },
         contentType ? { 'Content-Type': contentType } : {},
-        sessionHeaders(),
+        sessionHeaders(token),
         headers,
       ),
       body: payload,
       signal: controller.signal,
     });
     const bytes = await response.arrayBuffer();
-    return {
+    answer = {
       status: response.status,
       text: decodeText(bytes, charsetOf(response.headers.get('content-type'))),
     };
+    endsSession = isSessionEnd(response);
   } catch (error) {
     if (controller.signal.aborted) throw new RequestTimeoutError(`no answer within ${timeoutMs} ms`);
     throw new NetworkError(errorText(error), { cause: error });
   } finally {
     clearTimeout(timer);
   }
+  if (endsSession && token !== undefined) sessionEnded(token, answer);
+  return answer;
 }
 
 /** The answer's body as JSON; throws a `SyntaxError` when it is not JSON. */

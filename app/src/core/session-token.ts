@@ -21,7 +21,10 @@ export async function keepSessionToken(token: string): Promise<void> {
   await deviceSecureStore.setItem(KEY, token);
 }
 
-/** Forgets the session's token (logout, account deletion); the preference store never held it. */
+/**
+ * Forgets the session's token (logout, account deletion, a session the service ended): the held one at
+ * once, the stored one when the promise settles. The preference store never held it.
+ */
 export async function clearSessionToken(): Promise<void> {
   held = undefined;
   await deviceSecureStore.deleteItem(KEY);

@@ -15,10 +15,10 @@ import { navigation } from '../core/navigation';
 import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { useController } from '../core/registry';
-import { clearSessionToken } from '../core/session-token';
 import { facilities } from '../platform';
 import { AuthService } from '../services/auth-service';
 import { TitledAppBar } from '../widgets/custom-app-bar';
+import { forgetSignedInUser } from './auth/signed-in-user';
 
 const GREY = '#64748B';
 
@@ -37,18 +37,11 @@ async function _setAppLock(profile: ProfileController, value: boolean): Promise<
   );
 }
 
-/** Forgets the signed-in user on this phone and returns to the login page, with no way back. */
-async function _forgetUser(): Promise<void> {
-  await (await PreferenceStore.open()).clear();
-  await clearSessionToken();
-  navigation.replaceAll('LoginScreen');
-}
-
 async function _logout(): Promise<void> {
   closeDialog();
   // Never fails: the service's session is revoked when it can be, and the phone is cleared regardless.
   await new AuthService().signOut();
-  await _forgetUser();
+  await forgetSignedInUser();
 }
 
 async function _deleteAccount(profile: ProfileController): Promise<void> {
@@ -58,7 +51,7 @@ async function _deleteAccount(profile: ProfileController): Promise<void> {
     showNotice({ title: 'ব্যর্থ', message: result.message ?? 'আবার চেষ্টা করুন', color: palette.red });
     return;
   }
-  await _forgetUser();
+  await forgetSignedInUser();
   showNotice({
     title: 'সফল',
     message: 'আপনার একাউন্টটি মুছে ফেলার রিকোয়েস্ট গ্রহণ করা হয়েছে',

@@ -1,8 +1,8 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { htmlPage, json, useFormService } from '../../test/harness';
+import { htmlPage, json, sessionEndedAnswer, useFormService } from '../../test/harness';
 import { closedPortUrl } from '../../test/scripted-server';
 import { config } from '../config';
-import type { ServiceResult } from '../core/api';
+import { onSessionEnded, type ServiceResult } from '../core/api';
 import { PreferenceStore } from '../core/preference-store';
 import { clearSessionToken, keepSessionToken, sessionToken } from '../core/session-token';
 import { type GoogleAccount, MemoryGoogleAuth } from '../platform/google-auth';
@@ -59,11 +59,14 @@ describe('the form requests', () => {
     ],
     [
       'verifyOtp',
-      (auth) => auth.verifyOtp('01712345678', '4321'),
+      (auth) => auth.verifyOtp('01712345678', '4321', 'করিম', 'করিম স্টোর', '123456'),
       '/register/verify-otp',
       [
         ['mobile', '01712345678'],
         ['otp_code', '4321'],
+        ['name', 'করিম'],
+        ['shop_name', 'করিম স্টোর'],
+        ['pin', '123456'],
       ],
     ],
     [
@@ -105,7 +108,12 @@ describe('the answers of login and registration', () => {
   const operations: [string, string, Call, string][] = [
     ['login', '/login', (auth) => auth.login('017', 'pw'), 'ইন্টারনেট কানেকশন বা সার্ভার চেক করুন!'],
     ['sendOtp', '/register/send-otp', (auth) => auth.sendOtp('ক', 'খ', '017', '1'), 'সার্ভারে সমস্যা হচ্ছে!'],
-    ['verifyOtp', '/register/verify-otp', (auth) => auth.verifyOtp('017', '1'), 'ভেরিফিকেশনে সমস্যা হয়েছে!'],
+    [
+      'verifyOtp',
+      '/register/verify-otp',
+      (auth) => auth.verifyOtp('017', '1', 'ক', 'খ', '1'),
+      'ভেরিফিকেশনে সমস্যা হয়েছে!',
+    ],
     ['forgotPassword', '/password/forgot', (auth) => auth.forgotPassword('017'), 'কোড পাঠাতে সমস্যা হচ্ছে!'],
     [
       'resetPassword',
@@ -187,7 +195,7 @@ describe('the session token', () => {
     service.answer('/register/verify-otp', json(200, signedIn({ token: 'tok-registered' })));
     service.answer('/google-login', json(200, signedIn({ token: 'tok-google' })));
 
-    await new AuthService(new MemoryGoogleAuth()).verifyOtp('017', '1234');
+    await new AuthService(new MemoryGoogleAuth()).verifyOtp('017', '1234', 'ক', 'খ', '1');
     expect(sessionToken()).toBe('tok-registered');
     await new AuthService(new MemoryGoogleAuth({ chooser: account, firebaseUser })).signInWithGoogle();
     expect(await deviceSecureStore.getItem('session_token')).toBe('tok-google');
@@ -205,7 +213,7 @@ describe('the session token', () => {
       const auth = new AuthService(new MemoryGoogleAuth());
       await auth.login('017', 'pw-secret');
       await auth.sendOtp('ক', 'খ', '017', 'pin-secret');
-      await auth.verifyOtp('017', 'otp-secret');
+      await auth.verifyOtp('017', 'otp-secret', 'ক', 'খ', 'pin-secret');
       await auth.resetPassword('017', 'reset-code-secret', 'new-pin-secret');
     } finally {
       delete process.env.KORVANT_DEBUG_LOG;
@@ -387,7 +395,7 @@ describe('linkGoogleAccount', () => {
 });
 
 describe('signOut', () => {
-  it('ends the session on the service, then forgets the token and signs out of Google and Firebase', async () => {
+  it('ends the session on the service with its token, forgets the token and signs out of Google and Firebase', async () => {
     await storeUserId('7');
     await keepSessionToken('tok-7');
     service.answer('/logout', json(200, { status: true }));
@@ -432,5 +440,17 @@ describe('signOut', () => {
   it('sends nothing when no session is held', async () => {
     await new AuthService(new MemoryGoogleAuth()).signOut();
     expect(service.requests()).toEqual([]);
+  });
+
+  it('does not report a session the service had already ended as a new ending', async () => {
+    const ended = jest.fn();
+    onSessionEnded(ended);
+    await keepSessionToken('tok-7');
+    service.answer('/logout', sessionEndedAnswer());
+
+    await new AuthService(new MemoryGoogleAuth({ signedIn: true })).signOut();
+    expect(service.requests()[0].headers.authorization).toBe('Bearer tok-7');
+    expect(ended).not.toHaveBeenCalled();
+    expect(sessionToken()).toBeUndefined();
   });
 });

@@ -69,8 +69,22 @@ export class AuthService {
     );
   }
 
-  verifyOtp(mobile: string, otpCode: string): Promise<ServiceResult> {
-    return this._signIn('/register/verify-otp', { mobile, otp_code: otpCode }, 'ভেরিফিকেশনে সমস্যা হয়েছে!');
+  /**
+   * The account is made from the details sent here, by whoever holds the code, so a stranger's later
+   * send-otp for the same number cannot decide its name, shop or PIN.
+   */
+  verifyOtp(
+    mobile: string,
+    otpCode: string,
+    name: string,
+    shopName: string,
+    pin: string,
+  ): Promise<ServiceResult> {
+    return this._signIn(
+      '/register/verify-otp',
+      { mobile, otp_code: otpCode, name, shop_name: shopName, pin },
+      'ভেরিফিকেশনে সমস্যা হয়েছে!',
+    );
   }
 
   /** The service answers the same for every number, so the answer never tells who has an account. */
@@ -151,13 +165,21 @@ export class AuthService {
 
   /** Ends the session on the service (best effort), on this phone, and at Google and Firebase. */
   async signOut(): Promise<void> {
-    if (sessionToken() !== undefined) {
+    const token = sessionToken();
+    try {
+      // Forgotten before the service is told, which gets the token by hand: an answer that the session
+      // had already ended is then no news to report to an owner who is signing out.
+      await clearSessionToken();
+    } catch (error) {
+      debugLog('Logout Error: ', error);
+    }
+    if (token !== undefined) {
       try {
         const prefs = await PreferenceStore.open();
         await post(
           '/logout',
           { user_id: prefs.getString('user_id') ?? '' },
-          { timeoutMs: LOGOUT_TIMEOUT_MS },
+          { timeoutMs: LOGOUT_TIMEOUT_MS, headers: { Authorization: `Bearer ${token}` } },
         );
       } catch (error) {
         // Offline: the session simply expires on the service.
@@ -165,7 +187,6 @@ export class AuthService {
       }
     }
     try {
-      await clearSessionToken();
       await this.google.firebaseSignOut();
       await this._disconnect();
       await this.google.signOut();

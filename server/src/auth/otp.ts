@@ -13,6 +13,8 @@ export const otpMessages = {
   wrong: 'OTP কোডটি সঠিক নয়',
   expired: 'OTP কোডের মেয়াদ শেষ, আবার OTP পাঠান',
   locked: 'অনেকবার ভুল কোড দেওয়া হয়েছে, আবার OTP পাঠান',
+  /** Any refusal, where telling the reasons apart would tell whether a number has an account. */
+  refused: 'OTP কোডটি সঠিক নয় অথবা এর মেয়াদ শেষ, প্রয়োজনে আবার OTP পাঠান',
 } as const;
 
 /** Six random digits, leading zeros kept. */
@@ -20,12 +22,22 @@ export function newOtpCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-// The code is ASCII digits so that every phone shows it.
-export const registrationSms = (code: string): string =>
-  `Korvant: আপনার রেজিস্ট্রেশন কোড ${code}। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।`;
+/** How a code stands in the kept copy of its SMS. */
+export const MASKED_CODE = '******';
 
-export const passwordResetSms = (code: string): string =>
-  `Korvant: আপনার পাসওয়ার্ড রিসেট কোড ${code}। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।`;
+// The code is ASCII digits so that every phone shows it. The kept copy has it masked.
+const codeSms = (wording: (code: string) => string) => (code: string) => ({
+  text: wording(code),
+  keptText: wording(MASKED_CODE),
+});
+
+export const registrationSms = codeSms(
+  (code) => `Korvant: আপনার রেজিস্ট্রেশন কোড ${code}। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।`,
+);
+
+export const passwordResetSms = codeSms(
+  (code) => `Korvant: আপনার পাসওয়ার্ড রিসেট কোড ${code}। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।`,
+);
 
 const digest = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}$${code}`).digest();
@@ -46,6 +58,15 @@ export function otpMatches(code: string, stored: string): boolean {
   const expected = Buffer.from(hash, 'base64url');
   const actual = digest(salt, code);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Whether a code whose check has been counted already is `code` and still good at `now`. */
+export function codeHolds(
+  code: string,
+  claimed: { otp_hash: string; expires_at: string },
+  now: Date,
+): boolean {
+  return new Date(claimed.expires_at) > now && otpMatches(code, claimed.otp_hash);
 }
 
 /** A code whose check has been counted already: refused when it has run out at `now` or is not `code`. */

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import type { Config } from '../config.ts';
 import type { User } from '../db/schema.ts';
 import { type SessionRepository, sessionRepository } from '../db/sessions.ts';
-import { fail } from '../errors.ts';
+import { fail, HttpError } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,10 +21,19 @@ declare module 'fastify' {
 export const SESSION_EXPIRED = 'সেশন শেষ হয়ে গেছে, আবার লগইন করুন';
 export const NOT_YOUR_DATA = 'এই তথ্যে আপনার প্রবেশাধিকার নেই';
 
+/**
+ * The refusal of a token that no longer names a live session (revoked, expired, its account gone). The
+ * header (RFC 6750) tells the app that signing in again is the way on, unlike other 401s such as a
+ * refused Google token.
+ */
+export function sessionEnded(): never {
+  throw new HttpError(401, SESSION_EXPIRED, { 'www-authenticate': 'Bearer error="invalid_token"' });
+}
+
 /** App-wide: the session store, for the routes that sign in and out. Registered once, before any route. */
-export const sessionPlugin = fp(
-  async (app) => {
-    app.decorate('sessions', sessionRepository(app.db));
+export const sessionPlugin = fp<{ config: Config; now: () => Date }>(
+  async (app, { config, now }) => {
+    app.decorate('sessions', sessionRepository(app.db, { now, lifetime: config.sessionLifetime }));
     app.decorateRequest('user', null as unknown as User);
     app.decorateRequest('sessionToken', '');
   },
@@ -46,7 +56,7 @@ export const requireSession = fp(
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
       const user = token === undefined ? undefined : await app.sessions.findUserByToken(token);
-      if (token === undefined || !user) fail(401, SESSION_EXPIRED);
+      if (token === undefined || !user) sessionEnded();
       request.user = user;
       request.sessionToken = token;
     });

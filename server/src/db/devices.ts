@@ -7,17 +7,16 @@ export type DeviceRepository = ReturnType<typeof deviceRepository>;
 export function deviceRepository(db: Kysely<Database>) {
   return {
     /**
-     * Keeps the push token for the user. A token seen before is refreshed in its row, and moves to this
-     * user when another account had it: the phone is now signed in here.
+     * Keeps the push token for the user, with the session it came with (by its hash): ending that
+     * session takes the token along. A token seen before is refreshed in its row, and moves to this user
+     * when another account had it: the phone is now signed in here.
      */
-    async save(userId: number, token: string): Promise<void> {
-      const updatedAt = now();
+    async save(userId: number, token: string, sessionHash: string): Promise<void> {
+      const row = { user_id: userId, session_hash: sessionHash, updated_at: now() };
       await db
         .insertInto('devices')
-        .values({ token, user_id: userId, updated_at: updatedAt })
-        .onConflict((conflict) =>
-          conflict.column('token').doUpdateSet({ user_id: userId, updated_at: updatedAt }),
-        )
+        .values({ token, ...row })
+        .onConflict((conflict) => conflict.column('token').doUpdateSet(row))
         .execute();
     },
 

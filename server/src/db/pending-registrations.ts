@@ -6,13 +6,17 @@ export type PendingRegistrationRepository = ReturnType<typeof pendingRegistratio
 
 export function pendingRegistrationRepository(db: Kysely<Database>) {
   return {
-    /** Keeps the registration of a number; a new one replaces the earlier code and starts its count anew. */
-    async save(registration: Omit<PendingRegistration, 'attempts'>): Promise<void> {
-      const { mobile: _mobile, ...replaced } = registration;
+    /**
+     * Keeps the code sent to a number; a new code replaces the earlier one and starts its count anew. What
+     * the account will hold comes with the code's check, so a second request can change nothing else.
+     */
+    async save({ mobile, otp_hash, expires_at }: Omit<PendingRegistration, 'attempts'>): Promise<void> {
       await db
         .insertInto('pending_registrations')
-        .values({ ...registration, attempts: 0 })
-        .onConflict((conflict) => conflict.column('mobile').doUpdateSet({ ...replaced, attempts: 0 }))
+        .values({ mobile, otp_hash, expires_at, attempts: 0 })
+        .onConflict((conflict) =>
+          conflict.column('mobile').doUpdateSet({ otp_hash, expires_at, attempts: 0 }),
+        )
         .execute();
     },
 

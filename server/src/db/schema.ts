@@ -24,15 +24,14 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** When the session was last seen renewed; written at most once a day, so its idle end moves on. */
+  last_used_at: string | null;
   revoked_at: string | null;
 }
 
 /** A registration waiting for its one-time code; the account is made once the code is confirmed. */
 export interface PendingRegistrationsTable {
   mobile: string;
-  name: string;
-  shop_name: string;
-  password_hash: string;
   /** The code is kept only as a salted hash. */
   otp_hash: string;
   expires_at: string;
@@ -173,7 +172,17 @@ export interface ShopDuesTable {
 export interface DevicesTable {
   token: string;
   user_id: number;
+  /** sha-256 of the session that registered the token: a logout takes the token along. */
+  session_hash: string | null;
   updated_at: string;
+}
+
+/** One count of a sign-in or code limit, shared by every process of the service. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970 at which the count starts again. */
+  resets_at: number;
 }
 
 /** A password reset waiting for its one-time code: at most one per account, a new code replacing it. */
@@ -203,6 +212,7 @@ export interface Database {
   shop_dues: ShopDuesTable;
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,8 +1,15 @@
+import { fail } from '../errors.ts';
+
 export const DATE_INVALID = 'তারিখটি সঠিক নয়, yyyy-MM-dd আকারে দিন';
+export const DATE_OUT_OF_RANGE = 'তারিখটি ১ জানুয়ারি ২০০০ থেকে ৩১ ডিসেম্বর ২১০০-এর মধ্যে হতে হবে';
+
+// The days a shop's book may name: a year typed wrong (9999, 1025) would file an entry where no report finds it.
+const FIRST_DAY = '2000-01-01';
+const LAST_DAY = '2100-12-31';
 
 /**
  * A calendar date as the app sends it, "yyyy-MM-dd", or undefined when the text is not one or names
- * a day that does not exist (2025-02-30).
+ * a day that does not exist (2025-02-30). A real day outside 2000 to 2100 is refused.
  */
 export function parseDate(value: unknown): string | undefined {
   const text = typeof value === 'string' ? value.trim() : '';
@@ -14,7 +21,9 @@ export function parseDate(value: unknown): string | undefined {
   // back unchanged.
   const real =
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return real ? text : undefined;
+  if (!real) return undefined;
+  if (text < FIRST_DAY || text > LAST_DAY) fail(400, DATE_OUT_OF_RANGE);
+  return text;
 }
 
 /** The day `time` falls on by the server's own clock and time zone, as "yyyy-MM-dd". */

@@ -5,7 +5,12 @@ import { CALLBACK_PATH, type PaymentProvider, PaymentProviderError, type Payment
 const SUCCESSFUL = '0000';
 // Payments bKash reports as over without the money moving; any other state short of "Completed" may
 // still complete.
-const ENDED = new Set(['Cancelled', 'Expired', 'Failed', 'Declined']);
+const ENDED = new Map<unknown, 'cancelled' | 'failed'>([
+  ['Cancelled', 'cancelled'],
+  ['Expired', 'failed'],
+  ['Failed', 'failed'],
+  ['Declined', 'failed'],
+]);
 // A token is renewed this long before bKash's own expiry, so none runs out during a request.
 const TOKEN_MARGIN_MS = 60_000;
 
@@ -90,7 +95,8 @@ export function bkashProvider(
       if (!paid) throw new PaymentProviderError(`bKash reported payment ${paymentId} paid without an amount`);
       return paid;
     }
-    return ENDED.has(String(answer.transactionStatus)) ? { state: 'ended' } : { state: 'open' };
+    const outcome = ENDED.get(answer.transactionStatus);
+    return outcome ? { state: 'ended', outcome } : { state: 'open' };
   }
 
   return {

@@ -19,10 +19,13 @@ export interface CreatedPayment {
 }
 
 /**
- * A payment as the provider itself reports it. "open" can still be paid; "ended" never will be (failed,
- * cancelled or expired at the provider).
+ * A payment as the provider itself reports it. "open" can still be paid; "ended" never will be: cancelled
+ * by the payer, or failed, declined or expired at the provider.
  */
-export type PaymentState = { state: 'paid'; amountPaisa: number } | { state: 'open' } | { state: 'ended' };
+export type PaymentState =
+  | { state: 'paid'; amountPaisa: number }
+  | { state: 'open' }
+  | { state: 'ended'; outcome: 'cancelled' | 'failed' };
 
 /** A provider that did not answer, or answered something that cannot be read. */
 export class PaymentProviderError extends Error {

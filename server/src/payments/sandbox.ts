@@ -24,7 +24,8 @@ export function sandboxProvider(db: Kysely<Database>): SandboxProvider {
   const stateOf = async (paymentId: string): Promise<PaymentState> => {
     const record = await records.find(paymentId);
     if (record?.status === 'paid') return { state: 'paid', amountPaisa: record.amount_paisa };
-    return record?.status === 'open' ? { state: 'open' } : { state: 'ended' };
+    if (record?.status === 'open') return { state: 'open' };
+    return { state: 'ended', outcome: record?.status === 'cancelled' ? 'cancelled' : 'failed' };
   };
 
   return {

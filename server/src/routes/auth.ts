@@ -1,6 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 
 import { type GoogleIdentity, googleTokenVerifier } from '../auth/google.ts';
 import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
@@ -13,22 +12,17 @@ import {
   otpMessages,
   registrationSms,
 } from '../auth/otp.ts';
-import {
-  hashPassword,
-  isPinTooShort,
-  MAX_PIN_LENGTH,
-  PIN_TOO_SHORT,
-  verifyPassword,
-} from '../auth/password.ts';
+import { hashPassword, pinProblem, verifyPassword } from '../auth/password.ts';
 import { type AuthLimits, rateLimited } from '../auth/rate-limits.ts';
 import { requireSession } from '../auth/session.ts';
 import type { Config } from '../config.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { pendingRegistrationRepository } from '../db/pending-registrations.ts';
-import type { Database, User } from '../db/schema.ts';
+import type { User } from '../db/schema.ts';
 import { sessionRepository } from '../db/sessions.ts';
 import { userRepository } from '../db/users.ts';
 import { fail, HttpError } from '../errors.ts';
+import { visibleName } from '../names.ts';
 
 export interface AuthRouteOptions {
   config: Config;
@@ -43,6 +37,7 @@ const text = {
   badCredentials: 'মোবাইল নাম্বার অথবা পাসওয়ার্ড সঠিক নয়',
   badMobile: MOBILE_INVALID,
   fillAll: 'সবগুলো ঘর সঠিকভাবে পূরণ করুন',
+  nameTooLong: 'নাম ও দোকানের নাম ১০০ অক্ষরের বেশি হতে পারবে না',
   mobileTaken: 'এই মোবাইল নাম্বার দিয়ে আগেই অ্যাকাউন্ট খোলা হয়েছে',
   otpSent: 'আপনার মোবাইলে OTP পাঠানো হয়েছে',
   registered: 'রেজিস্ট্রেশন সফল হয়েছে',
@@ -58,13 +53,16 @@ const text = {
 const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
 
 const LoginBody = Type.Object({ mobile: Type.String(), password: Type.String() });
-const SendOtpBody = Type.Object({
-  name: Type.String({ maxLength: 100 }),
-  shop_name: Type.String({ maxLength: 100 }),
-  mobile: Type.String(),
-  pin: Type.String({ maxLength: MAX_PIN_LENGTH }),
-});
-const VerifyOtpBody = Type.Object({ mobile: Type.String(), otp_code: Type.String() });
+// The new account's details: checked when the code is asked for, so that the form tells its faults at
+// once, and taken from the check of the code, which alone decides them.
+const RegistrationFields = {
+  name: Type.Optional(Type.String()),
+  shop_name: Type.Optional(Type.String()),
+  mobile: Type.Optional(Type.String()),
+  pin: Type.Optional(Type.String()),
+};
+const SendOtpBody = Type.Object(RegistrationFields);
+const VerifyOtpBody = Type.Object({ ...RegistrationFields, otp_code: Type.Optional(Type.String()) });
 // The form's `email` is never trusted, only the token's; `user_id` is the session guard's to check.
 const GoogleLoginBody = Type.Object({
   name: Type.Optional(Type.String()),
@@ -118,10 +116,26 @@ function webAddress(value: string | undefined): string | undefined {
   return url?.protocol === 'https:' || url?.protocol === 'http:' ? url.href : undefined;
 }
 
-// A number with no code to check: either a registration used its code up, or none was ever asked for.
-async function refuseMissingCode(db: Kysely<Database>, mobile: string): Promise<never> {
-  if (await userRepository(db).findByMobile(mobile)) fail(409, text.mobileTaken);
-  fail(400, otpMessages.none);
+const MAX_NAME_LENGTH = 100;
+
+interface RegistrationDetails {
+  name: string;
+  shop_name: string;
+  mobile: string;
+  pin: string;
+}
+
+/** The registration form's four fields, trimmed (the PIN as typed), or the refusal that says what is wrong. */
+function registrationDetails(body: Partial<Record<keyof RegistrationDetails, string>>): RegistrationDetails {
+  const { mobile = '', pin = '' } = body;
+  const name = visibleName(body.name ?? '');
+  const shopName = visibleName(body.shop_name ?? '');
+  if ([name, shopName, mobile, pin].some(isBlank)) fail(400, text.fillAll);
+  if (name.length > MAX_NAME_LENGTH || shopName.length > MAX_NAME_LENGTH) fail(400, text.nameTooLong);
+  const normalised = normaliseMobile(mobile) ?? fail(400, text.badMobile);
+  const pinFault = pinProblem(pin);
+  if (pinFault) fail(400, pinFault);
+  return { name, shop_name: shopName, mobile: normalised, pin };
 }
 
 /** Sign-in with a password or Google, registration with a one-time code, Google linking and logout. */
@@ -175,11 +189,8 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
       preValidation: rateLimited(app, limits.sendOtp),
     },
     async (request) => {
-      const { name, shop_name, pin } = request.body;
-      if ([name, shop_name, request.body.mobile, pin].some(isBlank)) fail(400, text.fillAll);
-      const mobile = normaliseMobile(request.body.mobile) ?? fail(400, text.badMobile);
+      const { mobile } = registrationDetails(request.body);
       if (await users.findByMobile(mobile)) fail(409, text.mobileTaken);
-      if (isPinTooShort(pin)) fail(400, PIN_TOO_SHORT);
 
       const code = newOtpCode();
       const otpHash = hashOtp(code);
@@ -187,14 +198,11 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
       await pending.removeExpiredBefore(new Date(time - ABANDONED_AFTER_MS).toISOString());
       await pending.save({
         mobile,
-        name: name.trim(),
-        shop_name: shop_name.trim(),
-        password_hash: await hashPassword(pin),
         otp_hash: otpHash,
         expires_at: new Date(time + OTP_LIFETIME_MS).toISOString(),
       });
       try {
-        await app.sms.send({ userId: null, to: mobile, text: registrationSms(code) });
+        await app.sms.send({ userId: null, to: mobile, ...registrationSms(code) });
       } catch (error) {
         // A code that never reached the phone must not wait for a check.
         await pending.remove(mobile, otpHash);
@@ -204,41 +212,49 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
     },
   );
 
+  // The account is made from the details sent with the code: whoever holds the code decides them, not
+  // whoever asked for it last.
   app.post<{ Body: Static<typeof VerifyOtpBody> }>(
     '/api/register/verify-otp',
     {
       schema: { body: VerifyOtpBody, response: { 200: SignedIn } },
-      schemaErrorFormatter: refuseWith(400, otpMessages.enter),
+      schemaErrorFormatter: refuseWith(400, text.fillAll),
       preValidation: rateLimited(app, limits.verifyOtp),
     },
     async (request) => {
-      const code = request.body.otp_code.trim();
-      if (isBlank(request.body.mobile) || code === '') fail(400, otpMessages.enter);
-      const mobile = normaliseMobile(request.body.mobile) ?? fail(400, text.badMobile);
+      const code = request.body.otp_code?.trim() ?? '';
+      if (code === '') fail(400, otpMessages.enter);
+      const details = registrationDetails(request.body);
+      const { mobile } = details;
 
+      // Without a code to check, a registered number is answered like any other: the refusal must not
+      // tell a stranger which numbers have accounts.
       const registration = await pending.claimAttempt(mobile, OTP_MAX_ATTEMPTS);
       if (!registration) {
         if (await pending.find(mobile)) fail(429, otpMessages.locked);
-        return refuseMissingCode(app.db, mobile);
+        fail(400, otpMessages.none);
       }
       checkClaimedCode(code, registration, now());
 
       // Account, session and the end of the pending registration stand or fall together. Of two checks
       // of the same code at once, only the one that removes the registration goes on.
+      const passwordHash = await hashPassword(details.pin);
       const { user, token } = await app.db
         .transaction()
         .execute(async (trx) => {
           if (!(await pendingRegistrationRepository(trx).remove(mobile, registration.otp_hash))) {
-            await refuseMissingCode(trx, mobile);
+            // The right code, just used by a check that ran alongside: it may say what became of it.
+            if (await userRepository(trx).findByMobile(mobile)) fail(409, text.mobileTaken);
+            fail(400, otpMessages.none);
           }
           const user = await userRepository(trx).create({
-            name: registration.name,
-            shop_name: registration.shop_name,
+            name: details.name,
+            shop_name: details.shop_name,
             mobile,
-            password_hash: registration.password_hash,
+            password_hash: passwordHash,
             sms_balance: config.signupSmsCredit,
           });
-          return { user, token: await sessionRepository(trx).createSession(user.id) };
+          return { user, token: await sessionRepository(trx, { now }).createSession(user.id) };
         })
         .catch((error: unknown) => {
           if (isUniqueViolation(error)) fail(409, text.mobileTaken);
@@ -257,7 +273,7 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
     },
     async (request) => {
       const identity = await googleIdentity(request, request.body.id_token);
-      const formName = request.body.name?.trim() || undefined;
+      const formName = visibleName(request.body.name ?? '') || undefined;
       const user =
         (await users.findByEmail(identity.email)) ??
         (await users

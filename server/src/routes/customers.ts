@@ -9,12 +9,14 @@ import { readSnapshot } from '../db/database.ts';
 import { parseRecordId } from '../db/ids.ts';
 import { fail, HttpError } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
-import { customerSheet, customerSheetName } from '../ledger/customer-sheet.ts';
+import { customerSheetName } from '../ledger/customer-sheet.ts';
 import { DATE_INVALID, dayCount, localDate, parseDate } from '../ledger/dates.ts';
 import { toTaka } from '../ledger/money.ts';
 import { CustomerRecord, customerRecord, HistoryRecord, historyRecords } from '../ledger/records.ts';
+import { sheetThreads } from '../ledger/sheet-threads.ts';
 import { savedMessage, shopName, welcomeSms } from '../ledger/sms-texts.ts';
 import { customerStatement, type StatementPeriod } from '../ledger/statement.ts';
+import { visibleName } from '../names.ts';
 import { asksForSms, deliverPaidSms, payForSms, type PendingSms } from '../sms/paid.ts';
 import { reportMessages } from './reports.ts';
 
@@ -24,6 +26,7 @@ export const customerMessages = {
   notFound: 'কাস্টমার পাওয়া যায়নি',
   saved: 'কাস্টমার সেভ হয়েছে',
   updated: 'কাস্টমারের তথ্য আপডেট হয়েছে',
+  exportBusy: 'আগের এক্সপোর্ট এখনো চলছে, একটু পরে আবার চেষ্টা করুন',
 } as const;
 
 const Fields = {
@@ -105,7 +108,9 @@ const refuseWith = (message: string) => () => new HttpError(400, message);
  */
 function customerFields(body: Static<typeof UpdateBody>): Partial<CustomerFields> {
   const fields: Partial<CustomerFields> = {};
-  if (body.name !== undefined) fields.name = body.name.trim() || fail(400, customerMessages.nameRequired);
+  if (body.name !== undefined) {
+    fields.name = visibleName(body.name) || fail(400, customerMessages.nameRequired);
+  }
   if (body.mobile !== undefined) {
     fields.mobile =
       body.mobile.trim() === '' ? null : (normaliseMobile(body.mobile) ?? fail(400, MOBILE_INVALID));
@@ -137,6 +142,10 @@ export async function customerRoutes(app: FastifyInstance, { now }: { now: () =>
   const timestamp = () => now().toISOString();
   const customers = customerRepository(app.db, timestamp);
   const ledger = ledgerQueries(app.db);
+  const sheets = sheetThreads();
+  app.addHook('onClose', () => sheets.close());
+  // Shops whose export is being built: one at a time each, so that no shop keeps the sheet threads busy.
+  const exporting = new Set<number>();
 
   app.post<{ Body: Static<typeof ListBody> }>(
     '/api/customers',
@@ -263,24 +272,30 @@ export async function customerRoutes(app: FastifyInstance, { now }: { now: () =>
     },
     async (request) => {
       const { user } = request;
-      // The list and its totals from one snapshot, so the totals are the sum of the rows shown.
-      const { list, totals } = await readSnapshot(app.db, async (trx) => {
-        const queries = ledgerQueries(trx);
-        return { list: await queries.recentCustomers(user.id), totals: await queries.totals(user.id) };
-      });
-      const shop = shopOf(user);
-      const xlsx = await customerSheet(shop.name, list, totals);
-      return {
-        status: true,
-        data: {
-          shop,
-          customers: list.map(customerRecord),
-          total_due: toTaka(totals.due_paisa),
-          total_advance: toTaka(totals.advance_paisa),
-          file_name: customerSheetName(localDate(now())),
-          xlsx: xlsx.toString('base64'),
-        },
-      };
+      if (exporting.has(user.id)) fail(429, customerMessages.exportBusy);
+      exporting.add(user.id);
+      try {
+        // The list and its totals from one snapshot, so the totals are the sum of the rows shown.
+        const { list, totals } = await readSnapshot(app.db, async (trx) => {
+          const queries = ledgerQueries(trx);
+          return { list: await queries.recentCustomers(user.id), totals: await queries.totals(user.id) };
+        });
+        const shop = shopOf(user);
+        const xlsx = await sheets.customerSheet(shop.name, list, totals);
+        return {
+          status: true,
+          data: {
+            shop,
+            customers: list.map(customerRecord),
+            total_due: toTaka(totals.due_paisa),
+            total_advance: toTaka(totals.advance_paisa),
+            file_name: customerSheetName(localDate(now())),
+            xlsx: xlsx.toString('base64'),
+          },
+        };
+      } finally {
+        exporting.delete(user.id);
+      }
     },
   );
 }

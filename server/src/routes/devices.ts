@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession } from '../auth/session.ts';
 import { deviceRepository } from '../db/devices.ts';
+import { hashToken } from '../db/sessions.ts';
 import { fail, HttpError } from '../errors.ts';
 
 const BAD_TOKEN = 'ডিভাইস টোকেন সঠিক নয়';
@@ -26,7 +27,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const token = request.body.device_token?.trim() ?? '';
       if (!TOKEN.test(token)) fail(400, BAD_TOKEN);
-      await devices.save(request.user.id, token);
+      await devices.save(request.user.id, token, hashToken(request.sessionToken));
       return { status: true };
     },
   );

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
 import {
-  checkClaimedCode,
+  codeHolds,
   hashOtp,
   newOtpCode,
   OTP_LIFETIME_MS,
@@ -11,7 +11,7 @@ import {
   otpMessages,
   passwordResetSms,
 } from '../auth/otp.ts';
-import { hashPassword, isPinTooShort, MAX_PIN_LENGTH, PIN_TOO_SHORT } from '../auth/password.ts';
+import { hashPassword, pinProblem } from '../auth/password.ts';
 import { type AuthLimits, rateLimited } from '../auth/rate-limits.ts';
 import { passwordResetRepository } from '../db/password-resets.ts';
 import { sessionRepository } from '../db/sessions.ts';
@@ -34,7 +34,7 @@ const ForgotBody = Type.Object({ mobile: Type.Optional(Type.String()) });
 const ResetBody = Type.Object({
   mobile: Type.Optional(Type.String()),
   otp_code: Type.Optional(Type.String()),
-  new_pin: Type.Optional(Type.String({ maxLength: MAX_PIN_LENGTH })),
+  new_pin: Type.Optional(Type.String()),
 });
 const Answer = Type.Object({ status: Type.Boolean(), message: Type.String() });
 
@@ -62,7 +62,7 @@ export async function passwordResetRoutes(app: FastifyInstance, { now, limits }:
         const expiresAt = new Date(now().getTime() + OTP_LIFETIME_MS).toISOString();
         await resets.save({ user_id: user.id, otp_hash: otpHash, expires_at: expiresAt });
         try {
-          await app.sms.send({ userId: user.id, to: mobile, text: passwordResetSms(code) });
+          await app.sms.send({ userId: user.id, to: mobile, ...passwordResetSms(code) });
         } catch (error) {
           // Answered like any other number all the same: a refusal here would tell that this one has an
           // account. The code that never arrived is dropped, and the shop asks again.
@@ -86,26 +86,24 @@ export async function passwordResetRoutes(app: FastifyInstance, { now, limits }:
       const newPin = request.body.new_pin ?? '';
       if (code === '' || newPin.trim() === '' || !request.body.mobile?.trim()) fail(400, text.fillAll);
       const mobile = normaliseMobile(request.body.mobile) ?? fail(400, MOBILE_INVALID);
-      if (isPinTooShort(newPin)) fail(400, PIN_TOO_SHORT);
+      const pinFault = pinProblem(newPin);
+      if (pinFault) fail(400, pinFault);
 
-      // A number without an account is answered as one without a code.
+      // Every refusal of the code reads the same, none sent, wrong, expired or locked: anyone can ask for
+      // a code, so telling them apart would tell which numbers have accounts.
       const user = await users.findByMobile(mobile);
       const reset = user && (await resets.claimAttempt(user.id, OTP_MAX_ATTEMPTS));
-      if (!reset) {
-        if (user && (await resets.find(user.id))) fail(429, otpMessages.locked);
-        fail(400, otpMessages.none);
-      }
-      checkClaimedCode(code, reset, now());
+      if (!reset || !codeHolds(code, reset, now())) fail(400, otpMessages.refused);
 
       // The new password, the end of the reset and of every session stand or fall together; of two
       // checks of the same code at once, only the one that removes the reset goes on.
       const passwordHash = await hashPassword(newPin);
       await app.db.transaction().execute(async (trx) => {
         if (!(await passwordResetRepository(trx).remove(reset.user_id, reset.otp_hash))) {
-          fail(400, otpMessages.none);
+          fail(400, otpMessages.refused);
         }
         await userRepository(trx).setPasswordHash(reset.user_id, passwordHash);
-        await sessionRepository(trx).revokeAll(reset.user_id);
+        await sessionRepository(trx, { now }).revokeAll(reset.user_id);
       });
       return { status: true, message: text.changed };
     },

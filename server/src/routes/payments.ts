@@ -52,17 +52,18 @@ const CallbackQuery = Type.Object({
 const SandboxParams = Type.Object({ paymentID: Type.String() });
 const SandboxBody = Type.Object({ decision: Type.Optional(Type.String()) });
 
-// How a callback's `status` says the payer turned a payment away.
-const REFUSALS = new Map<string | undefined, 'cancelled' | 'failed'>([
-  ['cancel', 'cancelled'],
-  ['failure', 'failed'],
-  ['failed', 'failed'],
-]);
+// How a callback's `status` says the payer approved a payment, or turned it away: the words bKash's page
+// (and the app's watcher) use.
+const APPROVALS = new Set<string | undefined>(['success', '0000']);
+const REFUSALS = new Set<string | undefined>(['cancel', 'failure', 'failed']);
 
 // Provider ids travel in addresses; anything else is no id of ours.
 const PAYMENT_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
-/** The address the payer's browser reaches this service at. */
+/**
+ * The address the payer's browser reaches this service at. Only the sandbox, a development aid, may take
+ * it from the request: with bKash, loadConfig requires PUBLIC_BASE_URL.
+ */
 const baseUrlOf = (config: Config, request: FastifyRequest): string =>
   config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 
@@ -77,7 +78,7 @@ ${body}
 `;
 }
 
-type PageKind = PaymentStatus | 'unknown' | 'unverified';
+type PageKind = PaymentStatus | 'stillOpen' | 'unknown' | 'unverified';
 
 const RESULT_PAGES: Record<PageKind, { statusCode: number; title: string; color: string; message: string }> =
   {
@@ -104,6 +105,13 @@ const RESULT_PAGES: Record<PageKind, { statusCode: number; title: string; color:
       title: 'পেমেন্ট এখনো নিশ্চিত হয়নি',
       color: '#ea580c',
       message: 'বিকাশ পেমেন্টটি নিশ্চিত করেনি, তাই কোনো SMS যুক্ত হয়নি।',
+    },
+    // A cancel or failure callback for a payment the provider still holds open: anyone can send one.
+    stillOpen: {
+      statusCode: 200,
+      title: 'পেমেন্ট এখনো বাতিল হয়নি',
+      color: '#ea580c',
+      message: 'বিকাশ জানিয়েছে পেমেন্টটি এখনো খোলা আছে, তাই এটি বাতিল ধরা হয়নি। এখনো কোনো SMS যুক্ত হয়নি।',
     },
     unknown: {
       statusCode: 404,
@@ -170,6 +178,11 @@ function providerFor(
 export async function paymentRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   const payments = paymentRepository(app.db);
   const { provider, sandbox } = providerFor(config, app.db);
+  if (sandbox) {
+    app.log.warn(
+      'PAYMENT_PROVIDER is "sandbox": any shop can buy SMS on its test page without paying; set PAYMENT_PROVIDER=bkash for real payments',
+    );
+  }
 
   await app.register(async (scope) => {
     await scope.register(requireSession);
@@ -214,14 +227,9 @@ export async function paymentRoutes(app: FastifyInstance, { config }: { config: 
 
   /**
    * What the provider itself says settles the payment. The callback's `status` only chooses between
-   * completing it (the payer approved) and asking how it stands, and names how a refused payment ended.
+   * completing it (the payer approved) and asking how it stands: anyone can send a callback.
    */
-  async function settle(
-    request: FastifyRequest,
-    payment: Payment,
-    state: PaymentState,
-    refusal: 'cancelled' | 'failed' | undefined,
-  ) {
+  async function settle(request: FastifyRequest, payment: Payment, state: PaymentState) {
     if (state.state === 'paid') {
       if (state.amountPaisa === payment.amount_paisa) {
         const credited = await payments.settlePaid(payment.payment_id);
@@ -235,12 +243,8 @@ export async function paymentRoutes(app: FastifyInstance, { config }: { config: 
       );
       return payments.settleUnpaid(payment.payment_id, 'failed');
     }
-    // A payment turned away on the provider's page is never executed afterwards, so ending it cannot lose
-    // money. A payment still open with no word of refusal stays pending: its payer may yet pay.
-    if (state.state === 'ended' || refusal) {
-      return payments.settleUnpaid(payment.payment_id, refusal ?? 'failed');
-    }
-    return false;
+    // A payment still open stays pending, whatever the callback says: its payer may yet pay.
+    return state.state === 'ended' ? payments.settleUnpaid(payment.payment_id, state.outcome) : false;
   }
 
   app.get<{ Querystring: Static<typeof CallbackQuery> }>(
@@ -253,15 +257,13 @@ export async function paymentRoutes(app: FastifyInstance, { config }: { config: 
       const paymentId = request.query.paymentID?.trim() ?? '';
       const payment = PAYMENT_ID.test(paymentId) ? await payments.findByPaymentId(paymentId) : undefined;
       if (!payment) return resultPage(reply, 'unknown');
+      const { status } = request.query;
       if (payment.status === 'pending') {
-        const { status } = request.query;
         try {
-          // The words bKash's page (and the app's watcher) use.
-          const state =
-            status === 'success' || status === '0000'
-              ? await provider.executePayment(paymentId)
-              : await provider.queryPayment(paymentId);
-          await settle(request, payment, state, REFUSALS.get(status));
+          const state = APPROVALS.has(status)
+            ? await provider.executePayment(paymentId)
+            : await provider.queryPayment(paymentId);
+          await settle(request, payment, state);
         } catch (error) {
           if (!(error instanceof PaymentProviderError)) throw error;
           request.log.warn({ err: error }, 'a payment could not be confirmed with the provider');
@@ -270,7 +272,8 @@ export async function paymentRoutes(app: FastifyInstance, { config }: { config: 
       }
       // Read again: this request or one running beside it may have settled the payment.
       const settled = (await payments.findByPaymentId(paymentId)) ?? payment;
-      return resultPage(reply, settled.status, settled);
+      const kind = settled.status === 'pending' && REFUSALS.has(status) ? 'stillOpen' : settled.status;
+      return resultPage(reply, kind, settled);
     },
   );
 

@@ -1,20 +1,15 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-import {
-  hashPassword,
-  isPinTooShort,
-  MAX_PIN_LENGTH,
-  PIN_TOO_SHORT,
-  verifyPassword,
-} from '../auth/password.ts';
+import { hashPassword, pinProblem, verifyPassword } from '../auth/password.ts';
 import { type AuthLimits, failureLimit } from '../auth/rate-limits.ts';
-import { requireSession, SESSION_EXPIRED } from '../auth/session.ts';
+import { requireSession, sessionEnded } from '../auth/session.ts';
 import type { Config } from '../config.ts';
 import type { User } from '../db/schema.ts';
 import { sessionRepository } from '../db/sessions.ts';
 import { userRepository } from '../db/users.ts';
 import { fail, HttpError, messages } from '../errors.ts';
+import { visibleName } from '../names.ts';
 import { type LogoKind, logoKindOf, logoStore, MAX_LOGO_BYTES } from '../uploads/logos.ts';
 
 const MAX_NAME_LENGTH = 100;
@@ -24,6 +19,7 @@ const text = {
   nameTooLong: 'নাম ও দোকানের নাম ১০০ অক্ষরের বেশি হতে পারবে না',
   notAPicture: 'লোগো হিসেবে PNG, JPEG অথবা WebP ছবি দিন',
   logoTooLarge: 'লোগোর ছবি ২ MB-এর বেশি হতে পারবে না',
+  oneLogo: 'লোগো হিসেবে একটিই ছবি পাঠানো যায়',
   profileSaved: 'প্রোফাইল আপডেট হয়েছে',
   fillAll: 'সবগুলো ঘর পূরণ করুন',
   wrongPin: 'বর্তমান পাসওয়ার্ড সঠিক নয়',
@@ -52,7 +48,7 @@ const UpdateBody = Type.Object({
 });
 const UpdatePinBody = Type.Object({
   old_pin: Type.Optional(Type.String()),
-  new_pin: Type.Optional(Type.String({ maxLength: MAX_PIN_LENGTH })),
+  new_pin: Type.Optional(Type.String()),
 });
 
 export interface ProfileRouteOptions {
@@ -83,7 +79,12 @@ function pictureOf(part: unknown): { bytes: Buffer; kind: LogoKind } {
   return { bytes: part as Buffer, kind };
 }
 
-const isFileTooLarge = (error: FastifyError) => error.code === 'FST_REQ_FILE_TOO_LARGE';
+/** The upload's own refusals, in the shop's words; any other error as it is. */
+function uploadRefusal(error: FastifyError): Error {
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, text.logoTooLarge);
+  if (error.code === 'FST_FILES_LIMIT') return new HttpError(400, text.oneLogo);
+  return error;
+}
 
 /** The signed-in shop's profile, its logo and password, and the deletion of the whole account. */
 export async function profileRoutes(app: FastifyInstance, { config, limits }: ProfileRouteOptions) {
@@ -111,15 +112,16 @@ export async function profileRoutes(app: FastifyInstance, { config, limits }: Pr
     {
       schema: { body: UpdateBody, response: { 200: ProfileSaved } },
       schemaErrorFormatter: () => new HttpError(400, text.namesRequired),
-      // No more of a logo is read than may be kept; a larger one ends the upload with its own refusal.
+      // No more of a logo is read than may be kept, nor a second picture: either ends the upload with its
+      // own refusal.
       config: { multipartOptions: { limits: { fileSize: MAX_LOGO_BYTES, files: 1 } } },
       errorHandler: (error) => {
-        throw isFileTooLarge(error) ? new HttpError(413, text.logoTooLarge) : error;
+        throw uploadRefusal(error);
       },
     },
     async (request) => {
-      const name = request.body.name?.trim() ?? '';
-      const shopName = request.body.shop_name?.trim() ?? '';
+      const name = visibleName(request.body.name ?? '');
+      const shopName = visibleName(request.body.shop_name ?? '');
       if (name === '' || shopName === '') fail(400, text.namesRequired);
       if ([...name].length > MAX_NAME_LENGTH || [...shopName].length > MAX_NAME_LENGTH) {
         fail(400, text.nameTooLong);
@@ -141,7 +143,7 @@ export async function profileRoutes(app: FastifyInstance, { config, limits }: Pr
       if (!changed) {
         // The account was deleted while the upload ran.
         await removeLogo(request, newLogo ?? null);
-        fail(401, SESSION_EXPIRED);
+        sessionEnded();
       }
       if (newLogo !== undefined) await removeLogo(request, changed.previousLogo);
       return { status: true, message: text.profileSaved, data: profileData(changed.user) };
@@ -157,7 +159,8 @@ export async function profileRoutes(app: FastifyInstance, { config, limits }: Pr
     async (request, reply) => {
       const { old_pin: oldPin = '', new_pin: newPin = '' } = request.body;
       if (isBlank(oldPin) || isBlank(newPin)) fail(400, text.fillAll);
-      if (isPinTooShort(newPin)) fail(400, PIN_TOO_SHORT);
+      const pinFault = pinProblem(newPin);
+      if (pinFault) fail(400, pinFault);
 
       await wrongPins.take(request, reply);
       if (!(await verifyPassword(oldPin, request.user.password_hash))) fail(400, text.wrongPin);

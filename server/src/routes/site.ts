@@ -16,6 +16,8 @@ import { BENGALI_FONT_FACE, BENGALI_FONT_FILE, BENGALI_FONT_PATH } from './page-
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+export const DATABASE_DOWN = 'সার্ভারের ডেটাবেস সাড়া দিচ্ছে না, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+
 // The exported files that shrink well; the pictures are compressed already.
 const COMPRESSIBLE: Record<string, string> = {
   '.js': 'application/javascript; charset=utf-8',
@@ -78,8 +80,15 @@ const WEB_APP_NOT_BUILT = `<!doctype html>
 export async function siteRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   const privacyPolicyPage = await readFile(new URL('./privacy-policy.html', import.meta.url));
 
-  app.get('/api/health', async () => {
-    await sql`select 1`.execute(app.db);
+  // Healthy only while the database answers: a load balancer then sends no shop to a process that cannot
+  // serve it.
+  app.get('/api/health', async (request, reply) => {
+    try {
+      await sql`select 1`.execute(app.db);
+    } catch (error) {
+      request.log.error({ err: error }, 'the database does not answer');
+      return reply.code(503).send({ status: false, message: DATABASE_DOWN });
+    }
     return { status: true };
   });
 

@@ -10,6 +10,7 @@ import { type SupplierDetails, supplierRepository, type SupplierWithDue } from '
 import { fail, HttpError, messages } from '../errors.ts';
 import { parseDate } from '../ledger/dates.ts';
 import { parseMoney, toTaka } from '../ledger/money.ts';
+import { visibleName } from '../names.ts';
 
 const text = {
   nameMissing: 'মহাজনের নাম লিখুন',
@@ -106,7 +107,7 @@ const entryRecord = (entry: SupplierEntry): Static<typeof EntryRecord> => ({
 });
 
 function supplierDetails(body: Static<typeof SupplierBody>): SupplierDetails {
-  const name = body.name?.trim() || fail(400, text.nameMissing);
+  const name = visibleName(body.name ?? '') || fail(400, text.nameMissing);
   const mobile = normaliseMobile(body.mobile) ?? fail(400, MOBILE_INVALID);
   return { name, mobile, company_name: body.company?.trim() ?? '', address: body.address?.trim() ?? '' };
 }

@@ -3,6 +3,11 @@ export interface SmsMessageToSend {
   userId: number | null;
   to: string;
   text: string;
+  /**
+   * What the outbox table keeps instead of `text`, when the text holds a live secret such as a one-time
+   * code: a copy of the database must not be enough to use it.
+   */
+  keptText?: string;
 }
 
 /** Delivers SMS. Every driver records each message in the outbox table as well. */

@@ -18,7 +18,7 @@ export class SmsDeliveryError extends Error {
 export function httpGateway(db: Kysely<Database>, settings: SmsHttpSettings): SmsGateway {
   const messages = smsMessageRepository(db);
   return {
-    async send({ userId, to, text }) {
+    async send({ userId, to, text, keptText = text }) {
       const url = settings.url
         .replaceAll('{to}', encodeURIComponent(to))
         .replaceAll('{text}', encodeURIComponent(text));
@@ -35,7 +35,7 @@ export function httpGateway(db: Kysely<Database>, settings: SmsHttpSettings): Sm
       // The answer's body is of no use; dropping it frees the connection.
       await response.body?.cancel();
       if (!response.ok) throw new SmsDeliveryError(`the SMS gateway answered HTTP ${response.status}`);
-      await messages.add({ user_id: userId, to_number: to, text, created_at: now() });
+      await messages.add({ user_id: userId, to_number: to, text: keptText, created_at: now() });
     },
   };
 }

@@ -15,9 +15,10 @@ export function outboxGateway(db: Kysely<Database>, file?: string): SmsGateway {
   const messages = smsMessageRepository(db);
   const appendLine = file === undefined ? undefined : lineAppender(file);
   return {
-    async send({ userId, to, text }) {
+    async send({ userId, to, text, keptText = text }) {
       const at = now();
-      await messages.add({ user_id: userId, to_number: to, text, created_at: at });
+      await messages.add({ user_id: userId, to_number: to, text: keptText, created_at: at });
+      // The file is a developer's aid and holds the text as sent, codes included.
       await appendLine?.(`${JSON.stringify({ to, text, at })}\n`);
     },
   };

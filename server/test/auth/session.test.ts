@@ -93,12 +93,23 @@ describe.each(engines)('requireSession on %s', (engine) => {
     });
   });
 
-  it('refuses a revoked token', async () => {
+  it('refuses a revoked token, saying that signing in again is the way on', async () => {
     const { user, token } = await signedInUser(app);
     await app.sessions.revoke(token);
     const response = await post('form', { user_id: String(user.id) }, `Bearer ${token}`);
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ status: false, message: SESSION_EXPIRED });
+    expect(response.headers['www-authenticate']).toBe('Bearer error="invalid_token"');
+  });
+
+  it('gives no such sign to a refused sign-in, which is no ended session', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { mobile: '01799999999', password: 'bhul-1234' },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['www-authenticate']).toBeUndefined();
   });
 
   it('answers 401 before it looks at a malformed or invalid body', async () => {
@@ -170,5 +181,38 @@ describe.each(engines)('requireSession on %s', (engine) => {
     expect(other.statusCode).toBe(401);
     const response = await app.inject({ method: 'POST', url: '/api/test/public', payload: {} });
     expect(response.json()).toEqual({ status: true });
+  });
+});
+
+describe.each(engines)('the lifetime of a session on %s', (engine) => {
+  it('ends a session unused for SESSION_IDLE_DAYS, and one older than SESSION_MAX_DAYS', async () => {
+    let clock = new Date();
+    const app = await buildTestApp({
+      engine,
+      env: { SESSION_IDLE_DAYS: '2', SESSION_MAX_DAYS: '3' },
+      deps: { now: () => clock },
+    });
+    const idle = await signedInUser(app);
+    const busy = await signedInUser(app);
+    const profile = (shop: typeof idle) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/user-profile',
+        headers: { authorization: `Bearer ${shop.token}` },
+        payload: { user_id: String(shop.user.id) },
+      });
+    const afterDays = (days: number) => {
+      clock = new Date(clock.getTime() + days * 24 * 60 * 60 * 1000);
+    };
+
+    afterDays(1.5);
+    expect((await profile(busy)).statusCode).toBe(200);
+    afterDays(1);
+    expect((await profile(idle)).statusCode).toBe(401);
+    expect((await profile(busy)).statusCode).toBe(200);
+    afterDays(1);
+    const ended = await profile(busy);
+    expect(ended.statusCode).toBe(401);
+    expect(ended.json()).toEqual({ status: false, message: SESSION_EXPIRED });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { dayCount, daysFrom, localDate, parseDate } from '../../src/ledger/dates.ts';
+import { DATE_OUT_OF_RANGE, dayCount, daysFrom, localDate, parseDate } from '../../src/ledger/dates.ts';
 
 describe('parseDate', () => {
   it.each(['2025-03-05', '2024-02-29', '2000-01-01', '2100-12-31', ' 2025-03-05 '])('takes %j', (text) => {
@@ -25,6 +25,13 @@ describe('parseDate', () => {
   ])('refuses %j', (value) => {
     expect(parseDate(value)).toBeUndefined();
   });
+
+  it.each(['1999-12-31', '2101-01-01', '9999-12-31', '1000-01-01'])(
+    'refuses the real day %j, outside 2000 to 2100, saying which days are taken',
+    (text) => {
+      expect(() => parseDate(text)).toThrow(DATE_OUT_OF_RANGE);
+    },
+  );
 });
 
 describe('localDate', () => {

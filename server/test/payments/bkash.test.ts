@@ -113,13 +113,19 @@ describe('the bKash tokenized checkout', () => {
       'a failure bKash records',
       { json: { statusCode: '2117', statusMessage: 'Payment execution already been called before' } },
       'Failed',
-      { state: 'ended' },
+      { state: 'ended', outcome: 'failed' },
     ],
     [
       'an expired payment',
       { json: { statusCode: '2056', statusMessage: 'Invalid Payment State' } },
       'Expired',
-      { state: 'ended' },
+      { state: 'ended', outcome: 'failed' },
+    ],
+    [
+      'a payment its payer cancelled',
+      { json: { statusCode: '2056', statusMessage: 'Invalid Payment State' } },
+      'Cancelled',
+      { state: 'ended', outcome: 'cancelled' },
     ],
   ])('asks for the status when execute answers %s', async (_case, executeReply, transactionStatus, state) => {
     const { paymentId } = await provider.createPayment(NEW_PAYMENT);

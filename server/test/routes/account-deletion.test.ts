@@ -8,8 +8,10 @@ import type { User } from '../../src/db/schema.ts';
 import {
   asUser,
   buildTestApp,
+  codeSentTo,
   engines,
   multipartBody,
+  outboxFile,
   postForm,
   ROOMY_AUTH_LIMITS,
   tempDir,
@@ -37,10 +39,16 @@ const newMobile = () => `0151${String((numbers += 1)).padStart(7, '0')}`;
 describe.each(engines)('deleting an account on %s', (engine) => {
   let app: FastifyInstance;
   let dataDir: string;
+  let outbox: string;
 
   beforeAll(async () => {
     dataDir = join(await tempDir(), 'data');
-    app = await buildTestApp({ engine, env: { DATA_DIR: dataDir }, deps: { authLimits: ROOMY_AUTH_LIMITS } });
+    outbox = await outboxFile();
+    app = await buildTestApp({
+      engine,
+      env: { DATA_DIR: dataDir, SMS_OUTBOX_FILE: outbox },
+      deps: { authLimits: ROOMY_AUTH_LIMITS },
+    });
     await app.ready();
   });
 
@@ -49,16 +57,6 @@ describe.each(engines)('deleting an account on %s', (engine) => {
     expect(answer.statusCode, answer.body).toBe(200);
     return answer.json() as { data: { id: number; shop_logo: string; user_id: number; token: string } };
   };
-
-  async function lastCodeTo(mobile: string): Promise<string> {
-    const sms = await app.db
-      .selectFrom('sms_messages')
-      .select('text')
-      .where('to_number', '=', mobile)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
-    return /কোড (\d{6})।/.exec(sms.text)![1]!;
-  }
 
   /**
    * A shop that has used every part of the service, as its app does: registered with a code, signed in
@@ -75,7 +73,13 @@ describe.each(engines)('deleting an account on %s', (engine) => {
       }),
     );
     const { data } = await ok(
-      postForm(app, '/api/register/verify-otp', { mobile, otp_code: await lastCodeTo(mobile) }),
+      postForm(app, '/api/register/verify-otp', {
+        name: 'দোকানি',
+        shop_name: 'দোকান',
+        mobile,
+        pin: 'puran-1234',
+        otp_code: await codeSentTo(outbox, mobile),
+      }),
     );
     const user = (await app.db
       .selectFrom('users')
@@ -156,9 +160,6 @@ describe.each(engines)('deleting an account on %s', (engine) => {
       .insertInto('pending_registrations')
       .values({
         mobile: doomed.mobile,
-        name: 'দোকানি',
-        shop_name: 'দোকান',
-        password_hash: 'scrypt$stale',
         otp_hash: 'sha256$stale',
         expires_at: new Date(Date.now() + 5 * 60 * 1000).toISOString(),
         attempts: 0,
@@ -190,7 +191,9 @@ describe.each(engines)('deleting an account on %s', (engine) => {
     const after = await everyTable(app);
     expect([...after.keys()]).toEqual([...before.keys()]);
     for (const [table, rows] of before) {
-      expect(sorted(after.get(table)!), table).toEqual(sorted(rows.filter((row) => !isDoomed(table, row))));
+      // The counts of sign-in and code requests stay, so that a deleted account's number gets no fresh limits.
+      const kept = table === 'rate_limits' ? rows : rows.filter((row) => !isDoomed(table, row));
+      expect(sorted(after.get(table)!), table).toEqual(sorted(kept));
     }
 
     expect((await app.inject(`/${doomed.logo}`)).statusCode).toBe(404);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { hashPassword } from '../../src/auth/password.ts';
 import { asUser, buildTestApp, engines, signedInUser } from '../helpers.ts';
 
 const BAD_TOKEN = { status: false, message: 'ডিভাইস টোকেন সঠিক নয়' };
@@ -38,11 +39,44 @@ describe.each(engines)('the push token of a phone on %s', (engine) => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ status: true });
     expect(await rowsWith(token)).toEqual([
-      { token, user_id: shop.user.id, updated_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+      {
+        token,
+        user_id: shop.user.id,
+        session_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+        updated_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      },
     ]);
 
     expect((await sendToken(shop, ` ${token} `)).json()).toEqual({ status: true });
     expect(await rowsWith(token)).toHaveLength(1);
+  });
+
+  it("is dropped when its phone logs out, and only that phone's", async () => {
+    const shop = await signedInUser(app);
+    const otherPhone = { ...shop, token: await app.sessions.createSession(shop.user.id) };
+    const [leaving, staying] = [newToken(), newToken()];
+    await sendToken(shop, leaving);
+    await sendToken(otherPhone, staying);
+
+    expect((await asUser(app, shop).form('/api/logout')).statusCode).toBe(200);
+    expect(await tokensOf(shop.user.id)).toEqual([staying]);
+  });
+
+  it('is dropped from every other phone when the password is changed', async () => {
+    const shop = await signedInUser(app);
+    const password_hash = await hashPassword('puran-1234');
+    await app.db.updateTable('users').set({ password_hash }).where('id', '=', shop.user.id).execute();
+    const otherPhone = { ...shop, token: await app.sessions.createSession(shop.user.id) };
+    const [here, there] = [newToken(), newToken()];
+    await sendToken(shop, here);
+    await sendToken(otherPhone, there);
+
+    const changed = await asUser(app, shop).form('/api/profile/update-pin', {
+      old_pin: 'puran-1234',
+      new_pin: 'notun-5678',
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(await tokensOf(shop.user.id)).toEqual([here]);
   });
 
   it("keeps each of a shop's phones, and moves a token to the account its phone signs in to", async () => {

@@ -4,16 +4,25 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../../src/auth/password.ts';
 import type { User } from '../../src/db/schema.ts';
 import { userRepository } from '../../src/db/users.ts';
-import { asUser, buildTestApp, engines, postForm, ROOMY_AUTH_LIMITS } from '../helpers.ts';
+import {
+  asUser,
+  buildTestApp,
+  codeSentTo as codeSentToFile,
+  engines,
+  outboxFile,
+  postForm,
+  ROOMY_AUTH_LIMITS,
+} from '../helpers.ts';
 import { startSmsGateway } from '../sms/gateway-server.ts';
 
 const MINUTE = 60 * 1000;
 const CODE_SENT = { status: true, message: 'এই নাম্বারে অ্যাকাউন্ট থাকলে একটি কোড পাঠানো হয়েছে' };
 const CHANGED = { status: true, message: 'পাসওয়ার্ড পরিবর্তন হয়েছে, নতুন পাসওয়ার্ড দিয়ে লগইন করুন' };
-const NO_CODE = { status: false, message: 'এই নাম্বারে কোনো OTP পাঠানো হয়নি, আগে OTP পাঠান' };
-const WRONG = { status: false, message: 'OTP কোডটি সঠিক নয়' };
-const EXPIRED = { status: false, message: 'OTP কোডের মেয়াদ শেষ, আবার OTP পাঠান' };
-const LOCKED = { status: false, message: 'অনেকবার ভুল কোড দেওয়া হয়েছে, আবার OTP পাঠান' };
+// Every refusal of a code reads the same: none sent, wrong, expired or locked.
+const REFUSED = {
+  status: false,
+  message: 'OTP কোডটি সঠিক নয় অথবা এর মেয়াদ শেষ, প্রয়োজনে আবার OTP পাঠান',
+};
 const OLD_PASSWORD = 'puran-1234';
 
 let clock = new Date('2025-03-01T10:00:00.000Z');
@@ -27,9 +36,15 @@ const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padSt
 
 describe.each(engines)('a forgotten password on %s', (engine) => {
   let app: FastifyInstance;
+  let outbox: string;
 
   beforeAll(async () => {
-    app = await buildTestApp({ engine, deps: { now, authLimits: ROOMY_AUTH_LIMITS } });
+    outbox = await outboxFile();
+    app = await buildTestApp({
+      engine,
+      env: { SMS_OUTBOX_FILE: outbox },
+      deps: { now, authLimits: ROOMY_AUTH_LIMITS },
+    });
     await app.ready();
   });
 
@@ -63,12 +78,7 @@ describe.each(engines)('a forgotten password on %s', (engine) => {
     (await asUser(app, { user, token }).json('/api/user-profile')).statusCode === 200;
 
   /** The code of the last SMS to `mobile`. */
-  async function codeSentTo(mobile: string): Promise<string> {
-    const text = (await smsTo(mobile)).at(-1)?.text ?? '';
-    const [, code] = /পাসওয়ার্ড রিসেট কোড (\d{6})।/.exec(text) ?? [];
-    if (code === undefined) throw new Error(`no reset code was sent to ${mobile}`);
-    return code;
-  }
+  const codeSentTo = (mobile: string) => codeSentToFile(outbox, mobile);
 
   it('answers a number with an account as one without, and texts a code only to the account', async () => {
     const known = await shop();
@@ -86,7 +96,7 @@ describe.each(engines)('a forgotten password on %s', (engine) => {
     expect(await smsTo(known.mobile)).toEqual([
       expect.objectContaining({
         user_id: known.user.id,
-        text: `Korvant: আপনার পাসওয়ার্ড রিসেট কোড ${code}। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।`,
+        text: 'Korvant: আপনার পাসওয়ার্ড রিসেট কোড ******। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।',
       }),
     ]);
     const row = await resetRow(known.user.id);
@@ -138,13 +148,13 @@ describe.each(engines)('a forgotten password on %s', (engine) => {
 
     expect(await resetRow(known.user.id)).toBeUndefined();
     const again = await reset({ mobile: known.mobile, otp_code: code, new_pin: 'tritiyo-9999' });
-    expect(again.json()).toEqual(NO_CODE);
+    expect(again.json()).toEqual(REFUSED);
     expect(await passwordIs(known.user, 'notun-5678')).toBe(true);
   });
 
   it.each([
-    ['a wrong code', (code: string) => otherThan(code), 0, WRONG],
-    ['the code once five minutes have passed', (code: string) => code, 5 * MINUTE, EXPIRED],
+    ['a wrong code', (code: string) => otherThan(code), 0, REFUSED],
+    ['the code once five minutes have passed', (code: string) => code, 5 * MINUTE, REFUSED],
   ])('refuses %s, keeping the password and the sessions', async (_case, codeToSend, later, answer) => {
     const known = await shop();
     await forgot(known.mobile);
@@ -187,8 +197,20 @@ describe.each(engines)('a forgotten password on %s', (engine) => {
     const unknown = await reset({ ...fields, mobile: newMobile() });
     const known = await reset({ ...fields, mobile: withoutCode.mobile });
     expect(unknown.statusCode).toBe(400);
-    expect(unknown.json()).toEqual(NO_CODE);
+    expect(unknown.json()).toEqual(REFUSED);
     expect(known.body).toBe(unknown.body);
+  });
+
+  it("answers a stranger's guess alike for a number with an account and one without", async () => {
+    const known = await shop();
+    const unknown = newMobile();
+    const guess = (mobile: string) => reset({ mobile, otp_code: '000000', new_pin: 'notun-5678' });
+    await Promise.all([forgot(known.mobile), forgot(unknown)]);
+    // Five guesses use the account's code up; the sixth meets a locked code.
+    for (let i = 0; i < 6; i += 1) {
+      const [withAccount, without] = await Promise.all([guess(known.mobile), guess(unknown)]);
+      expect([withAccount.statusCode, withAccount.body]).toEqual([without.statusCode, without.body]);
+    }
   });
 
   it('locks the code after five wrong tries, the right code included, until a new one is sent', async () => {
@@ -198,11 +220,11 @@ describe.each(engines)('a forgotten password on %s', (engine) => {
     for (let i = 0; i < 5; i += 1) {
       expect(
         (await reset({ mobile: known.mobile, otp_code: otherThan(code), new_pin: 'notun-5678' })).json(),
-      ).toEqual(WRONG);
+      ).toEqual(REFUSED);
     }
     const locked = await reset({ mobile: known.mobile, otp_code: code, new_pin: 'notun-5678' });
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual(LOCKED);
+    expect(locked.statusCode).toBe(400);
+    expect(locked.json()).toEqual(REFUSED);
     expect(await passwordIs(known.user, OLD_PASSWORD)).toBe(true);
 
     await forgot(known.mobile);
@@ -223,7 +245,7 @@ describe.each(engines)('a forgotten password on %s', (engine) => {
 
     const [won, lost] = answers[0]!.statusCode === 200 ? [0, 1] : [1, 0];
     expect(answers[won]!.json()).toEqual(CHANGED);
-    expect(answers[lost]!.json()).toEqual(NO_CODE);
+    expect(answers[lost]!.json()).toEqual(REFUSED);
     expect(await passwordIs(known.user, ['erok-1111', 'orek-2222'][won]!)).toBe(true);
   });
 
@@ -235,7 +257,7 @@ describe.each(engines)('a forgotten password on %s', (engine) => {
     const second = await codeSentTo(known.mobile);
     if (first !== second) {
       expect((await reset({ mobile: known.mobile, otp_code: first, new_pin: 'notun-5678' })).json()).toEqual(
-        WRONG,
+        REFUSED,
       );
     }
     expect((await reset({ mobile: known.mobile, otp_code: second, new_pin: 'notun-5678' })).json()).toEqual(
@@ -249,6 +271,7 @@ describe.each(engines)('a forgotten password on %s', (engine) => {
     ['no number', { mobile: '' }, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
     ['a wrong number', { mobile: '01712' }, 'মোবাইল নাম্বারটি সঠিক নয়, 01XXXXXXXXX আকারে লিখুন'],
     ['a new password of three characters', { new_pin: 'abc' }, 'পাসওয়ার্ড কমপক্ষে ৪ অক্ষরের হতে হবে'],
+    ['a new password of 129 characters', { new_pin: '৯'.repeat(129) }, 'পাসওয়ার্ড সর্বোচ্চ ১২৮ অক্ষরের হতে পারে'],
   ])('refuses %s without using up a try of the code', async (_case, change, message) => {
     const known = await shop();
     await forgot(known.mobile);

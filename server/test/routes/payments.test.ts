@@ -12,6 +12,7 @@ const PAGE_TITLES = {
   cancelled: 'পেমেন্ট বাতিল হয়েছে',
   failed: 'পেমেন্ট সম্পন্ন হয়নি',
   pending: 'পেমেন্ট এখনো নিশ্চিত হয়নি',
+  stillOpen: 'পেমেন্ট এখনো বাতিল হয়নি',
   unknown: 'পেমেন্ট পাওয়া যায়নি',
   unverified: 'পেমেন্ট যাচাই করা যায়নি',
 };
@@ -224,6 +225,21 @@ describe.each(engines)('SMS packages paid on the sandbox page, on %s', (engine) 
     },
   );
 
+  it.each(['cancel', 'failure', 'failed'])(
+    'keeps an open payment pending on a callback saying %s that the payer did not give, and credits the payment later',
+    async (status) => {
+      const before = await shop.balance();
+      const { paymentId, page } = await newPayment();
+      const response = await callback(app, paymentId, status);
+      expectPage(response, 'stillOpen');
+      expect(response.body).toContain('এখনো খোলা আছে');
+      expect((await paymentRow(app, paymentId)).status).toBe('pending');
+
+      expectPage(await get(app, await press(page, 'pay')), 'paid');
+      expect(await shop.balance()).toBe(before + 100);
+    },
+  );
+
   it('ends a cancelled payment without credit, and a later success claim changes nothing', async () => {
     const before = await shop.balance();
     const { paymentId, page } = await newPayment();
@@ -327,17 +343,39 @@ describe.each(engines)('SMS packages paid through bKash, on %s', (engine) => {
   });
 
   it.each([
-    ['cancel', 'cancelled'],
-    ['failure', 'failed'],
-  ] as const)('asks bKash about a callback saying %s, never executing it', async (status, outcome) => {
-    const before = await shop.balance();
-    const { paymentID } = await newPayment();
-    expectPage(await callback(app, paymentID, status), outcome);
-    expect(bkash.callsTo(EXECUTE)).toBe(0);
-    expect(bkash.callsTo(STATUS)).toBe(1);
-    expect((await paymentRow(app, paymentID)).status).toBe(outcome);
-    expect(await shop.balance()).toBe(before);
-  });
+    ['cancel', 'Cancelled', 'cancelled'],
+    ['failure', 'Failed', 'failed'],
+    ['cancel', 'Expired', 'failed'],
+    ['failure', 'Cancelled', 'cancelled'],
+  ] as const)(
+    'asks bKash about a callback saying %s, never executing it, and ends the payment bKash reports %s',
+    async (status, transactionStatus, outcome) => {
+      const before = await shop.balance();
+      const { paymentID } = await newPayment();
+      bkash.script[STATUS] = () => ({
+        json: { statusCode: '0000', paymentID, transactionStatus, amount: '45.00' },
+      });
+      expectPage(await callback(app, paymentID, status), outcome);
+      expect(bkash.callsTo(EXECUTE)).toBe(0);
+      expect(bkash.callsTo(STATUS)).toBe(1);
+      expect((await paymentRow(app, paymentID)).status).toBe(outcome);
+      expect(await shop.balance()).toBe(before);
+    },
+  );
+
+  it.each(['cancel', 'failure'])(
+    'keeps a payment bKash still holds open pending on a callback saying %s, and credits it once paid',
+    async (status) => {
+      const before = await shop.balance();
+      const { paymentID } = await newPayment();
+      expectPage(await callback(app, paymentID, status), 'stillOpen');
+      expect(bkash.callsTo(EXECUTE)).toBe(0);
+      expect((await paymentRow(app, paymentID)).status).toBe('pending');
+
+      expectPage(await callback(app, paymentID, 'success'), 'paid');
+      expect(await shop.balance()).toBe(before + 100);
+    },
+  );
 
   it('keeps a payment it cannot confirm pending, and credits it once bKash answers again', async () => {
     const before = await shop.balance();
@@ -369,5 +407,35 @@ describe.each(engines)('SMS packages paid through bKash, on %s', (engine) => {
   it('serves no sandbox page', async () => {
     const { paymentID } = await newPayment();
     expect((await get(app, `/api/bkash/sandbox/${paymentID}`)).statusCode).toBe(404);
+  });
+});
+
+describe('the payment provider at start-up', () => {
+  const warningsOf = async (env: Record<string, string>) => {
+    const lines: string[] = [];
+    const app = await buildTestApp({ env, logStream: { write: (line: string) => void lines.push(line) } });
+    await app.ready();
+    return lines
+      .map((line) => JSON.parse(line) as { level: number; msg: string })
+      .filter((line) => line.level === 40 && line.msg.includes('PAYMENT_PROVIDER'));
+  };
+
+  it('warns once that the sandbox lets any shop buy SMS without paying', async () => {
+    const warnings = await warningsOf({ PAYMENT_PROVIDER: 'sandbox' });
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]?.msg).toMatch(/"sandbox".*without paying/);
+  });
+
+  it('gives no such warning with bKash', async () => {
+    const warnings = await warningsOf({
+      PAYMENT_PROVIDER: 'bkash',
+      BKASH_BASE_URL: 'http://127.0.0.1:9/v1.2.0-beta',
+      BKASH_APP_KEY: ACCOUNT.appKey,
+      BKASH_APP_SECRET: ACCOUNT.appSecret,
+      BKASH_USERNAME: ACCOUNT.username,
+      BKASH_PASSWORD: ACCOUNT.password,
+      PUBLIC_BASE_URL: 'https://korvant.example.com',
+    });
+    expect(warnings).toEqual([]);
   });
 });

@@ -189,9 +189,36 @@ describe.each(engines)('changing the profile and the logo on %s', (engine) => {
     expect(await filesUnder(root)).toEqual(before);
   });
 
+  it.each([
+    ['twice as the logo', 'shop_logo'],
+    ['once more beside the logo', 'picture'],
+  ])('refuses a second picture sent %s, saying one is enough, and keeps neither', async (_case, field) => {
+    const shop = await signedInUser(app);
+    const before = await filesUnder(root);
+    const form = new FormData();
+    form.append('user_id', String(shop.user.id));
+    for (const [name, value] of Object.entries(names)) form.append(name, value);
+    form.append('shop_logo', new Blob([TINY_PNG], { type: 'image/png' }), 'first.png');
+    form.append(field, new Blob([TINY_JPEG], { type: 'image/jpeg' }), 'second.jpg');
+    const { headers, payload } = await multipartBody(form);
+
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/profile/update',
+      headers: { ...headers, authorization: `Bearer ${shop.token}` },
+      payload,
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: false, message: 'লোগো হিসেবে একটিই ছবি পাঠানো যায়' });
+    expect(await userRow(app, shop.user.id)).toEqual(shop.user);
+    expect(await filesUnder(root)).toEqual(before);
+  });
+
   it('refuses a logo sent as a text field rather than a file', async () => {
     const shop = await signedInUser(app);
-    const response = await saveProfile(shop, { ...names, shop_logo: TINY_PNG.toString('latin1') });
+    const dataUrl = `data:image/png;base64,${TINY_PNG.toString('base64')}`;
+    const response = await saveProfile(shop, { ...names, shop_logo: dataUrl });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBe('লোগো হিসেবে PNG, JPEG অথবা WebP ছবি দিন');
     expect(await userRow(app, shop.user.id)).toEqual(shop.user);
@@ -381,6 +408,11 @@ describe.each(engines)('changing the password on %s', (engine) => {
       'a new password of three Bengali digits',
       { old_pin: 'puran-1234', new_pin: '১২৩' },
       'পাসওয়ার্ড কমপক্ষে ৪ অক্ষরের হতে হবে',
+    ],
+    [
+      'a new password of 129 characters',
+      { old_pin: 'puran-1234', new_pin: 'x'.repeat(129) },
+      'পাসওয়ার্ড সর্বোচ্চ ১২৮ অক্ষরের হতে পারে',
     ],
   ])('refuses %s in Bengali and changes nothing', async (_case, body, message) => {
     const { shop, otherPhone, mobile } = await shopWithTwoPhones();

@@ -6,6 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 import { publishRelease } from '../../src/release.ts';
+import { DATABASE_DOWN } from '../../src/routes/site.ts';
 import { buildTestApp, engines, tempDir } from '../helpers.ts';
 
 const NOT_FOUND = { status: false, message: 'অনুরোধ করা ঠিকানাটি পাওয়া যায়নি' };
@@ -16,6 +17,15 @@ describe.each(engines)('site routes on %s', (engine) => {
     const response = await app.inject('/api/health');
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ status: true });
+  });
+
+  it('answers 503 in Bengali once the database no longer answers', async () => {
+    const app = await buildTestApp({ engine });
+    await app.ready();
+    await app.db.destroy();
+    const response = await app.inject('/api/health');
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toEqual({ status: false, message: DATABASE_DOWN });
   });
 
   it("serves the operator's update.json as it is, and the 404 envelope while there is none", async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { passwordResetSms } from '../../src/auth/otp.ts';
 import { SmsDeliveryError } from '../../src/sms/http.ts';
 import { buildTestApp, signedInUser } from '../helpers.ts';
 import { refusingOrigin, startSmsGateway } from './gateway-server.ts';
@@ -35,6 +36,18 @@ describe('the http SMS driver', () => {
     expect(request).toMatchObject({ method: 'GET', authorization: undefined, body: '' });
     expect(Object.fromEntries(request!.url.searchParams)).toEqual({ to: TO, msg: TEXT, k: 'fixed' });
     expect(await outbox(app)).toEqual([{ user_id: user.id, to_number: TO, text: TEXT }]);
+  });
+
+  it('sends a one-time code whole and keeps its message with the code masked', async () => {
+    const { app, user } = await appWith({ SMS_HTTP_URL: `${gateway.origin}/send?to={to}&msg={text}` });
+    const before = gateway.requests.length;
+
+    await app.sms.send({ userId: user.id, to: TO, ...passwordResetSms('407182') });
+
+    const [request] = gateway.requests.slice(before);
+    expect(request!.url.searchParams.get('msg')).toContain('407182');
+    const [kept] = await outbox(app);
+    expect(kept!.text).toBe('Korvant: আপনার পাসওয়ার্ড রিসেট কোড ******। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।');
   });
 
   it('sends a POST with a form body and the key as a bearer token', async () => {

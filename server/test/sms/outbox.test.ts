@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { registrationSms } from '../../src/auth/otp.ts';
 import { outboxGateway } from '../../src/sms/outbox.ts';
 import { buildTestApp, engines, signedInUser, tempDir } from '../helpers.ts';
 
@@ -55,6 +56,18 @@ describe.each(engines)('the outbox SMS driver on %s', (engine) => {
     ]);
     const [stored] = await app.db.selectFrom('sms_messages').select('created_at').orderBy('id').execute();
     expect(lines[0]!.at).toBe(stored!.created_at);
+  });
+
+  it('keeps a one-time code masked in the table, and whole in the file for the developer', async () => {
+    const file = join(await tempDir(), 'sms.jsonl');
+    const app = await buildTestApp({ engine, env: { SMS_OUTBOX_FILE: file } });
+    await app.ready();
+
+    await app.sms.send({ userId: null, to: '01811111111', ...registrationSms('093145') });
+
+    expect((await readLines(file))[0]!.text).toContain('093145');
+    const rows = await app.db.selectFrom('sms_messages').select('text').execute();
+    expect(rows).toEqual([{ text: 'Korvant: আপনার রেজিস্ট্রেশন কোড ******। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।' }]);
   });
 });
 

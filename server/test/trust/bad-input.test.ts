@@ -21,13 +21,17 @@ const RUNS_PER_ROUTE = 25;
 const SEED = 20_251_231;
 
 const huge = fc.constantFrom('x'.repeat(100_000), '9'.repeat(100_000));
-const wrongType = fc.constantFrom<Bad>({ value: '1' }, ['1', '2'], { user_id: '1' });
+const wrongType = fc.constantFrom<Bad>({ value: '1' }, ['1', '2'], ['1'], { user_id: '1' }, true, null);
 const control = fc
   .tuple(
     fc.string({ maxLength: 8 }),
     fc.constantFrom('\u0000', '\u0001', '\u0008', '\u001b', '\u007f', '\u0085'),
     fc.string({ maxLength: 8 }),
   )
+  .map((parts) => parts.join(''));
+// Half of an emoji, which no UTF-8 text can hold.
+const halfEmoji = fc
+  .tuple(fc.string({ maxLength: 8 }), fc.constantFrom('\ud83c', '\udf5a'), fc.string({ maxLength: 8 }))
   .map((parts) => parts.join(''));
 // Starts with something no amount, date, id, mobile number or choice can start with.
 const junk = fc
@@ -52,7 +56,7 @@ const blank = fc.constantFrom<Bad>('', '   ', MISSING);
 
 const formatWrong = {
   money: ['abc', '-1', 'NaN', '1e400', '0.001', 'Infinity', '1,000', '٥٠٠'],
-  date: ['2025-02-30', '31-12-2025', '2025-13-01', '20250305', '2025-3-5'],
+  date: ['2025-02-30', '31-12-2025', '2025-13-01', '20250305', '2025-3-5', '1999-12-31', '9999-12-31'],
   id: ['1 OR 1=1', '../x', '0', '-1', '1.5', '99999999999'],
   mobile: ['0171', '+1 555 0100', '01812-345678'],
   choice: ['IN', 'true', 'Cashbook'],
@@ -70,9 +74,9 @@ const wrongFor: Record<FieldKind, fc.Arbitrary<Bad>> = {
   'mobile?': shared(fc.constantFrom(...formatWrong.mobile)),
   choice: shared(fc.constantFrom(...formatWrong.choice), blank),
   // Any text is a fair name or note, so only what no text field takes.
-  text: fc.oneof(huge, wrongType, control, blank),
-  'text?': fc.oneof(huge, wrongType, control, fc.constantFrom('', '   ')),
-  free: fc.oneof(huge, wrongType, control),
+  text: fc.oneof(huge, wrongType, control, halfEmoji, blank),
+  'text?': fc.oneof(huge, wrongType, control, halfEmoji, fc.constantFrom('', '   ')),
+  free: fc.oneof(huge, wrongType, control, halfEmoji),
 };
 
 // Routes that take a body; the rest have nothing to get wrong but the session, which the access test covers.

@@ -62,8 +62,14 @@ export const ROUTES: RouteCase[] = [
     method: 'POST',
     path: '/api/register/verify-otp',
     open: true,
-    body: () => ({ mobile: '01999999999', otp_code: '123456' }),
-    fields: { mobile: 'mobile', otp_code: 'text' },
+    body: () => ({
+      name: 'করিম',
+      shop_name: 'করিম স্টোর',
+      mobile: '01999999999',
+      pin: '5678',
+      otp_code: '123456',
+    }),
+    fields: { name: 'text', shop_name: 'text', mobile: 'mobile', pin: 'text', otp_code: 'text' },
   },
   {
     method: 'POST',
@@ -315,11 +321,15 @@ export function servedRoutes(app: FastifyInstance): string[] {
   return found;
 }
 
-/** Every row of every table, read from the schema itself, so that a new table is covered too. */
+/**
+ * Every row of every table, read from the schema itself, so that a new table is covered too. The counts of
+ * the sign-in and code limits are left out: every request to those routes adds to them, refused or not.
+ */
 export async function snapshot(app: FastifyInstance): Promise<Record<string, string[]>> {
   const tables = await app.db.introspection.getTables();
   const rows: Record<string, string[]> = {};
   for (const { name } of tables) {
+    if (name === 'rate_limits') continue;
     const all = await app.db
       .selectFrom(name as keyof Database)
       .selectAll()

@@ -95,12 +95,8 @@ export const ask = (shop: Shop, path: string, fields: Record<string, string> = {
 
 /** Registers a shop through the texted code, as a new owner does. */
 export async function signUp(service: RunningService, home: ServiceHome, mobile: string): Promise<Shop> {
-  const sent = await post(`${service.url}/api/register/send-otp`, {
-    name: 'রহিম',
-    shop_name: 'রহিম স্টোর',
-    mobile,
-    pin: '2468',
-  });
+  const details = { name: 'রহিম', shop_name: 'রহিম স্টোর', mobile, pin: '2468' };
+  const sent = await post(`${service.url}/api/register/send-otp`, details);
   expect(sent.statusCode).toBe(200);
   const outbox = await readFile(join(home.dir, 'outbox.jsonl'), 'utf8');
   const sms = outbox
@@ -110,7 +106,7 @@ export async function signUp(service: RunningService, home: ServiceHome, mobile:
     .filter((message) => message.to.endsWith(mobile.slice(-10)))
     .at(-1);
   const code = /\b(\d{6})\b/.exec(sms?.text ?? '')?.[1] ?? '';
-  const verified = await post(`${service.url}/api/register/verify-otp`, { mobile, otp_code: code });
+  const verified = await post(`${service.url}/api/register/verify-otp`, { ...details, otp_code: code });
   expect(verified.statusCode).toBe(200);
   const data = verified.body.data as { token: string; user_id: number };
   return { url: service.url, token: data.token, userId: String(data.user_id) };

@@ -169,7 +169,27 @@ describe('step two', () => {
     expect(screen.getByTestId('otp-field')).toHaveProp('value', '9999');
   });
 
-  it('goes back to step one with the details kept, and sends a changed number with the code typed before', async () => {
+  it('sends the code with the details of step one, trimmed', async () => {
+    service.answer('/register/verify-otp', json(200, registered));
+    await showRegister();
+    typeDetails({ name: ' করিম ', shopName: 'করিম স্টোর ', mobile: ' 01712345678', pin: '123456 ' });
+    await sendCode();
+    fireEvent.changeText(screen.getByTestId('otp-field'), '4321');
+    fireEvent.press(screen.getByTestId('verify-otp-button'));
+
+    await screen.findByTestId('dashboard-screen');
+    expect(sentFields('/register/verify-otp')).toEqual([
+      [
+        ['mobile', '01712345678'],
+        ['otp_code', '4321'],
+        ['name', 'করিম'],
+        ['shop_name', 'করিম স্টোর'],
+        ['pin', '123456'],
+      ],
+    ]);
+  });
+
+  it('goes back to step one with the details kept, and sends the changed details with the code typed before', async () => {
     service.answer('/register/verify-otp', json(200, registered));
     await showStepTwo();
     fireEvent.changeText(screen.getByTestId('otp-field'), ' 4321 ');
@@ -178,6 +198,8 @@ describe('step two', () => {
     await hintsShown(...STEP_ONE);
     expect(STEP_ONE.map((id) => screen.getByTestId(id).props.value)).toEqual(Object.values(details));
     fireEvent.changeText(screen.getByTestId('mobile-field'), '01898765432');
+    fireEvent.changeText(screen.getByTestId('shop-name-field'), ' নতুন স্টোর ');
+    fireEvent.changeText(screen.getByTestId('pin-field'), '654321');
     await sendCode();
     expect(screen.getByTestId('otp-field')).toHaveProp('value', ' 4321 ');
     fireEvent.press(screen.getByTestId('verify-otp-button'));
@@ -187,8 +209,27 @@ describe('step two', () => {
       [
         ['mobile', '01898765432'],
         ['otp_code', '4321'],
+        ['name', 'করিম'],
+        ['shop_name', 'নতুন স্টোর'],
+        ['pin', '654321'],
       ],
     ]);
+  });
+
+  it('warns and sends no code when a step-one field was emptied while the code was on its way', async () => {
+    await showRegister();
+    typeDetails();
+    fireEvent.press(screen.getByTestId('send-otp-button'));
+    // Still on step one while the service answers.
+    fireEvent.changeText(screen.getByTestId('name-field'), '  ');
+    await screen.findByTestId('otp-field');
+    await hintsShown('otp-field');
+    fireEvent.changeText(screen.getByTestId('otp-field'), '4321');
+    fireEvent.press(screen.getByTestId('verify-otp-button'));
+
+    await expectNotice('সতর্কতা', 'সবগুলো ঘর সঠিকভাবে পূরণ করুন', palette.orange);
+    expect(sentFields('/register/verify-otp')).toEqual([]);
+    expect(screen.getByTestId('verify-otp-button')).toBeEnabled();
   });
 
   it('stores the new user in order without signing in for the next start, and opens the dashboard', async () => {

@@ -45,15 +45,25 @@ class _RegisterScreenState {
     this.isShown = false;
   }
 
-  async _handleSendOtp(): Promise<void> {
-    const name = this.nameController.trim();
-    const shopName = this.shopNameController.trim();
-    const mobile = this.mobileController.trim();
-    const pin = this.pinController.trim();
-    if ([name, shopName, mobile, pin].includes('')) {
+  /** The four step-one fields, trimmed; undefined, after the warning, when one of them is empty. */
+  private _details(): { name: string; shopName: string; mobile: string; pin: string } | undefined {
+    const details = {
+      name: this.nameController.trim(),
+      shopName: this.shopNameController.trim(),
+      mobile: this.mobileController.trim(),
+      pin: this.pinController.trim(),
+    };
+    if (Object.values(details).includes('')) {
       this._showSnackbar('সতর্কতা', 'সবগুলো ঘর সঠিকভাবে পূরণ করুন', palette.orange);
-      return;
+      return undefined;
     }
+    return details;
+  }
+
+  async _handleSendOtp(): Promise<void> {
+    const details = this._details();
+    if (!details) return;
+    const { name, shopName, mobile, pin } = details;
     this.isLoading = true;
     try {
       const result = await new AuthService().sendOtp(name, shopName, mobile, pin);
@@ -74,16 +84,19 @@ class _RegisterScreenState {
   }
 
   async _handleVerifyOtp(): Promise<void> {
-    // The number is the one in the step-one field now, even if it changed since the code was sent.
-    const mobile = this.mobileController.trim();
     const code = this.otpController.trim();
     if (code === '') {
       this._showSnackbar('সতর্কতা', 'আপনার মোবাইলে আসা OTP কোডটি দিন', palette.orange);
       return;
     }
+    // The account is made from the step-one fields as they are now, even if they changed since the
+    // code was sent.
+    const details = this._details();
+    if (!details) return;
+    const { name, shopName, mobile, pin } = details;
     this.isLoading = true;
     try {
-      const result = await new AuthService().verifyOtp(mobile, code);
+      const result = await new AuthService().verifyOtp(mobile, code, name, shopName, pin);
       if (result.status === true) {
         await storeRegistration(result);
         navigation.replaceAll('DashboardScreen');

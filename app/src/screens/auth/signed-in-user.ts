@@ -1,5 +1,7 @@
 import type { ServiceResult } from '../../core/api';
+import { navigation } from '../../core/navigation';
 import { PreferenceStore, type StringKey } from '../../core/preference-store';
+import { clearSessionToken } from '../../core/session-token';
 
 type Data = Record<string, unknown>;
 
@@ -72,6 +74,13 @@ export async function storeRegistration(result: ServiceResult): Promise<void> {
     ['shop_name', () => text(data, 'shop_name')],
     ['mobile', () => text(data, 'mobile')],
   ]);
+}
+
+/** Forgets the signed-in user on this phone and returns to the login page, with no way back. */
+export async function forgetSignedInUser(): Promise<void> {
+  await (await PreferenceStore.open()).clear();
+  await clearSessionToken();
+  navigation.replaceAll('LoginScreen');
 }
 
 /** The answer's "message" when it has one worth showing. */

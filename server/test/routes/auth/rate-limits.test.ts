@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../../../src/auth/password.ts';
 import type { AuthLimits } from '../../../src/auth/rate-limits.ts';
 import { userRepository } from '../../../src/db/users.ts';
-import { asUser, buildTestApp } from '../../helpers.ts';
+import { asUser, buildTestApp, engines } from '../../helpers.ts';
 
 const HOUR = 60 * 60 * 1000;
 const TOO_MANY = { status: false, message: 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন' };
@@ -40,11 +40,11 @@ const ask = (app: FastifyInstance, url: Route, fields: Record<string, string>, a
 
 const number = (i: number) => `0191${String(i).padStart(7, '0')}`;
 
-describe('rate limits of sign-in and one-time codes', () => {
+describe.each(engines)('rate limits of sign-in and one-time codes on %s', (engine) => {
   it.each(['/api/login', '/api/register/send-otp', '/api/password/forgot'] as const)(
     'count %s per number, from any address and however the number is written',
     async (url) => {
-      const app = await buildTestApp({ deps: { authLimits: LIMITS } });
+      const app = await buildTestApp({ engine, deps: { authLimits: LIMITS } });
       const mobile = number(1);
       expect((await ask(app, url, routes[url](mobile), '10.0.0.1')).statusCode).not.toBe(429);
       expect((await ask(app, url, routes[url](` +88${mobile}`), '10.0.0.2')).statusCode).not.toBe(429);
@@ -66,7 +66,7 @@ describe('rate limits of sign-in and one-time codes', () => {
     ['/api/password/forgot', 4],
     ['/api/password/reset', 3],
   ] as const)('count %s per client address, whatever the numbers', async (url, max) => {
-    const app = await buildTestApp({ deps: { authLimits: LIMITS } });
+    const app = await buildTestApp({ engine, deps: { authLimits: LIMITS } });
     for (let i = 0; i < max; i += 1) {
       expect((await ask(app, url, routes[url](number(i)), '10.0.0.1')).statusCode).not.toBe(429);
     }
@@ -77,7 +77,7 @@ describe('rate limits of sign-in and one-time codes', () => {
   });
 
   it('counts a request without a valid number against its address, never against someone’s number', async () => {
-    const app = await buildTestApp({ deps: { authLimits: LIMITS } });
+    const app = await buildTestApp({ engine, deps: { authLimits: LIMITS } });
     const url = '/api/login';
     for (const mobile of ['', 'garbage']) {
       expect((await ask(app, url, { mobile, password: 'x' }, '10.0.0.1')).statusCode).toBe(400);
@@ -88,8 +88,21 @@ describe('rate limits of sign-in and one-time codes', () => {
     expect((await ask(app, url, routes[url](number(1)), '10.0.0.3')).statusCode).toBe(401);
   });
 
+  it.each([
+    ['two addresses of one IPv6 network (/64)', '2001:db8:1:2::1', '2001:db8:1:2:ffff::9', 429],
+    ['one IPv6 address written two ways', '2001:DB8:0001:0002::1', '2001:db8:1:2:0:0:0:1', 429],
+    ['an IPv4 address and its IPv4-mapped form', '10.0.0.1', '::ffff:10.0.0.1', 429],
+    ['two IPv6 networks', '2001:db8:1:2::1', '2001:db8:1:3::1', 401],
+  ])('counts %s as one client or not', async (_case, first, second, fifth) => {
+    const app = await buildTestApp({ engine, deps: { authLimits: LIMITS } });
+    for (let i = 0; i < 4; i += 1) {
+      expect((await ask(app, '/api/login', routes['/api/login'](number(i)), first)).statusCode).toBe(401);
+    }
+    expect((await ask(app, '/api/login', routes['/api/login'](number(9)), second)).statusCode).toBe(fifth);
+  });
+
   it('let ten sign-ins of one number through in a quarter hour and refuse the eleventh', async () => {
-    const app = await buildTestApp();
+    const app = await buildTestApp({ engine });
     const mobile = number(1);
     for (let i = 0; i < 10; i += 1) {
       const response = await ask(app, '/api/login', routes['/api/login'](mobile), `10.0.1.${i}`);
@@ -101,7 +114,7 @@ describe('rate limits of sign-in and one-time codes', () => {
   });
 });
 
-describe('the limit on wrong current passwords when changing the password', () => {
+describe.each(engines)('the limit on wrong current passwords when changing the password on %s', (engine) => {
   let shops = 1000;
 
   async function shopWithPassword(app: FastifyInstance, password: string) {
@@ -117,7 +130,7 @@ describe('the limit on wrong current passwords when changing the password', () =
   }
 
   it('refuses even the right password once two wrong ones were given, for that shop only', async () => {
-    const app = await buildTestApp({ deps: { authLimits: LIMITS } });
+    const app = await buildTestApp({ engine, deps: { authLimits: LIMITS } });
     const changePin = await shopWithPassword(app, 'puran-1234');
     const otherShop = await shopWithPassword(app, 'puran-1234');
 
@@ -133,7 +146,7 @@ describe('the limit on wrong current passwords when changing the password', () =
   });
 
   it('counts only wrong passwords: a right one gives its try back', async () => {
-    const app = await buildTestApp({ deps: { authLimits: LIMITS } });
+    const app = await buildTestApp({ engine, deps: { authLimits: LIMITS } });
     const changePin = await shopWithPassword(app, 'pin-0');
     for (let i = 0; i < 3; i += 1) {
       expect((await changePin(`pin-${i}`, `pin-${i + 1}`)).statusCode).toBe(200);
@@ -142,7 +155,7 @@ describe('the limit on wrong current passwords when changing the password', () =
   });
 
   it('keeps wrong passwords sent at once within the limit', async () => {
-    const app = await buildTestApp({ deps: { authLimits: LIMITS } });
+    const app = await buildTestApp({ engine, deps: { authLimits: LIMITS } });
     const changePin = await shopWithPassword(app, 'puran-1234');
     const answers = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((guess) => changePin(`wrong-${guess}`)));
     const codes = answers.map((answer) => answer.statusCode).sort();

@@ -1,4 +1,4 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -6,12 +6,21 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { verifyPassword } from '../../../src/auth/password.ts';
 import { userRepository } from '../../../src/db/users.ts';
-import { buildTestApp, engines, postForm, ROOMY_AUTH_LIMITS, tempDir } from '../../helpers.ts';
+import {
+  buildTestApp,
+  codeSentTo,
+  engines,
+  outboxFile as newOutboxFile,
+  postForm,
+  ROOMY_AUTH_LIMITS,
+  tempDir,
+} from '../../helpers.ts';
 
 const MINUTE = 60 * 1000;
 const WRONG = { status: false, message: 'OTP কোডটি সঠিক নয়' };
 const EXPIRED = { status: false, message: 'OTP কোডের মেয়াদ শেষ, আবার OTP পাঠান' };
 const LOCKED = { status: false, message: 'অনেকবার ভুল কোড দেওয়া হয়েছে, আবার OTP পাঠান' };
+const NO_CODE = { status: false, message: 'এই নাম্বারে কোনো OTP পাঠানো হয়নি, আগে OTP পাঠান' };
 const TAKEN = { status: false, message: 'এই মোবাইল নাম্বার দিয়ে আগেই অ্যাকাউন্ট খোলা হয়েছে' };
 
 let clock = new Date('2025-03-01T10:00:00.000Z');
@@ -31,7 +40,7 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
   let outboxFile: string;
 
   beforeAll(async () => {
-    outboxFile = join(await tempDir(), 'sms.jsonl');
+    outboxFile = await newOutboxFile();
     app = await buildTestApp({
       engine,
       env: { SMS_OUTBOX_FILE: outboxFile },
@@ -41,8 +50,9 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
   });
 
   const sendOtp = (fields: Record<string, string>) => postForm(app, '/api/register/send-otp', fields);
-  const verify = (mobile: string, otp_code: string) =>
-    postForm(app, '/api/register/verify-otp', { mobile, otp_code });
+  /** The check of a code, sent with the form's details as the app sends them: the shop's, unless given. */
+  const verify = (mobile: string, otp_code: string, details = shop(mobile)) =>
+    postForm(app, '/api/register/verify-otp', { ...details, mobile, otp_code });
   const pendingRow = (mobile: string) =>
     app.db.selectFrom('pending_registrations').selectAll().where('mobile', '=', mobile).executeTakeFirst();
   const accountsOf = (mobile: string) =>
@@ -50,52 +60,36 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
   const smsTo = (mobile: string) =>
     app.db.selectFrom('sms_messages').selectAll().where('to_number', '=', mobile).orderBy('id').execute();
 
-  /** The code of the last SMS to `mobile`, as a developer reads it from the outbox file. */
-  async function codeSentTo(mobile: string): Promise<string> {
-    const lines = (await readFile(outboxFile, 'utf8'))
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as { to: string; text: string });
-    const text = lines.filter((line) => line.to === mobile).at(-1)?.text ?? '';
-    const [, code] = /কোড (\d{6})।/.exec(text) ?? [];
-    if (code === undefined) throw new Error(`no code was sent to ${mobile}`);
-    return code;
-  }
-
-  it('texts a six-digit code and keeps the registration with only hashes of code and password', async () => {
+  it('texts a six-digit code and keeps only its hash, with the code masked in the kept SMS', async () => {
     const mobile = newMobile();
     const response = await sendOtp(shop(mobile));
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ status: true, message: 'আপনার মোবাইলে OTP পাঠানো হয়েছে' });
 
-    const code = await codeSentTo(mobile);
+    const code = await codeSentTo(outboxFile, mobile);
     expect(await smsTo(mobile)).toEqual([
       expect.objectContaining({
         user_id: null,
-        text: `Korvant: আপনার রেজিস্ট্রেশন কোড ${code}। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।`,
+        text: 'Korvant: আপনার রেজিস্ট্রেশন কোড ******। কোডটি ৫ মিনিট পর্যন্ত কার্যকর।',
       }),
     ]);
 
     const row = await pendingRow(mobile);
     expect(row).toEqual({
       mobile,
-      name: 'করিম মিয়া',
-      shop_name: 'করিম স্টোর',
-      password_hash: expect.stringMatching(/^scrypt\$/),
       otp_hash: expect.stringMatching(/^sha256\$/),
       expires_at: new Date(clock.getTime() + 5 * MINUTE).toISOString(),
       attempts: 0,
     });
     expect(JSON.stringify(row)).not.toContain('482913');
     expect(JSON.stringify(row)).not.toContain(code);
-    expect(await verifyPassword('482913', row!.password_hash)).toBe(true);
     expect(await accountsOf(mobile)).toEqual([]);
   });
 
   it('opens the account with the free SMS credit and signs it in once the code is given', async () => {
     const mobile = newMobile();
     await sendOtp(shop(mobile));
-    const response = await verify(mobile, await codeSentTo(mobile));
+    const response = await verify(mobile, await codeSentTo(outboxFile, mobile));
 
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
@@ -120,10 +114,35 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
     expect(login.json().data.user_id).toBe(account!.id);
   });
 
+  it("opens the account with the details sent with the code, whatever a stranger's request asked", async () => {
+    const mobile = newMobile();
+    const owner = { ...shop(mobile), name: 'আসল মালিক', shop_name: 'আসল দোকান', pin: 'owner1' };
+    await sendOtp(owner);
+    await sendOtp({ ...shop(mobile), name: 'অন্য', shop_name: 'অন্য দোকান', pin: 'stranger1' });
+
+    const response = await verify(mobile, await codeSentTo(outboxFile, mobile), owner);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data).toMatchObject({ name: 'আসল মালিক', shop_name: 'আসল দোকান' });
+    const login = (password: string) => postForm(app, '/api/login', { mobile, password });
+    expect((await login('owner1')).statusCode).toBe(200);
+    expect((await login('stranger1')).statusCode).toBe(401);
+  });
+
+  it('answers a number that has an account as one without, when no code was sent', async () => {
+    const registered = newMobile();
+    await userRepository(app.db).create({ name: 'আগের', mobile: registered });
+    const answers = await Promise.all([registered, newMobile()].map((mobile) => verify(mobile, '123456')));
+    expect(answers.map((answer) => [answer.statusCode, answer.json()])).toEqual([
+      [400, NO_CODE],
+      [400, NO_CODE],
+    ]);
+  });
+
   it('takes the number with the country code and spaces, and keeps its 01 form', async () => {
     const mobile = newMobile();
-    await sendOtp({ ...shop(` +88${mobile} `), name: '  করিম  ', shop_name: ' স্টোর ' });
-    const response = await verify(`88${mobile}`, ` ${await codeSentTo(mobile)} `);
+    const details = { ...shop(` +88${mobile} `), name: '  করিম  ', shop_name: ' স্টোর ' };
+    await sendOtp(details);
+    const response = await verify(`88${mobile}`, ` ${await codeSentTo(outboxFile, mobile)} `, details);
     expect(response.json().data).toMatchObject({ mobile, name: 'করিম', shop_name: 'স্টোর' });
   });
 
@@ -140,6 +159,17 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
   it.each([
     ['no name', { name: undefined }, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
     ['a blank shop name', { shop_name: '   ' }, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
+    [
+      'a name of zero-width and direction marks only',
+      { name: '\u200b\u200f\ufeff' },
+      'সবগুলো ঘর সঠিকভাবে পূরণ করুন',
+    ],
+    [
+      'a shop name of 101 letters',
+      { shop_name: 'ক'.repeat(101) },
+      'নাম ও দোকানের নাম ১০০ অক্ষরের বেশি হতে পারবে না',
+    ],
+    ['a password of 129 characters', { pin: '7'.repeat(129) }, 'পাসওয়ার্ড সর্বোচ্চ ১২৮ অক্ষরের হতে পারে'],
     ['no number', { mobile: undefined }, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
     ['no password', { pin: undefined }, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
     [
@@ -177,7 +207,7 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
     const saved = clock;
     try {
       clock = new Date(saved.getTime() + later);
-      const response = await verify(mobile, await codeSentTo(mobile));
+      const response = await verify(mobile, await codeSentTo(outboxFile, mobile));
       expect(response.statusCode).toBe(statusCode);
       if (statusCode === 400) {
         expect(response.json()).toEqual(EXPIRED);
@@ -191,7 +221,7 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
   it('locks the code after five wrong tries, the right code included, until a new one is sent', async () => {
     const mobile = newMobile();
     await sendOtp(shop(mobile));
-    const code = await codeSentTo(mobile);
+    const code = await codeSentTo(outboxFile, mobile);
     for (let i = 0; i < 5; i += 1) {
       const response = await verify(mobile, otherThan(code));
       expect(response.statusCode).toBe(400);
@@ -203,13 +233,13 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
     expect(await accountsOf(mobile)).toEqual([]);
 
     await sendOtp(shop(mobile));
-    expect((await verify(mobile, await codeSentTo(mobile))).statusCode).toBe(200);
+    expect((await verify(mobile, await codeSentTo(outboxFile, mobile))).statusCode).toBe(200);
   });
 
   it('checks no more than five of many guesses sent at once', async () => {
     const mobile = newMobile();
     await sendOtp(shop(mobile));
-    const wrong = otherThan(await codeSentTo(mobile));
+    const wrong = otherThan(await codeSentTo(outboxFile, mobile));
     const answers = await Promise.all(Array.from({ length: 12 }, () => verify(mobile, wrong)));
     const codes = answers.map((answer) => answer.statusCode).sort();
     expect(codes).toEqual([...Array(5).fill(400), ...Array(7).fill(429)]);
@@ -218,16 +248,17 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
   it('forgets the old code once a new one is sent, and gives the new one all five tries', async () => {
     const mobile = newMobile();
     await sendOtp(shop(mobile));
-    const oldCode = await codeSentTo(mobile);
+    const oldCode = await codeSentTo(outboxFile, mobile);
     for (let i = 0; i < 4; i += 1) await verify(mobile, otherThan(oldCode));
 
-    await sendOtp({ ...shop(mobile), shop_name: 'নতুন স্টোর', pin: 'notun-pin' });
-    const newCode = await codeSentTo(mobile);
+    const changed = { ...shop(mobile), shop_name: 'নতুন স্টোর', pin: 'notun-pin' };
+    await sendOtp(changed);
+    const newCode = await codeSentTo(outboxFile, mobile);
     expect((await pendingRow(mobile))?.attempts).toBe(0);
     // A new code equal to the old one is a one-in-a-million draw; the old one is then the new one.
-    if (newCode !== oldCode) expect((await verify(mobile, oldCode)).json()).toEqual(WRONG);
+    if (newCode !== oldCode) expect((await verify(mobile, oldCode, changed)).json()).toEqual(WRONG);
 
-    const response = await verify(mobile, newCode);
+    const response = await verify(mobile, newCode, changed);
     expect(response.statusCode).toBe(200);
     expect(response.json().data.shop_name).toBe('নতুন স্টোর');
     const [account] = await accountsOf(mobile);
@@ -238,7 +269,7 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
   it('makes one account of the same code checked several times at once', async () => {
     const mobile = newMobile();
     await sendOtp(shop(mobile));
-    const code = await codeSentTo(mobile);
+    const code = await codeSentTo(outboxFile, mobile);
     const answers = await Promise.all(Array.from({ length: 4 }, () => verify(mobile, code)));
 
     const succeeded = answers.filter((answer) => answer.statusCode === 200);
@@ -256,21 +287,21 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
     expect(sessions).toHaveLength(1);
   });
 
-  it('answers a code checked again after the account was opened with 409', async () => {
+  it('answers a code checked again after the account was opened as a number without a code', async () => {
     const mobile = newMobile();
     await sendOtp(shop(mobile));
-    const code = await codeSentTo(mobile);
+    const code = await codeSentTo(outboxFile, mobile);
     expect((await verify(mobile, code)).statusCode).toBe(200);
     const again = await verify(mobile, code);
-    expect(again.statusCode).toBe(409);
-    expect(again.json()).toEqual(TAKEN);
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual(NO_CODE);
   });
 
   it('refuses the code with 409 when the number got an account meanwhile, and opens no second one', async () => {
     const mobile = newMobile();
     await sendOtp(shop(mobile));
     const earlier = await userRepository(app.db).create({ name: 'অন্য পথে', mobile });
-    const response = await verify(mobile, await codeSentTo(mobile));
+    const response = await verify(mobile, await codeSentTo(outboxFile, mobile));
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual(TAKEN);
     expect(await accountsOf(mobile)).toEqual([earlier]);
@@ -282,7 +313,12 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
   it.each([
     ['no code', { otp_code: undefined }, 400, 'আপনার মোবাইলে আসা OTP কোডটি দিন'],
     ['a blank code', { otp_code: '  ' }, 400, 'আপনার মোবাইলে আসা OTP কোডটি দিন'],
-    ['no number', { mobile: undefined }, 400, 'আপনার মোবাইলে আসা OTP কোডটি দিন'],
+    ['no number', { mobile: undefined }, 400, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
+    ['no name', { name: undefined }, 400, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
+    ['no shop name', { shop_name: undefined }, 400, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
+    ['a shop name of a zero-width space', { shop_name: '\u200b' }, 400, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
+    ['a blank password', { pin: ' ' }, 400, 'সবগুলো ঘর সঠিকভাবে পূরণ করুন'],
+    ['a three-character password', { pin: '123' }, 400, 'পাসওয়ার্ড কমপক্ষে ৪ অক্ষরের হতে হবে'],
     ['a malformed number', { mobile: '01-23' }, 400, 'মোবাইল নাম্বারটি সঠিক নয়, 01XXXXXXXXX আকারে লিখুন'],
     [
       'a number no code was sent to',
@@ -292,7 +328,7 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
     ],
   ])('refuses a check with %s', async (_case, change, statusCode, message) => {
     const fields = Object.fromEntries(
-      Object.entries({ mobile: newMobile(), otp_code: '123456', ...change }).filter(
+      Object.entries({ ...shop(newMobile()), otp_code: '123456', ...change }).filter(
         ([, value]) => value !== undefined,
       ),
     ) as Record<string, string>;
@@ -304,12 +340,12 @@ describe.each(engines)('registration with a one-time code on %s', (engine) => {
 
 describe('registration settings and failures', () => {
   it('gives a new shop as many SMS credits as SIGNUP_SMS_CREDIT names', async () => {
-    const app = await buildTestApp({ env: { SIGNUP_SMS_CREDIT: '25' } });
+    const outboxFile = await newOutboxFile();
+    const app = await buildTestApp({ env: { SIGNUP_SMS_CREDIT: '25', SMS_OUTBOX_FILE: outboxFile } });
     const mobile = newMobile();
     await postForm(app, '/api/register/send-otp', shop(mobile));
-    const [sms] = await app.db.selectFrom('sms_messages').select('text').execute();
-    const [, code] = /(\d{6})/.exec(sms!.text) ?? [];
-    await postForm(app, '/api/register/verify-otp', { mobile, otp_code: code! });
+    const otp_code = await codeSentTo(outboxFile, mobile);
+    await postForm(app, '/api/register/verify-otp', { ...shop(mobile), otp_code });
     expect((await userRepository(app.db).findByMobile(mobile))?.sms_balance).toBe(25);
   });
 
