@@ -1,9 +1,10 @@
 import type { Insertable, Kysely } from 'kysely';
 
 import { hashPassword } from '../server/src/auth/password.ts';
+import { loadConfig } from '../server/src/config.ts';
 import type { CustomerEntriesTable, Database } from '../server/src/db/schema.ts';
 import { sessionRepository } from '../server/src/db/sessions.ts';
-import { localDate } from '../server/src/ledger/dates.ts';
+import { dayIn } from '../server/src/ledger/dates.ts';
 
 /** The size of one seeded shop. */
 export interface ShopShape {
@@ -70,7 +71,8 @@ async function insertChunks<T extends keyof Database>(
  */
 export async function seedShop(db: Kysely<Database>, shape: ShopShape, mobile: string): Promise<SeededShop> {
   const next = random(12);
-  const today = localDate(new Date());
+  // The service's own "today", so the seeded days end on the day its dashboard counts.
+  const today = dayIn(loadConfig({ SHOP_TIME_ZONE: process.env.SHOP_TIME_ZONE }).shopTimeZone)(new Date());
   const dayOf = (index: number) =>
     new Date(Date.parse(`${today}T00:00:00Z`) - index * DAY_MS).toISOString().slice(0, 10);
   const at = new Date().toISOString();

@@ -21,6 +21,9 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+// A shop in Bangladesh: the browser and the tests read the day by TZ, the service by its shops' zone
+// whatever TZ says, so all three agree on "today" at any hour of the machine's day.
+process.env.TZ = 'Asia/Dhaka';
 // One fresh data folder per run; the workers load this file again and must find the same folder.
 process.env.KORVANT_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'korvant-e2e-'));
 const dataDir = process.env.KORVANT_E2E_DATA_DIR;

@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import { databasePlugin } from './db/plugin.ts';
 import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
 import { readJsonNumbersAsText } from './json-body.ts';
+import { dayIn } from './ledger/dates.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { pushPlugin } from './push/plugin.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -49,6 +50,9 @@ export interface AppDeps {
  */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? (() => new Date());
+  // The shops' "today" is the clock read in their own time zone, never in the machine's.
+  const shopDay = dayIn(config.shopTimeZone);
+  const today = () => shopDay(now());
   const app = Fastify({
     logger: loggerOptions(config.logLevel, deps.logStream),
     bodyLimit: BODY_LIMIT,
@@ -83,8 +87,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(passwordResetRoutes, { now, limits: authLimits });
   await app.register(profileRoutes, { config, limits: authLimits });
   await app.register(deviceRoutes);
-  await app.register(dashboardRoutes, { config, now });
-  await app.register(customerRoutes, { now });
+  await app.register(dashboardRoutes, { config, today });
+  await app.register(customerRoutes, { now, today });
   await app.register(transactionRoutes, { now });
   await app.register(smsRoutes);
   await app.register(supplierRoutes);

@@ -41,6 +41,8 @@ export interface Config {
   /** The address the service is reached at from outside, without a trailing slash. */
   publicBaseUrl: string | undefined;
   logLevel: LogLevel;
+  /** The shops' time zone, by which "today" and every other date the service works out are read. */
+  shopTimeZone: string;
   /** The pictures of the dashboard's slider, paths relative to the site root. */
   dashboardSliders: DashboardSlider[];
   /** Origins besides our own whose pictures the web app shows (the login page's remote images). */
@@ -143,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     publicBaseUrl: optionalHttpUrl('PUBLIC_BASE_URL', 'https://korvant.example.com')?.replace(/\/+$/, ''),
     logLevel: oneOf('LOG_LEVEL', read('LOG_LEVEL') ?? 'info', LOG_LEVELS),
+    shopTimeZone: parseTimeZone(read('SHOP_TIME_ZONE') ?? 'Asia/Dhaka'),
     dashboardSliders: parseSliders(read('DASHBOARD_SLIDERS')),
     imageHosts: parseOrigins('IMAGE_HOSTS', read('IMAGE_HOSTS')),
     corsOrigins: parseOrigins('CORS_ORIGINS', read('CORS_ORIGINS')),
@@ -256,6 +259,17 @@ function parseSmsHttp(read: (name: string) => string | undefined): SmsHttpSettin
     );
   }
   return { url, method, apiKey: read('SMS_HTTP_API_KEY'), timeoutMs };
+}
+
+/** An IANA zone name as the machine's time zone data knows it, in its canonical spelling. */
+function parseTimeZone(value: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(
+      `SHOP_TIME_ZONE must be a time zone name such as "Asia/Dhaka", but it is ${JSON.stringify(value)}.`,
+    );
+  }
 }
 
 function parseSliders(value: string | undefined): DashboardSlider[] {

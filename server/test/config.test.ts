@@ -35,6 +35,7 @@ describe('loadConfig', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       publicBaseUrl: undefined,
       logLevel: 'info',
+      shopTimeZone: 'Asia/Dhaka',
       dashboardSliders: [],
       imageHosts: [],
       corsOrigins: [],
@@ -75,6 +76,8 @@ describe('loadConfig', () => {
     [{ GOOGLE_JWKS_URL: 'http://127.0.0.1:9000/certs/' }, { googleJwksUrl: 'http://127.0.0.1:9000/certs/' }],
     [{ PUBLIC_BASE_URL: 'https://korvant.example.com/' }, { publicBaseUrl: 'https://korvant.example.com' }],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    [{ SHOP_TIME_ZONE: 'UTC' }, { shopTimeZone: 'UTC' }],
+    [{ SHOP_TIME_ZONE: ' europe/london ' }, { shopTimeZone: 'Europe/London' }],
     [
       {
         SMS_DRIVER: 'http',
@@ -254,6 +257,12 @@ describe('loadConfig', () => {
       /BKASH_BASE_URL must be an http:\/\/ or https:\/\/ address/,
     ],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of "fatal", .*"silent", but it is "loud"/],
+    [
+      { SHOP_TIME_ZONE: 'Asia/Dhakka' },
+      /^SHOP_TIME_ZONE must be a time zone name such as "Asia\/Dhaka", but it is "Asia\/Dhakka"\.$/,
+    ],
+    [{ SHOP_TIME_ZONE: 'GMT+6' }, /^SHOP_TIME_ZONE must be a time zone name .*"GMT\+6"\.$/],
+    [{ SHOP_TIME_ZONE: 'Dhaka\nBD' }, /^SHOP_TIME_ZONE must be .*, but it is "Dhaka\\nBD"\.$/],
     [
       { PUBLIC_BASE_URL: 'korvant.example.com' },
       /PUBLIC_BASE_URL must be an http:\/\/ or https:\/\/ address/,

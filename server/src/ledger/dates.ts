@@ -26,10 +26,21 @@ export function parseDate(value: unknown): string | undefined {
   return text;
 }
 
-/** The day `time` falls on by the server's own clock and time zone, as "yyyy-MM-dd". */
-export function localDate(time: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+/**
+ * The calendar day, "yyyy-MM-dd", that a moment falls on in `timeZone`: a shop's "today" is its own
+ * zone's, whatever zone the service's machine runs in.
+ */
+export function dayIn(timeZone: string): (time: Date) => string {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
+  return (time) => {
+    const part = Object.fromEntries(format.formatToParts(time).map(({ type, value }) => [type, value]));
+    return `${part.year}-${part.month}-${part.day}`;
+  };
 }
 
 const DAY_MS = 86_400_000;

@@ -10,7 +10,7 @@ import { parseRecordId } from '../db/ids.ts';
 import { fail, HttpError } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
 import { customerSheetName } from '../ledger/customer-sheet.ts';
-import { DATE_INVALID, dayCount, localDate, parseDate } from '../ledger/dates.ts';
+import { DATE_INVALID, dayCount, parseDate } from '../ledger/dates.ts';
 import { toTaka } from '../ledger/money.ts';
 import { CustomerRecord, customerRecord, HistoryRecord, historyRecords } from '../ledger/records.ts';
 import { sheetThreads } from '../ledger/sheet-threads.ts';
@@ -137,7 +137,10 @@ const shopOf = (user: Parameters<typeof shopName>[0] & { shop_logo: string | nul
 });
 
 /** The customer list and its export, adding and changing customers, one customer's history and statement. */
-export async function customerRoutes(app: FastifyInstance, { now }: { now: () => Date }): Promise<void> {
+export async function customerRoutes(
+  app: FastifyInstance,
+  { now, today }: { now: () => Date; today: () => string },
+): Promise<void> {
   await app.register(requireSession);
   const timestamp = () => now().toISOString();
   const customers = customerRepository(app.db, timestamp);
@@ -289,7 +292,7 @@ export async function customerRoutes(app: FastifyInstance, { now }: { now: () =>
             customers: list.map(customerRecord),
             total_due: toTaka(totals.due_paisa),
             total_advance: toTaka(totals.advance_paisa),
-            file_name: customerSheetName(localDate(now())),
+            file_name: customerSheetName(today()),
             xlsx: xlsx.toString('base64'),
           },
         };

@@ -5,7 +5,6 @@ import { requireSession } from '../auth/session.ts';
 import type { Config } from '../config.ts';
 import { HttpError, messages } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
-import { localDate } from '../ledger/dates.ts';
 import { toTaka } from '../ledger/money.ts';
 import { CustomerRecord, customerRecord } from '../ledger/records.ts';
 
@@ -26,7 +25,7 @@ const DashboardAnswer = Type.Object({
 /** The home screen's figures: today's credit sales, what all customers owe, recent customers, sliders. */
 export async function dashboardRoutes(
   app: FastifyInstance,
-  { config, now }: { config: Config; now: () => Date },
+  { config, today }: { config: Config; today: () => string },
 ): Promise<void> {
   await app.register(requireSession);
   const ledger = ledgerQueries(app.db);
@@ -40,7 +39,7 @@ export async function dashboardRoutes(
     async (request) => {
       const userId = request.user.id;
       const [todaySale, totals, customers] = await Promise.all([
-        ledger.givenOn(userId, localDate(now())),
+        ledger.givenOn(userId, today()),
         ledger.totals(userId),
         ledger.recentCustomers(userId, DASHBOARD_CUSTOMERS),
       ]);

@@ -10,7 +10,8 @@ import { sessionRepository } from '../db/sessions.ts';
 import { userRepository } from '../db/users.ts';
 import { fail, HttpError, messages } from '../errors.ts';
 import { visibleName } from '../names.ts';
-import { type LogoKind, logoKindOf, logoStore, MAX_LOGO_BYTES } from '../uploads/logos.ts';
+import { logoStore, MAX_LOGO_BYTES } from '../uploads/logos.ts';
+import { type PictureKind, pictureKindOf } from '../uploads/pictures.ts';
 
 const MAX_NAME_LENGTH = 100;
 
@@ -73,8 +74,8 @@ const profileData = ({
 
 const isBlank = (value: string) => value.trim() === '';
 
-function pictureOf(part: unknown): { bytes: Buffer; kind: LogoKind } {
-  const kind = Buffer.isBuffer(part) ? logoKindOf(part) : undefined;
+function pictureOf(part: unknown): { bytes: Buffer; kind: PictureKind } {
+  const kind = Buffer.isBuffer(part) ? pictureKindOf(part) : undefined;
   if (kind === undefined) fail(400, text.notAPicture);
   return { bytes: part as Buffer, kind };
 }

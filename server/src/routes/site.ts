@@ -5,16 +5,19 @@ import { promisify } from 'node:util';
 import { constants, gzip } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Config } from '../config.ts';
 import { fail, messages } from '../errors.ts';
 import { INSTALLER_FILE, INSTALLER_PATH } from '../release.ts';
 import { logoStore } from '../uploads/logos.ts';
+import { type Picture, readPicture } from '../uploads/pictures.ts';
 import { BENGALI_FONT_FACE, BENGALI_FONT_FILE, BENGALI_FONT_PATH } from './page-font.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The operator may put another picture under a slider's name, so phones fetch it again after an hour.
+const SLIDER_CACHE = 'public, max-age=3600';
 
 export const DATABASE_DOWN = 'সার্ভারের ডেটাবেস সাড়া দিচ্ছে না, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
@@ -63,6 +66,16 @@ function acceptsGzip(request: FastifyRequest): boolean {
     });
 }
 
+/** A stored picture, answered so that no browser takes it for a page or runs anything in it. */
+function sendPicture(reply: FastifyReply, picture: Picture, cacheControl: string): FastifyReply {
+  return reply
+    .type(picture.contentType)
+    .header('cache-control', cacheControl)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .send(picture.bytes);
+}
+
 const WEB_APP_NOT_BUILT = `<!doctype html>
 <html lang="bn">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Korvant</title>${BENGALI_FONT_FACE}</head>
@@ -74,8 +87,8 @@ const WEB_APP_NOT_BUILT = `<!doctype html>
 `;
 
 /**
- * The service's own pages: health check, update manifest and installer, privacy policy, logos and the
- * exported web app.
+ * The service's own pages: health check, update manifest and installer, privacy policy, logos, slider
+ * pictures and the exported web app.
  */
 export async function siteRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   const privacyPolicyPage = await readFile(new URL('./privacy-policy.html', import.meta.url));
@@ -136,12 +149,15 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
   const logos = logoStore(config.dataDir);
   app.get<{ Params: { name: string } }>('/uploads/logos/:name', async (request, reply) => {
     const logo = (await logos.read(request.params.name)) ?? fail(404, messages.notFound);
-    return reply
-      .type(logo.contentType)
-      .header('cache-control', IMMUTABLE)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .send(logo.bytes);
+    return sendPicture(reply, logo, IMMUTABLE);
+  });
+
+  // The pictures DASHBOARD_SLIDERS names, which the operator puts in the data folder: a plain file name
+  // of that folder only, and only a file whose bytes are a picture.
+  const sliders = join(config.dataDir, 'uploads', 'sliders');
+  app.get<{ Params: { name: string } }>('/uploads/sliders/:name', async (request, reply) => {
+    const picture = (await readPicture(sliders, request.params.name)) ?? fail(404, messages.notFound);
+    return sendPicture(reply, picture, SLIDER_CACHE);
   });
 
   // Looked for once at start: `npm start` builds the web app before it starts the service.

@@ -1,33 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { type Picture, type PictureKind, readPicture } from './pictures.ts';
+
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
-
-// A picture is known by its first bytes; the file name and the declared type are the sender's to make up.
-const KINDS = {
-  png: {
-    contentType: 'image/png',
-    matches: (bytes: Buffer) => bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
-  },
-  jpg: {
-    contentType: 'image/jpeg',
-    matches: (bytes: Buffer) => bytes.subarray(0, 3).equals(Buffer.from('ffd8ff', 'hex')),
-  },
-  webp: {
-    contentType: 'image/webp',
-    matches: (bytes: Buffer) =>
-      bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      bytes.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-} as const;
-
-export type LogoKind = keyof typeof KINDS;
-
-/** PNG, JPEG or WebP by the bytes themselves, or undefined for anything else. */
-export function logoKindOf(bytes: Buffer): LogoKind | undefined {
-  return (Object.keys(KINDS) as LogoKind[]).find((kind) => KINDS[kind].matches(bytes));
-}
 
 // Only names this service made: 32 random hex digits and the extension of the kind found in the bytes.
 const LOGO_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
@@ -45,7 +22,7 @@ export function logoStore(dataDir: string) {
 
   return {
     /** Writes the picture under a new name and answers its path from the site root. */
-    async save(bytes: Buffer, kind: LogoKind): Promise<string> {
+    async save(bytes: Buffer, kind: PictureKind): Promise<string> {
       await mkdir(folder, { recursive: true });
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       await writeFile(join(folder, name), bytes, { flag: 'wx' });
@@ -53,14 +30,8 @@ export function logoStore(dataDir: string) {
     },
 
     /** The logo of a file name as the site is asked for it; undefined for any other name or a missing file. */
-    async read(name: string): Promise<{ bytes: Buffer; contentType: string } | undefined> {
-      const kind = LOGO_NAME.exec(name)?.[1] as LogoKind | undefined;
-      if (kind === undefined) return undefined;
-      const bytes = await readFile(join(folder, name)).catch((error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') return undefined;
-        throw error;
-      });
-      return bytes && { bytes, contentType: KINDS[kind].contentType };
+    async read(name: string): Promise<Picture | undefined> {
+      return LOGO_NAME.test(name) ? readPicture(folder, name) : undefined;
     },
 
     /** Deletes a stored logo by its site path; a path that is not one of ours, or a file gone already, is left be. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DATE_OUT_OF_RANGE, dayCount, daysFrom, localDate, parseDate } from '../../src/ledger/dates.ts';
+import { DATE_OUT_OF_RANGE, dayCount, dayIn, daysFrom, parseDate } from '../../src/ledger/dates.ts';
 
 describe('parseDate', () => {
   it.each(['2025-03-05', '2024-02-29', '2000-01-01', '2100-12-31', ' 2025-03-05 '])('takes %j', (text) => {
@@ -34,10 +34,18 @@ describe('parseDate', () => {
   );
 });
 
-describe('localDate', () => {
-  it('names the day by the local clock, with zero-padded month and day', () => {
-    expect(localDate(new Date(2025, 2, 5, 0, 0, 1))).toBe('2025-03-05');
-    expect(localDate(new Date(2025, 11, 31, 23, 59, 59))).toBe('2025-12-31');
+describe('dayIn', () => {
+  it.each([
+    ['Asia/Dhaka', '2025-03-05T17:59:59Z', '2025-03-05'],
+    ['Asia/Dhaka', '2025-03-05T18:00:00Z', '2025-03-06'],
+    ['Asia/Dhaka', '2025-03-05T20:00:00Z', '2025-03-06'],
+    ['Asia/Dhaka', '2025-12-31T18:30:00Z', '2026-01-01'],
+    ['Asia/Dhaka', '2024-02-28T18:00:00Z', '2024-02-29'],
+    ['UTC', '2025-03-05T20:00:00Z', '2025-03-05'],
+    ['America/New_York', '2025-03-06T03:00:00Z', '2025-03-05'],
+    ['Pacific/Kiritimati', '2025-03-05T10:00:00Z', '2025-03-06'],
+  ])('reads the day in %s at %s as %s, with zero-padded month and day', (zone, time, day) => {
+    expect(dayIn(zone)(new Date(time))).toBe(day);
   });
 });
 

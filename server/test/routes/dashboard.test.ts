@@ -8,8 +8,8 @@ type Client = ReturnType<typeof asUser>;
 
 describe.each(engines)('the dashboard on %s', (engine) => {
   let app: FastifyInstance;
-  // Local time, so "today" is 5 March 2025 wherever the tests run; ticks keep the entries in order.
-  let time = new Date(2025, 2, 5, 10, 0, 0).getTime();
+  // 10:00 in Dhaka, the shops' zone, so "today" is 5 March 2025; ticks keep the entries in order.
+  let time = Date.parse('2025-03-05T10:00:00+06:00');
   const tick = () => void (time += 1000);
 
   beforeAll(async () => {

@@ -3,11 +3,13 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { publishRelease } from '../../src/release.ts';
 import { DATABASE_DOWN } from '../../src/routes/site.ts';
 import { buildTestApp, engines, tempDir } from '../helpers.ts';
+import { TINY_JPEG, TINY_PNG, TINY_WEBP } from '../uploads/images.ts';
 
 const NOT_FOUND = { status: false, message: 'অনুরোধ করা ঠিকানাটি পাওয়া যায়নি' };
 
@@ -92,6 +94,71 @@ describe('the installer file', () => {
     const response = await app.inject(url);
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('the ledger');
+  });
+});
+
+describe('the slider pictures', () => {
+  let app: FastifyInstance;
+  const logo = `${'a'.repeat(32)}.png`;
+
+  beforeAll(async () => {
+    const dataDir = await tempDir();
+    const sliders = join(dataDir, 'uploads', 'sliders');
+    await mkdir(join(sliders, 'folder.jpg'), { recursive: true });
+    await mkdir(join(dataDir, 'uploads', 'logos'));
+    // Pictures outside the sliders' folder, which no address of it may reach.
+    await writeFile(join(dataDir, 'secret.jpg'), TINY_JPEG);
+    await writeFile(join(dataDir, 'uploads', 'logos', logo), TINY_PNG);
+    for (const [name, bytes] of [
+      ['eid.jpg', TINY_JPEG],
+      ['ঈদ অফার.png', TINY_PNG],
+      ['banner.jpg', TINY_WEBP],
+      ['notes.jpg', Buffer.from('<script>alert(1)</script>')],
+      ['badge.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+      ['empty.png', Buffer.alloc(0)],
+    ] as const) {
+      await writeFile(join(sliders, name), bytes);
+    }
+    app = await buildTestApp({ env: { DATA_DIR: dataDir } });
+  });
+
+  it.each([
+    ['eid.jpg', TINY_JPEG, 'image/jpeg'],
+    [encodeURIComponent('ঈদ অফার.png'), TINY_PNG, 'image/png'],
+    ['banner.jpg', TINY_WEBP, 'image/webp'],
+  ])('serves uploads/sliders/%s from the data folder, typed by its bytes', async (name, bytes, type) => {
+    const response = await app.inject(`/uploads/sliders/${name}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers).toMatchObject({
+      'content-type': type,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cache-control': 'public, max-age=3600',
+    });
+    expect(response.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each(['notes.jpg', 'badge.svg', 'empty.png', 'folder.jpg', 'missing.jpg'])(
+    'answers the 404 envelope for %s, which holds no picture',
+    async (name) => {
+      const response = await app.inject(`/uploads/sliders/${name}`);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual(NOT_FOUND);
+    },
+  );
+
+  it.each([
+    '..%2f..%2fsecret.jpg',
+    '%2e%2e%2f%2e%2e%2fsecret.jpg',
+    '..%5c..%5csecret.jpg',
+    `..%2flogos%2f${logo}`,
+    '%2e%2e',
+    '..',
+    'eid.jpg%00.png',
+  ])('reaches no file outside the sliders folder through %s', async (name) => {
+    const response = await app.inject(`/uploads/sliders/${name}`);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual(NOT_FOUND);
   });
 });
 

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { logoKindOf } from '../../src/uploads/logos.ts';
+import { pictureKindOf } from '../../src/uploads/pictures.ts';
 import { TINY_JPEG, TINY_PNG, TINY_WEBP } from './images.ts';
 
-describe('telling a logo picture by its bytes', () => {
+describe('telling a picture by its bytes', () => {
   it.each([
     ['a PNG', TINY_PNG, 'png'],
     ['a JPEG', TINY_JPEG, 'jpg'],
     ['a WebP', TINY_WEBP, 'webp'],
   ])('knows %s', (_case, bytes, kind) => {
-    expect(logoKindOf(bytes)).toBe(kind);
+    expect(pictureKindOf(bytes)).toBe(kind);
   });
 
   it.each([
@@ -25,6 +25,6 @@ describe('telling a logo picture by its bytes', () => {
     ['the JPEG start-of-image marker alone', Buffer.from([0xff, 0xd8])],
     ['nothing', Buffer.alloc(0)],
   ])('refuses %s', (_case, bytes) => {
-    expect(logoKindOf(bytes)).toBeUndefined();
+    expect(pictureKindOf(bytes)).toBeUndefined();
   });
 });
