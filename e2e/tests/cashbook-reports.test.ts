@@ -107,6 +107,10 @@ test('the cash book, the daily report and the period report agree on one day of 
   await expect(daily.getByText('কাস্টমার লেনদেন')).toBeVisible();
   await expect(daily.getByText('+ ৳ ২০০')).toBeVisible();
   await expect(daily.getByText('পরিশোধ', { exact: true })).toBeVisible();
+  // Nothing carried in: 0 + 200 collected + 1000 put in - 450 out = 750.
+  await expect(daily.getByTestId('report-opening-value')).toHaveText('৳ ০');
+  await expect(daily.getByTestId('report-cashbook-in-value')).toHaveText('৳ ১০০০');
+  await expect(daily.getByTestId('report-section-cash-plus')).toContainText('+ ৳ ১০০০');
   await page.screenshot({ path: `${SHOTS}/daily-report.png` });
   await daily.getByTestId('app-bar-back').click();
 
@@ -119,11 +123,67 @@ test('the cash book, the daily report and the period report agree on one day of 
   await expect(period.getByTestId('period-balance-value')).toHaveText('৳ ৭৫০');
   await expect(period.getByTestId(`day-bar-${serviceDate(today)}`)).toHaveCount(1);
   await expect(period.getByText('করিম মিয়া').first()).toBeVisible();
+  await expect(period.getByTestId('period-cashbook-in-value')).toHaveText('৳ ১০০০');
+  await expect(period.getByTestId('period-opening-value')).toHaveText('৳ ০');
   await page.screenshot({ path: `${SHOTS}/all-reports.png` });
   await period.getByTestId('report-tab-1').click();
   await expect(period.getByText('রহমান ট্রেডার্স')).toBeVisible();
+  await period.getByTestId('report-tab-3').click();
+  await expect(period.getByTestId('period-row')).toHaveCount(1);
+  await expect(period.getByTestId('period-row')).toContainText('ক্যাশ থেকে জমা');
+  await expect(period.getByTestId('period-row-amount')).toHaveText('+ ৳ ১০০০');
   await period.getByTestId('filter-7days').click();
   await expect(period.getByTestId('report-period')).toContainText('হতে');
   await expect(period.getByTestId('period-sale-value')).toHaveText('৳ ৫০০');
   await page.screenshot({ path: `${SHOTS}/all-reports-7days.png` });
+});
+
+test('a day whose only entry is a cash-in shows it in both reports, opening with the cash carried in', async ({
+  page,
+  request,
+}) => {
+  await registerShop(page);
+  const session = await sessionOf(page);
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  for (const [date, amount] of [
+    [yesterday, '400'],
+    [today, '1000'],
+  ] as const) {
+    await postAsUser(request, session, '/cashbook/store', {
+      amount,
+      type: 'in',
+      note: '',
+      date: serviceDate(date),
+    });
+  }
+  const dashboard = page.getByTestId('dashboard-screen');
+
+  // 400 carried in + 1000 put in = 1400 in hand.
+  await dashboard.getByText('আজকের রিপোর্ট').click();
+  const daily = page.getByTestId('daily-report-screen').last();
+  await expect(daily.getByTestId('report-opening-value')).toHaveText('৳ ৪০০');
+  await expect(daily.getByTestId('report-cashbook-in-value')).toHaveText('৳ ১০০০');
+  await expect(daily.getByTestId('report-balance-value')).toHaveText('৳ ১৪০০');
+  await expect(daily.getByTestId('report-collection-value')).toHaveText('৳ ০');
+  await expect(daily.getByTestId('report-cash-out-value')).toHaveText('৳ ০');
+  await expect(daily.getByTestId('daily-report-empty')).toHaveCount(0);
+  await expect(daily.getByTestId('report-section-cash-plus')).toContainText('ক্যাশ জমা');
+  await expect(daily.getByTestId('report-row-amount')).toHaveText('+ ৳ ১০০০');
+  await page.screenshot({ path: `${SHOTS}/daily-report-cash-in.png` });
+  await daily.getByTestId('app-bar-back').click();
+
+  await dashboard.getByText('সকল রিপোর্ট').click();
+  const period = page.getByTestId('all-reports-screen');
+  await expect(period.getByTestId('period-opening-value')).toHaveText('৳ ৪০০');
+  await expect(period.getByTestId('period-cashbook-in-value')).toHaveText('৳ ১০০০');
+  await expect(period.getByTestId('period-balance-value')).toHaveText('৳ ১৪০০');
+  await period.getByTestId('report-tab-3').click();
+  await expect(period.getByTestId('period-row-amount')).toHaveText('+ ৳ ১০০০');
+  await page.screenshot({ path: `${SHOTS}/all-reports-cash-in.png` });
+  // Over the last seven days both ins fall inside the period and nothing is carried into it.
+  await period.getByTestId('filter-7days').click();
+  await expect(period.getByTestId('period-opening-value')).toHaveText('৳ ০');
+  await expect(period.getByTestId('period-cashbook-in-value')).toHaveText('৳ ১৪০০');
+  await expect(period.getByTestId('period-balance-value')).toHaveText('৳ ১৪০০');
+  await expect(period.getByTestId('period-row-amount')).toHaveText(['+ ৳ ১০০০', '+ ৳ ৪০০']);
 });

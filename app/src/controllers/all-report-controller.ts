@@ -2,8 +2,10 @@ import { format } from 'date-fns/format';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { readJson, send } from '../core/api';
+import { palette } from '../core/brand';
 import { RANGE_DATE, SERVICE_DATE } from '../core/format';
 import { debugLog } from '../core/log';
+import { showNotice } from '../core/notices';
 import type { ReportEntry } from '../core/records';
 import type { Controller } from '../core/registry';
 import { decimalOf, isObject, type ReportFigures, reportFigures, signedInUserId } from './report-controller';
@@ -11,6 +13,18 @@ import { decimalOf, isObject, type ReportFigures, reportFigures, signedInUserId 
 export type ReportFilter = 'today' | 'yesterday' | '7days' | 'month' | 'custom';
 
 const DAY_MS = 86_400_000;
+
+interface Period {
+  filter: ReportFilter;
+  start: Date;
+  end: Date;
+}
+
+/** The service's words when it refuses a report (a period longer than it takes); undefined otherwise. */
+const refusalOf = (body: unknown): string | undefined =>
+  isObject(body) && body.status === false && typeof body.message === 'string' && body.message.trim() !== ''
+    ? body.message
+    : undefined;
 
 /** One day's sales and collections, for the period's chart. */
 export interface DayBar {
@@ -38,20 +52,26 @@ export class AllReportController implements Controller, ReportFigures {
   totalCollection = 0;
   totalCashOut = 0;
   cashBalance = 0;
+  openingCash = 0;
+  totalCashbookIn = 0;
   customerTransactions: ReportEntry[] = [];
   supplierTransactions: ReportEntry[] = [];
   expenses: ReportEntry[] = [];
+  cashbookIns: ReportEntry[] = [];
   /** Per-day sales and collections of the period, earliest first. */
   daily: DayBar[] = [];
   private running = 0;
+  // The period the figures on screen belong to: a refused period gives its place back to it.
+  private shown: Period;
 
   /** `now` is the device's clock; tests give a fixed one. */
   constructor(private readonly now: () => Date = () => new Date()) {
     this.startDate = now();
     this.endDate = this.startDate;
-    makeAutoObservable<AllReportController, 'running' | 'now'>(
+    this.shown = { filter: this.selectedFilter, start: this.startDate, end: this.endDate };
+    makeAutoObservable<AllReportController, 'running' | 'now' | 'shown'>(
       this,
-      { running: false, now: false },
+      { running: false, now: false, shown: false },
       { autoBind: true },
     );
   }
@@ -115,21 +135,34 @@ export class AllReportController implements Controller, ReportFigures {
       if (userId === undefined) return;
       const dates = this.periodDates;
       const response = await send('/daily-report', { body: { json: { user_id: userId, ...dates } } });
-      if (response.status !== 200) return;
       const body = readJson(response);
-      const figures = reportFigures(body, [true]);
       // An answer for a period no longer selected would show its figures under the new period.
-      if (figures === undefined || !this.isSelected(dates)) return;
-      const data = isObject(body) && isObject(body.data) ? body.data : {};
-      runInAction(() =>
-        Object.assign(this, {
-          customerTransactions: [],
-          supplierTransactions: [],
-          expenses: [],
-          ...figures,
-          daily: dayBars(data.daily),
-        }),
-      );
+      if (!this.isSelected(dates)) return;
+      const figures = response.status === 200 ? reportFigures(body, [true]) : undefined;
+      if (figures !== undefined) {
+        const data = isObject(body) && isObject(body.data) ? body.data : {};
+        runInAction(() => {
+          Object.assign(this, {
+            customerTransactions: [],
+            supplierTransactions: [],
+            expenses: [],
+            cashbookIns: [],
+            ...figures,
+            daily: dayBars(data.daily),
+          });
+          this.shown = { filter: this.selectedFilter, start: this.startDate, end: this.endDate };
+        });
+        return;
+      }
+      const refusal = refusalOf(body);
+      if (refusal === undefined) return;
+      // The figures stay, so the chip and the period text go back to the period they belong to.
+      runInAction(() => {
+        this.selectedFilter = this.shown.filter;
+        this.startDate = this.shown.start;
+        this.endDate = this.shown.end;
+      });
+      showNotice({ title: 'ত্রুটি!', message: refusal, color: palette.red600 });
     } catch (error) {
       debugLog('Error fetching all reports: ', error);
     } finally {

@@ -3,6 +3,7 @@ import { when } from 'mobx';
 
 import { json } from '../../test/harness';
 import { signInAs, useReportService } from '../../test/report-service';
+import { notices } from '../core/notices';
 import { AllReportController } from './all-report-controller';
 import { ReportController } from './report-controller';
 
@@ -166,6 +167,59 @@ describe('the period report', () => {
     ]);
   });
 
+  describe('a period the service refuses', () => {
+    const TOO_LONG = 'একবারে সর্বোচ্চ ৩৬৬ দিনের রিপোর্ট দেখা যায়';
+    const refuseLongPeriods = (body: Record<string, unknown>) =>
+      String(body.start_date) < '2025-01-01'
+        ? json(400, { status: false, message: TOO_LONG })
+        : report(true, { summary: { total_sale: body.start_date === body.end_date ? 1 : 7 } });
+
+    it('shows the service’s words and goes back to the period whose figures it shows', async () => {
+      service.answer('/daily-report', refuseLongPeriods);
+      const controller = await opened(new AllReportController(march10));
+      controller.setLast7Days();
+      await service.received(2);
+      await when(() => !controller.isLoading);
+      controller.setCustomRange(new Date(2024, 0, 1), new Date(2025, 2, 10));
+      await service.received(3);
+      await when(() => !controller.isLoading);
+
+      expect(sentDates()[2]).toEqual(['2024-01-01', '2025-03-10']);
+      expect(notices.notice).toMatchObject({ title: 'ত্রুটি!', message: TOO_LONG, color: '#E53935' });
+      expect(controller).toMatchObject({ selectedFilter: '7days', totalSale: 7 });
+      expect(controller.getFormattedDateRange()).toBe('04 Mar, 2025  হতে  10 Mar, 2025');
+    });
+
+    it('drops a refusal for a period no longer selected', async () => {
+      service.answer('/daily-report', refuseLongPeriods);
+      const controller = await opened(new AllReportController(march10));
+      const release = service.hold('/daily-report');
+      controller.setCustomRange(new Date(2024, 0, 1), new Date(2025, 2, 10));
+      await service.received(2);
+      controller.setLast7Days();
+      await when(() => controller.totalSale === 7);
+      release();
+      await when(() => !controller.isLoading);
+      expect(notices.notice).toBeNull();
+      expect(controller.selectedFilter).toBe('7days');
+    });
+
+    it.each([
+      ['an HTML error page', { status: 502, body: '<html>502</html>', contentType: 'text/html' }],
+      ['a refusal without words', json(400, { status: false })],
+      ['an answer whose "status" is 1', json(200, { status: 1, message: 'ঠিক আছে' })],
+    ])('keeps the new period under the old figures after %s, as before', async (_case, answer) => {
+      service.answer('/daily-report', report(true));
+      const controller = await opened(new AllReportController(march10));
+      service.answer('/daily-report', answer);
+      controller.setYesterday();
+      await service.received(2);
+      await when(() => !controller.isLoading);
+      expect(notices.notice).toBeNull();
+      expect(controller).toMatchObject({ selectedFilter: 'yesterday', totalSale: 500.5 });
+    });
+  });
+
   it('drops a slow answer for a period no longer selected, still ending its loading', async () => {
     service.answer('/daily-report', (body) =>
       report(true, { summary: { total_sale: body.start_date === body.end_date ? 1 : 7 } }),
@@ -180,5 +234,31 @@ describe('the period report', () => {
     release();
     await when(() => !controller.isLoading);
     expect(controller).toMatchObject({ totalSale: 7, selectedFilter: '7days' });
+  });
+});
+
+describe('both reports', () => {
+  const cashIn = { category: 'ক্যাশ জমা', note: null, amount: 1000, date: '2025-03-10' };
+
+  it.each([
+    ['daily', () => new ReportController()],
+    ['period', () => new AllReportController(march10)],
+  ])('the %s report reads the opening cash and the cash book’s ins', async (_report, create) => {
+    service.answer(
+      '/daily-report',
+      json(200, {
+        status: true,
+        data: {
+          summary: { ...summary, opening_cash: '400.50', total_cashbook_in: 1000 },
+          transactions: { customers: [], suppliers: [], expenses: [], cashbook_ins: [cashIn, 'x'] },
+        },
+      }),
+    );
+    expect(await opened(create())).toMatchObject({
+      openingCash: 400.5,
+      totalCashbookIn: 1000,
+      cashbookIns: [cashIn],
+      cashBalance: -250,
+    });
   });
 });

@@ -35,15 +35,20 @@ export async function signedInUserId(): Promise<string | undefined> {
   return userId === undefined || userId === '' ? undefined : userId;
 }
 
-/** The four totals and the three lists of a report answer, as shown by both report screens. */
+/** The totals and the lists of a report answer, as shown by both report screens. */
 export interface ReportFigures {
   totalSale: number;
   totalCollection: number;
   totalCashOut: number;
   cashBalance: number;
+  /** Cash in hand before the report's first day. */
+  openingCash: number;
+  /** The cash book's own ins; with the collections they are the cash that came in. */
+  totalCashbookIn: number;
   customerTransactions: ReportEntry[];
   supplierTransactions: ReportEntry[];
   expenses: ReportEntry[];
+  cashbookIns: ReportEntry[];
 }
 
 /**
@@ -62,14 +67,17 @@ export function reportFigures(
     totalCollection: decimalOf(summary.total_collection),
     totalCashOut: decimalOf(summary.total_cash_out),
     cashBalance: decimalOf(summary.cash_balance),
+    openingCash: decimalOf(summary.opening_cash),
+    totalCashbookIn: decimalOf(summary.total_cashbook_in),
   };
   if (!isObject(data.transactions)) return totals;
-  const { customers, suppliers, expenses } = data.transactions;
+  const { customers, suppliers, expenses, cashbook_ins } = data.transactions;
   return {
     ...totals,
     customerTransactions: entriesOf(customers),
     supplierTransactions: entriesOf(suppliers),
     expenses: entriesOf(expenses),
+    cashbookIns: entriesOf(cashbook_ins),
   };
 }
 
@@ -81,9 +89,12 @@ export class ReportController implements Controller, ReportFigures {
   totalCollection = 0;
   totalCashOut = 0;
   cashBalance = 0;
+  openingCash = 0;
+  totalCashbookIn = 0;
   customerTransactions: ReportEntry[] = [];
   supplierTransactions: ReportEntry[] = [];
   expenses: ReportEntry[] = [];
+  cashbookIns: ReportEntry[] = [];
   // Fetches may overlap (a pull during a date change); the spinner stays until the last one ends.
   private running = 0;
 

@@ -20,6 +20,7 @@ import { DayBarsChart } from '../widgets/day-bars-chart';
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
 const TEAL = '#009688';
+const SLATE = '#475569';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -72,6 +73,17 @@ export function expenseItem(entry: ReportEntry): Item {
   };
 }
 
+export function cashInItem(entry: ReportEntry): Item {
+  return {
+    title: textOr(entry.category, 'ক্যাশ জমা'),
+    kind: textOr(entry.note, ''),
+    date: entry.date,
+    positive: true,
+    icon: 'book-arrow-down',
+    amount: entry.amount,
+  };
+}
+
 /** The kind, " • ", then the entry's date as "dd MMM yyyy" (or as sent when it is no date). */
 export const itemSubtitle = (item: Item): string => `${item.kind} • ${formatServiceDate(item.date)}`;
 
@@ -87,6 +99,7 @@ const TABS = [
   { label: 'কাস্টমার', empty: 'কোনো কাস্টমার লেনদেন নেই' },
   { label: 'মহাজন', empty: 'কোনো মহাজন লেনদেন নেই' },
   { label: 'খরচ', empty: 'কোনো খরচ নেই' },
+  { label: 'জমা', empty: 'কোনো ক্যাশ জমা নেই' },
 ] as const;
 
 export const AllReportsScreen = observer(function AllReportsScreen() {
@@ -105,6 +118,7 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
     controller.customerTransactions.map(customerItem),
     controller.supplierTransactions.map(supplierItem),
     controller.expenses.map(expenseItem),
+    controller.cashbookIns.map(cashInItem),
   ][tab]!;
 
   return (
@@ -163,6 +177,21 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
             color={TEAL}
             icon="wallet"
             testID="period-balance"
+          />
+          {/* With these two the period adds up: opening + ins - outs = cash in hand. */}
+          <TotalCard
+            label="ক্যাশ বুক জমা/ইন"
+            value={controller.totalCashbookIn}
+            color={palette.green600}
+            icon="book-arrow-down"
+            testID="period-cashbook-in"
+          />
+          <TotalCard
+            label="শুরুতে হাতে নগদ"
+            value={controller.openingCash}
+            color={SLATE}
+            icon="cash-clock"
+            testID="period-opening"
           />
         </View>
         <DayBarsChart days={controller.daily} />

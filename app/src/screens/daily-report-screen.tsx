@@ -17,6 +17,7 @@ import { DatePicker } from '../widgets/date-picker';
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2101, 0, 1);
 const ORANGE = '#FB8C00';
+const SLATE = '#475569';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -70,6 +71,17 @@ export function expenseRow(entry: ReportEntry): Row {
   };
 }
 
+export function cashInRow(entry: ReportEntry): Row {
+  return {
+    title: textOr(entry.category, 'ক্যাশ জমা'),
+    subtitle: textOr(entry.note, 'ক্যাশ বুক'),
+    icon: 'cash-plus',
+    color: palette.green600,
+    sign: '+',
+    amount: entry.amount,
+  };
+}
+
 /** The sign, " ৳ ", then the whole amount in Bengali digits (a credit purchase's sign is empty). */
 export const rowAmountText = (sign: string, amount: unknown): string =>
   `${sign} ${TAKA}${takaSigned(decimalOf(amount)).slice(TAKA.length)}`;
@@ -99,6 +111,7 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
     },
     { title: 'মহাজন লেনদেন', icon: 'truck-delivery', rows: controller.supplierTransactions.map(supplierRow) },
     { title: 'অন্যান্য খরচ', icon: 'cash-remove', rows: controller.expenses.map(expenseRow) },
+    { title: 'ক্যাশ জমা', icon: 'cash-plus', rows: controller.cashbookIns.map(cashInRow) },
   ] as const;
 
   return (
@@ -154,6 +167,21 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
                 color={palette.orange700}
                 icon="cart"
                 testID="report-sale"
+              />
+              {/* With these two the day adds up: opening + ins - outs = the balance above. */}
+              <SummaryCard
+                label="ক্যাশ বুক জমা (ইন)"
+                value={controller.totalCashbookIn}
+                color={palette.green600}
+                icon="book-arrow-down"
+                testID="report-cashbook-in"
+              />
+              <SummaryCard
+                label="আগের ক্যাশ"
+                value={controller.openingCash}
+                color={SLATE}
+                icon="cash-clock"
+                testID="report-opening"
               />
             </View>
             {lists.every((list) => list.rows.length === 0) ? (

@@ -1,5 +1,5 @@
-import { customerItem, expenseItem, itemSubtitle, supplierItem } from './all-reports-screen';
-import { customerRow, expenseRow, rowAmountText, supplierRow } from './daily-report-screen';
+import { cashInItem, customerItem, expenseItem, itemSubtitle, supplierItem } from './all-reports-screen';
+import { cashInRow, customerRow, expenseRow, rowAmountText, supplierRow } from './daily-report-screen';
 
 const GREEN = '#43A047';
 const RED = '#E53935';
@@ -39,6 +39,15 @@ describe('the daily report rows', () => {
   ])('draws the expense %p', (entry, title, subtitle) => {
     expect(expenseRow(entry)).toMatchObject({ title, subtitle, color: RED, sign: '-' });
   });
+
+  it.each([
+    [{ category: 'ক্যাশ জমা', note: 'মালিকের জমা', amount: 1000.9 }, 'ক্যাশ জমা', 'মালিকের জমা', '+ ৳ ১০০০'],
+    [{ note: null, amount: '250' }, 'ক্যাশ জমা', 'ক্যাশ বুক', '+ ৳ ২৫০'],
+  ])('draws the cash book’s in %p as money in', (entry, title, subtitle, amount) => {
+    const row = cashInRow(entry);
+    expect(row).toMatchObject({ title, subtitle, color: GREEN });
+    expect(rowAmountText(row.sign, row.amount)).toBe(amount);
+  });
 });
 
 describe('the period report rows', () => {
@@ -75,5 +84,17 @@ describe('the period report rows', () => {
   ])('titles the expense %p by its category', (entry, title, subtitle) => {
     const item = expenseItem(entry);
     expect([item.title, itemSubtitle(item), item.positive]).toEqual([title, subtitle, false]);
+  });
+
+  it.each([
+    [
+      { category: 'ক্যাশ জমা', note: 'মালিকের জমা', date: '2025-03-05' },
+      'ক্যাশ জমা',
+      'মালিকের জমা • 05 Mar 2025',
+    ],
+    [{ note: null, date: '2025-03-05' }, 'ক্যাশ জমা', ' • 05 Mar 2025'],
+  ])('draws the cash book’s in %p as money in', (entry, title, subtitle) => {
+    const item = cashInItem(entry);
+    expect([item.title, itemSubtitle(item), item.positive]).toEqual([title, subtitle, true]);
   });
 });

@@ -20,6 +20,10 @@ export const Report = Type.Object({
     total_collection: Amount,
     total_cash_out: Amount,
     cash_balance: Amount,
+    // Cash in hand before the period and the cash book's own ins: with the collections and the outs,
+    // opening_cash + total_collection + total_cashbook_in - total_cash_out = cash_balance.
+    opening_cash: Amount,
+    total_cashbook_in: Amount,
   }),
   transactions: Type.Object({
     // "sale" is given on credit, "payment" received.
@@ -40,15 +44,19 @@ export const Report = Type.Object({
         date: Type.String(),
       }),
     ),
+    // The cash book's ins, beside its outs above.
+    cashbook_ins: Type.Array(
+      Type.Object({ category: Type.String(), note: NullableText, amount: Amount, date: Type.String() }),
+    ),
   }),
   // Every day of the period, days without entries too, the earliest first: the app's chart.
   daily: Type.Array(Type.Object({ date: Type.String(), sale: Amount, collection: Amount })),
 });
 
 /**
- * The report of the days `from` to `through`: the period's totals, cash in hand at its end, its entries
- * newest first, and each day's sales and collections. Everything is read in one snapshot, so the lines,
- * the days and the totals agree.
+ * The report of the days `from` to `through`: the period's totals, cash in hand before it and at its end,
+ * its entries newest first, and each day's sales and collections. Everything is read in one snapshot, so
+ * the lines, the days and the totals agree.
  */
 export function periodReport(
   db: Kysely<Database>,
@@ -62,7 +70,9 @@ export function periodReport(
     const cash = await totals.cashAtEndOf(userId, through);
     const customers = await customerEntryRepository(trx).between(userId, from, through);
     const suppliers = await supplierRepository(trx).entriesBetween(userId, from, through);
-    const expenses = await cashEntryRepository(trx).between(userId, from, through, 'out');
+    const cashBook = cashEntryRepository(trx);
+    const expenses = await cashBook.between(userId, from, through, 'out');
+    const ins = await cashBook.between(userId, from, through, 'in');
     const sum = sumDays(days);
 
     return {
@@ -71,6 +81,9 @@ export function periodReport(
         total_collection: toTaka(sum.collection_paisa),
         total_cash_out: toTaka(sum.cash_out_paisa),
         cash_balance: toTaka(cash),
+        opening_cash: toTaka(cash - sum.cash_in_paisa + sum.cash_out_paisa),
+        // A day's cash in is its collections and the cash book's ins.
+        total_cashbook_in: toTaka(sum.cash_in_paisa - sum.collection_paisa),
       },
       transactions: {
         customers: customers.flatMap((entry) =>
@@ -91,6 +104,12 @@ export function periodReport(
           expense_category: cashLabels.out,
           category: cashLabels.out,
           // Null rather than empty, so that the app shows its own wording for an expense without a note.
+          note: entry.note || null,
+          amount: toTaka(entry.amount_paisa),
+          date: entry.date,
+        })),
+        cashbook_ins: ins.map((entry) => ({
+          category: cashLabels.in,
           note: entry.note || null,
           amount: toTaka(entry.amount_paisa),
           date: entry.date,

@@ -9,7 +9,14 @@ import { buildTestApp, engines } from '../helpers.ts';
 import { type Client, newShop, type Shop, tickingClock } from './shop-book.ts';
 
 interface Report {
-  summary: { total_sale: number; total_collection: number; total_cash_out: number; cash_balance: number };
+  summary: {
+    total_sale: number;
+    total_collection: number;
+    total_cash_out: number;
+    cash_balance: number;
+    opening_cash: number;
+    total_cashbook_in: number;
+  };
   transactions: {
     customers: { type: string; customer_name: string; amount: number; date: string }[];
     suppliers: { type: string; supplier_name: string; amount: number; date: string }[];
@@ -20,6 +27,7 @@ interface Report {
       amount: number;
       date: string;
     }[];
+    cashbook_ins: { category: string; note: string | null; amount: number; date: string }[];
   };
   daily: { date: string; sale: number; collection: number }[];
 }
@@ -87,6 +95,8 @@ describe.each(engines)('the reports on %s', (engine) => {
           total_cash_out: 250,
           // 400 carried in, 1000 put in, 250.25 collected, 250 paid out.
           cash_balance: 1400.25,
+          opening_cash: 400,
+          total_cashbook_in: 1000,
         },
         transactions: {
           customers: [
@@ -103,6 +113,7 @@ describe.each(engines)('the reports on %s', (engine) => {
             { expense_category: 'ক্যাশ খরচ', category: 'ক্যাশ খরচ', note: 'চা-নাস্তা', amount: 25, date },
             { expense_category: 'ক্যাশ খরচ', category: 'ক্যাশ খরচ', note: null, amount: 75, date },
           ],
+          cashbook_ins: [{ category: 'ক্যাশ জমা', note: null, amount: 1000, date }],
         },
         daily: [{ date, sale: 500, collection: 250.25 }],
       },
@@ -113,9 +124,89 @@ describe.each(engines)('the reports on %s', (engine) => {
     const shop = await newShop(app);
     await shop.cash('2025-01-10', 'in', '321.5');
     expect(await ofDay(shop.client, '2025-02-01')).toEqual({
-      summary: { total_sale: 0, total_collection: 0, total_cash_out: 0, cash_balance: 321.5 },
-      transactions: { customers: [], suppliers: [], expenses: [] },
+      summary: {
+        total_sale: 0,
+        total_collection: 0,
+        total_cash_out: 0,
+        cash_balance: 321.5,
+        opening_cash: 321.5,
+        total_cashbook_in: 0,
+      },
+      transactions: { customers: [], suppliers: [], expenses: [], cashbook_ins: [] },
       daily: [{ date: '2025-02-01', sale: 0, collection: 0 }],
+    });
+  });
+
+  describe('the cash of a day, added up by hand', () => {
+    let shop: Shop;
+
+    beforeAll(async () => {
+      shop = await newShop(app);
+      const karim = await shop.customer('করিম');
+      const rahim = await shop.supplier('রহিম');
+      // The day before: 400 put in, 100 collected, 50 paid out, so 450 is carried into 5 March.
+      await shop.cash('2025-03-04', 'in', '400');
+      await shop.customerEntry(karim, '2025-03-04', '0', '100');
+      await shop.supplierEntry(rahim, '2025-03-04', 'payment', '50');
+      // 5 March: a sale of 500 with 120.50 collected, 1000 put in, 300 and a cash purchase of 80 out.
+      await shop.customerEntry(karim, '2025-03-05', '500', '120.50');
+      await shop.cash('2025-03-05', 'in', '1000', 'মালিকের জমা');
+      await shop.cash('2025-03-05', 'out', '300', 'দোকান ভাড়া');
+      await shop.supplierEntry(rahim, '2025-03-05', 'cash_purchase', '80');
+      // 6 March: nothing but a cash-in of 1000.
+      await shop.cash('2025-03-06', 'in', '1000');
+    });
+
+    // opening + collections + the cash book's ins - outs = cash in hand at the end.
+    const addsUp = ({ summary }: Report) =>
+      sumTaka([summary.opening_cash, summary.total_collection, summary.total_cashbook_in]) -
+      summary.total_cash_out;
+
+    it('opens the day with the cash carried in and totals the cash book’s ins beside the outs', async () => {
+      const day = await ofDay(shop.client, '2025-03-05');
+      expect(day.summary).toEqual({
+        total_sale: 500,
+        total_collection: 120.5,
+        total_cash_out: 380,
+        // 450 + 120.50 + 1000 - 380
+        cash_balance: 1190.5,
+        opening_cash: 450,
+        total_cashbook_in: 1000,
+      });
+      expect(addsUp(day)).toBe(day.summary.cash_balance);
+      expect(day.transactions.cashbook_ins).toEqual([
+        { category: 'ক্যাশ জমা', note: 'মালিকের জমা', amount: 1000, date: '2025-03-05' },
+      ]);
+      expect(day.transactions.expenses.map((entry) => entry.amount)).toEqual([300]);
+    });
+
+    it('shows a day whose only entry is a cash-in', async () => {
+      const day = await ofDay(shop.client, '2025-03-06');
+      expect(day.summary).toEqual({
+        total_sale: 0,
+        total_collection: 0,
+        total_cash_out: 0,
+        cash_balance: 2190.5,
+        opening_cash: 1190.5,
+        total_cashbook_in: 1000,
+      });
+      expect(day.transactions.cashbook_ins).toEqual([
+        { category: 'ক্যাশ জমা', note: null, amount: 1000, date: '2025-03-06' },
+      ]);
+    });
+
+    it('adds up a period the same way, its ins newest first', async () => {
+      const period = await ofPeriod(shop.client, '2025-03-05', '2025-03-06');
+      expect(period.summary).toMatchObject({
+        opening_cash: 450,
+        total_cashbook_in: 2000,
+        cash_balance: 2190.5,
+      });
+      expect(addsUp(period)).toBe(period.summary.cash_balance);
+      expect(period.transactions.cashbook_ins.map((entry) => [entry.date, entry.note])).toEqual([
+        ['2025-03-06', null],
+        ['2025-03-05', 'মালিকের জমা'],
+      ]);
     });
   });
 
@@ -124,7 +215,10 @@ describe.each(engines)('the reports on %s', (engine) => {
     const start = '2024-02-10';
     const end = '2024-03-20';
     const days = daysFrom(start, end);
-    const expected = new Map<string, { sale: number; collection: number; cashIn: number; cashOut: number }>();
+    const expected = new Map<
+      string,
+      { sale: number; collection: number; cashIn: number; cashOut: number; cashBookIn: number }
+    >();
     let carriedIn = 0;
     let shop: Shop;
 
@@ -138,7 +232,7 @@ describe.each(engines)('the reports on %s', (engine) => {
       const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)]!;
 
       for (const date of ['2024-01-31', ...days, '2024-03-21']) {
-        const totals = { sale: 0, collection: 0, cashIn: 0, cashOut: 0 };
+        const totals = { sale: 0, collection: 0, cashIn: 0, cashOut: 0, cashBookIn: 0 };
         // About one day in five has no entries at all.
         const count = next() < 0.2 ? 0 : 1 + Math.floor(next() * 4);
         for (let n = 0; n < count; n += 1) {
@@ -159,6 +253,7 @@ describe.each(engines)('the reports on %s', (engine) => {
             const value = amount();
             await shop.cash(date, flow, taka(value));
             totals[flow === 'in' ? 'cashIn' : 'cashOut'] += value;
+            if (flow === 'in') totals.cashBookIn += value;
           }
         }
         if (date < start) carriedIn += totals.cashIn - totals.cashOut;
@@ -184,7 +279,7 @@ describe.each(engines)('the reports on %s', (engine) => {
     it('totals the period as the sum of its days, and ends with the cash in hand at its last day', async () => {
       const period = await ofPeriod(shop.client, start, end);
       const all = [...expected.values()];
-      const sum = (key: 'sale' | 'collection' | 'cashOut') =>
+      const sum = (key: 'sale' | 'collection' | 'cashOut' | 'cashBookIn') =>
         all.reduce((total, day) => total + day[key], 0) / 100;
       const cash = carriedIn + all.reduce((total, day) => total + day.cashIn - day.cashOut, 0);
       expect(period.summary).toEqual({
@@ -192,6 +287,8 @@ describe.each(engines)('the reports on %s', (engine) => {
         total_collection: sum('collection'),
         total_cash_out: sum('cashOut'),
         cash_balance: cash / 100,
+        opening_cash: carriedIn / 100,
+        total_cashbook_in: sum('cashBookIn'),
       });
       expect(sumTaka(period.daily.map((day) => day.sale))).toBe(period.summary.total_sale);
       expect(sumTaka(period.daily.map((day) => day.collection))).toBe(period.summary.total_collection);
@@ -200,14 +297,19 @@ describe.each(engines)('the reports on %s', (engine) => {
     it('agrees with the report of each of its days, figures and entries alike', async () => {
       const period = await ofPeriod(shop.client, start, end);
       const singles = await Promise.all(days.map((date) => ofDay(shop.client, date)));
-      for (const key of ['total_sale', 'total_collection', 'total_cash_out'] as const) {
+      for (const key of ['total_sale', 'total_collection', 'total_cash_out', 'total_cashbook_in'] as const) {
         expect(sumTaka(singles.map((single) => single.summary[key]))).toBe(period.summary[key]);
       }
       expect(singles.at(-1)!.summary.cash_balance).toBe(period.summary.cash_balance);
+      expect(singles[0]!.summary.opening_cash).toBe(period.summary.opening_cash);
+      // Each day opens with the cash the day before closed with.
+      for (const [index, single] of singles.slice(1).entries()) {
+        expect(single.summary.opening_cash).toBe(singles[index]!.summary.cash_balance);
+      }
       expect(singles.flatMap((single) => single.daily)).toEqual(period.daily);
       // The period lists its entries newest first: its days' lists from the last day back.
       const newestFirst = [...singles].reverse();
-      for (const list of ['customers', 'suppliers', 'expenses'] as const) {
+      for (const list of ['customers', 'suppliers', 'expenses', 'cashbook_ins'] as const) {
         expect(period.transactions[list]).toEqual(
           newestFirst.flatMap<unknown>((single) => single.transactions[list]),
         );
