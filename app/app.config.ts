@@ -36,6 +36,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'USE_FINGERPRINT',
       'REQUEST_INSTALL_PACKAGES',
     ],
+    // Asked for by the build's template and libraries, and used by nothing here: no recording, no
+    // drawing over other apps, no shared storage (the installer goes to the app's own cache), and
+    // no notification is scheduled, kept after a restart or shown from a foreground service.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+    ],
     ...(googleServicesFile && { googleServicesFile }),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
@@ -46,6 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
     ],
+    // Notifee shows the notifications; this plugin packages their small icon and the nine sounds.
     [
       'expo-notifications',
       { icon: './assets/notification/notification_icon.png', color: '#0284C7', sounds: notificationSounds },

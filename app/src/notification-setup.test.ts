@@ -136,6 +136,22 @@ describe('a foreground message', () => {
     expect(first).not.toBe(second);
   });
 
+  it.each<[string, PushMessage]>([
+    ['its id', message({})],
+    ['its texts, when it has no id', { ...message({}), messageId: undefined }],
+  ])('keeps one id for one message, from %s, whenever it is shown', async (_, pushMessage) => {
+    const notifications = new MemoryLocalNotifications();
+    const now = jest.spyOn(Date, 'now');
+    for (const time of [1_000, 61_000]) {
+      now.mockReturnValue(time);
+      await handleForegroundMessage(notifications, pushMessage);
+    }
+
+    const [first, second] = notifications.shown.map((shown) => shown.id);
+    expect(second).toBe(first);
+    now.mockRestore();
+  });
+
   it('never fails to the push service when showing fails', async () => {
     const notifications = new MemoryLocalNotifications();
     notifications.show = () => Promise.reject(new Error('notifications are off'));

@@ -70,9 +70,8 @@ export async function handleForegroundMessage(
   const largeIcon = imageUrl ? await downloadPicture(imageUrl) : undefined;
   try {
     await notifications.show({
-      id: hashCode(
-        `${message.messageId ?? ''}|${notification.title ?? ''}|${notification.body ?? ''}|${Date.now()}`,
-      ),
+      // The same message shown again replaces itself; one that came without an id goes by its texts.
+      id: hashCode(message.messageId ?? `${notification.title ?? ''}|${notification.body ?? ''}`),
       title: notification.title ?? '',
       body: notification.body ?? '',
       channelId,
@@ -102,7 +101,7 @@ async function downloadPicture(url: string): Promise<Uint8Array<ArrayBuffer> | u
   }
 }
 
-/** A 31-bit string hash, stable for one message and unlikely to repeat across messages. */
+/** A 31-bit string hash: the same for one text, and unlikely to repeat across texts. */
 function hashCode(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;

@@ -1,58 +1,66 @@
-import * as Notifications from 'expo-notifications';
+import notifee, { type AndroidChannel, AndroidImportance } from '@notifee/react-native';
 
 import type { LocalNotifications, NotificationChannel } from './local-notifications';
 
-/** Android notifications through expo-notifications. */
+// Android's IMPORTANCE_MAX is documented as unused and behaves as HIGH, the highest Notifee offers.
+const importanceOf = { max: AndroidImportance.HIGH } as const;
+
+// A drawable of the build (the notifications config plugin copies it into the resources); until it
+// is given, Notifee uses the launcher icon.
+let smallIcon: string | undefined;
+
+/** Android notifications through Notifee, which can give each one its own large icon. */
 export const deviceLocalNotifications: LocalNotifications = {
-  async initialize() {
-    // The small icon is the `notification_icon` drawable, set in the manifest by the build's
-    // notifications plugin; Android reads it from there, so there is nothing to pass at run time.
-    // Without a handler a notification posted while the app is open would not be presented.
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
-    });
+  async initialize(defaultIcon) {
+    smallIcon = defaultIcon;
   },
 
   async createChannel(channel) {
-    await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+    await notifee.createChannel(channelOf(channel));
   },
 
-  // expo-notifications takes a local notification's large icon only from the manifest, one picture for
-  // all of them, so a message's own picture cannot be shown here: the notification goes without it.
-  async show({ id, title, body, channelId, fallbackChannel, sound, color }) {
-    if (!(await Notifications.getNotificationChannelAsync(channelId))) {
-      await Notifications.setNotificationChannelAsync(channelId, channelInput(fallbackChannel));
-    }
-    await Notifications.scheduleNotificationAsync({
-      identifier: String(id),
-      content: {
-        title,
-        body,
-        sound,
+  async show({ id, title, body, channelId, fallbackChannel, sound, color, largeIcon }) {
+    if (!(await notifee.isChannelCreated(channelId))) await notifee.createChannel(channelOf(fallbackChannel));
+    await notifee.displayNotification({
+      // The same id replaces a notification already shown, so a message shown twice stays one.
+      id: String(id),
+      title,
+      body,
+      android: {
+        channelId,
+        smallIcon,
+        // The image pipeline reads a data address as it reads a file, so the bytes need no file; Notifee
+        // refuses the key when it has no value.
+        ...(largeIcon && { largeIcon: `data:application/octet-stream;base64,${base64(largeIcon)}` }),
         color,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
-        autoDismiss: true,
+        sound,
+        importance: AndroidImportance.HIGH,
+        showTimestamp: true,
+        autoCancel: true,
+        // Without a press action a tap does nothing; with the default one it opens the app.
+        pressAction: { id: 'default' },
       },
-      trigger: { channelId },
     });
   },
 };
 
-function channelInput(channel: NotificationChannel): Notifications.NotificationChannelInput {
+function channelOf(channel: NotificationChannel): AndroidChannel {
   return {
+    id: channel.id,
     name: channel.name,
     description: channel.description,
-    importance: Notifications.AndroidImportance.MAX,
-    sound: channel.playSound ? channel.sound : null,
-    enableVibrate: channel.vibration,
-    enableLights: channel.lights,
-    showBadge: channel.badge,
+    importance: importanceOf[channel.importance],
+    // A packaged raw sound, played with the notification audio usage.
+    sound: channel.sound,
+    vibration: channel.vibration,
+    lights: channel.lights,
+    badge: channel.badge,
     bypassDnd: channel.bypassDnd,
-    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
   };
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
 }

@@ -4,6 +4,7 @@ import {
   getMessaging,
   getToken,
   hasPermission,
+  type Messaging,
   onMessage,
   type RemoteMessage,
   setBackgroundMessageHandler,
@@ -11,6 +12,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { config } from '../config';
+import { debugLog } from '../core/log';
 import type { NotificationPermission, PushMessage, PushMessaging } from './push-messaging';
 
 const permissionOf: Record<number, NotificationPermission> = {
@@ -37,6 +39,23 @@ function pushMessageOf({ messageId, notification }: RemoteMessage): PushMessage 
 // Android asks for the notification permission only from version 13 (API 33); before that it is granted.
 const ASKS_FOR_NOTIFICATIONS = 33;
 
+let unavailabilityLogged = false;
+
+/**
+ * Firebase's messaging, or null while there is no Firebase app: a build without the project's file,
+ * or one whose start failed. Push is then unavailable, which is logged once; every call does nothing.
+ * Asked anew each time, since the app may still start from the build's options after an early call.
+ */
+function messaging(): Messaging | null {
+  try {
+    return getMessaging();
+  } catch (error) {
+    if (!unavailabilityLogged) debugLog('Push Unavailable: ', error);
+    unavailabilityLogged = true;
+    return null;
+  }
+}
+
 /** Firebase Cloud Messaging. */
 export const devicePushMessaging: PushMessaging = {
   async initialize() {
@@ -48,23 +67,29 @@ export const devicePushMessaging: PushMessaging = {
   },
 
   setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(getMessaging(), async (message) => handler(pushMessageOf(message)));
+    const push = messaging();
+    if (push) setBackgroundMessageHandler(push, async (message) => handler(pushMessageOf(message)));
   },
 
   onMessage(handler) {
-    return onMessage(getMessaging(), async (message) => handler(pushMessageOf(message)));
+    const push = messaging();
+    return push ? onMessage(push, async (message) => handler(pushMessageOf(message))) : () => undefined;
   },
 
   async requestPermission() {
+    // Without push nothing would be shown, so the user is not asked.
+    const push = messaging();
+    if (!push) return 'not-determined';
     // Firebase answers "authorized" on Android without asking, so the system is asked here; Firebase
     // then reports the app's notification switch, which the user may also have turned off in Settings.
     if (Number(Platform.Version) >= ASKS_FOR_NOTIFICATIONS) {
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
-    return permissionOf[await hasPermission(getMessaging())] ?? 'not-determined';
+    return permissionOf[await hasPermission(push)] ?? 'not-determined';
   },
 
   async getToken() {
-    return (await getToken(getMessaging())) || null;
+    const push = messaging();
+    return push ? (await getToken(push)) || null : null;
   },
 };

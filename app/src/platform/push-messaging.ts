@@ -15,7 +15,10 @@ export type PushHandler = (message: PushMessage) => Promise<void> | void;
 /** The user's answer to the notification-permission request. */
 export type NotificationPermission = 'authorized' | 'provisional' | 'denied' | 'not-determined';
 
-/** The push service (Firebase Cloud Messaging on Android). */
+/**
+ * The push service (Firebase Cloud Messaging on Android). Only `initialize` fails; where push is
+ * unavailable the other calls do nothing: nothing arrives, no permission is asked, there is no token.
+ */
 export interface PushMessaging {
   initialize(): Promise<void>;
   /** Registers the handler the push service runs for messages that arrive while the app is in the background. */

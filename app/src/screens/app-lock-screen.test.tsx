@@ -2,28 +2,39 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { when } from 'mobx';
 
-import { useFormService } from '../../test/harness';
+import { endNotice, expectNotice, json, useFormService } from '../../test/harness';
+import type { ScriptedAnswer } from '../../test/scripted-server';
 import { CustomerController } from '../controllers/customer-controller';
 import { DashboardController } from '../controllers/dashboard-controller';
 import { ProfileController } from '../controllers/profile-controller';
 import { ReportController } from '../controllers/report-controller';
+import { palette } from '../core/brand';
 import { navigationRef } from '../core/navigator';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
+import { clearSessionToken, sessionToken } from '../core/session-token';
 import { MyApp } from '../main';
 import { facilities } from '../platform';
 import { MemoryDeviceAuth } from '../platform/device-auth';
 
-useFormService();
+const service = useFormService();
 
 const REASON = 'অ্যাপে প্রবেশ করতে আপনার ফিঙ্গারপ্রিন্ট বা পিন দিন';
 
-afterEach(() => registry.clear());
+afterEach(async () => {
+  await endNotice();
+  registry.clear();
+  await clearSessionToken();
+});
 
 /** Starts a signed-in app with the lock on, over the given device check. */
 async function startLocked(deviceAuth: MemoryDeviceAuth) {
   jest.replaceProperty(facilities, 'deviceAuth', deviceAuth);
-  await (await PreferenceStore.open()).setString('user_id', '7');
+  const prefs = await PreferenceStore.open();
+  await prefs.setString('user_id', '7');
+  await prefs.setString('mobile', '01712345678');
+  await prefs.setBool('isLoggedIn', true);
+  await prefs.setBool('isAppLockEnabled', true);
   render(<MyApp isLoggedIn isAppLockEnabled />);
   await screen.findByTestId('app-lock-screen');
   // the check asked for by itself, and answered
@@ -82,5 +93,76 @@ describe('the lock screen', () => {
 
     expect(screen.getByTestId('app-lock-screen')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['AppLockScreen']);
+  });
+});
+
+describe('the lock screen on a phone whose screen lock was removed', () => {
+  const SIGNED_IN = json(200, {
+    status: true,
+    message: 'লগইন সফল হয়েছে',
+    data: { user_id: 7, name: 'করিম', shop_name: 'করিম স্টোর', mobile: '01712345678', token: 'tok-again' },
+  });
+
+  /** Starts locked on a phone without any check, and types the password. */
+  async function typePassword(password: string) {
+    await startLocked(new MemoryDeviceAuth(false));
+    fireEvent.changeText(await screen.findByTestId('app-lock-password-field'), password);
+  }
+
+  const lockSetting = async () => (await PreferenceStore.open()).getBool('isAppLockEnabled');
+
+  it('offers the account’s password, which opens the app with the lock off for good', async () => {
+    service.answer('/login', SIGNED_IN);
+    await typePassword(' pass word ');
+    expect(screen.getByTestId('app-lock-password-note')).toHaveTextContent(/কোনো স্ক্রিন লক নেই/);
+
+    fireEvent.press(screen.getByText('পাসওয়ার্ড দিয়ে প্রবেশ করুন'));
+
+    await dashboardShown();
+    await expectNotice('সফল', 'অ্যাপ লক বন্ধ হয়েছে', palette.orange);
+    expect(service.requests().find((request) => request.path === '/login')?.fields).toEqual([
+      ['mobile', '01712345678'],
+      ['password', 'pass word'],
+    ]);
+    expect(routeNames()).toEqual(['DashboardScreen']);
+    expect(sessionToken()).toBe('tok-again');
+    PreferenceStore.resetForTests(); // read back from storage, as at the next start
+    expect(await lockSetting()).toBe(false);
+    expect((await PreferenceStore.open()).getBool('isLoggedIn')).toBe(true);
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'a wrong password',
+      json(401, { status: false, message: 'মোবাইল নাম্বার বা পাসওয়ার্ড ভুল' }),
+      'মোবাইল নাম্বার বা পাসওয়ার্ড ভুল',
+    ],
+    ['a refusal without a message', json(200, { status: false }), 'ভুল তথ্য দিয়েছেন'],
+  ])('shows the service’s answer to %s in red and stays locked', async (_, answer, message) => {
+    service.answer('/login', answer);
+    await typePassword('wrong');
+
+    fireEvent.press(screen.getByTestId('app-lock-password-button'));
+
+    await expectNotice('লগইন ব্যর্থ', message, palette.red);
+    expect(routeNames()).toEqual(['AppLockScreen']);
+    expect(screen.getByTestId('app-lock-password-field')).toHaveProp('value', 'wrong');
+    expect(await lockSetting()).toBe(true);
+  });
+
+  it('asks for the password before sending anything', async () => {
+    await typePassword('   ');
+
+    fireEvent.press(screen.getByTestId('app-lock-password-button'));
+
+    await expectNotice('সতর্কতা', 'পাসওয়ার্ড দিন', palette.orange);
+    expect(service.requests().filter((request) => request.path === '/login')).toEqual([]);
+    expect(await lockSetting()).toBe(true);
+  });
+
+  it('is not offered where the phone has its check and the owner only cancelled it', async () => {
+    await startLocked(new MemoryDeviceAuth(true, false));
+
+    expect(screen.queryByTestId('app-lock-password-field')).toBeNull();
   });
 });
