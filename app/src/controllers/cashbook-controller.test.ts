@@ -121,16 +121,19 @@ describe('without a signed-in user', () => {
 describe('adding an entry', () => {
   beforeEach(() => signInAs('7'));
 
-  it.each(['', '0', '-5', 'abc', '০৫'])('refuses the amount "%s" and sends nothing', async (amount) => {
-    const controller = await openedController();
-    expect(await controller.addEntry(amount, '2025-01-05', '', 'out')).toBe(false);
-    expect(notices.notice).toMatchObject({
-      title: 'সতর্কতা',
-      message: 'সঠিক টাকার পরিমাণ দিন!',
-      color: palette.orange,
-    });
-    expect(service.sentTo('/cashbook/store')).toEqual([]);
-  });
+  it.each(['', '0', '-5', 'abc', '০৫', '1e3', '+5', '5E-1'])(
+    'refuses the amount "%s" and sends nothing',
+    async (amount) => {
+      const controller = await openedController();
+      expect(await controller.addEntry(amount, '2025-01-05', '', 'out')).toBe(false);
+      expect(notices.notice).toMatchObject({
+        title: 'সতর্কতা',
+        message: 'সঠিক টাকার পরিমাণ দিন!',
+        color: palette.orange,
+      });
+      expect(service.sentTo('/cashbook/store')).toEqual([]);
+    },
+  );
 
   it('sends the amount as typed, tells of the success and fetches the day again', async () => {
     service.answer('/cashbook', day({ current_balance: 0, activities: [] }));

@@ -2,12 +2,12 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { isAccepted, readJson, send, type ServiceResponse } from '../core/api';
 import { palette } from '../core/brand';
-import { convertBn } from '../core/format';
+import { convertBn, parseAmount } from '../core/format';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import type { CashEntry } from '../core/records';
 import type { Controller } from '../core/registry';
-import { decimalOf, isObject, parseDecimal, signedInUserId } from './report-controller';
+import { decimalOf, isObject, signedInUserId } from './report-controller';
 
 const TIME_LIMIT_MS = 10_000;
 const DAY_MS = 86_400_000;
@@ -96,7 +96,8 @@ export class CashBookController implements Controller {
 
   /** Validates and sends a new entry; true when the service saved it, so the entry sheet can close. */
   async addEntry(amount: string, date: string, note: string, type: 'in' | 'out'): Promise<boolean> {
-    if ((parseDecimal(amount) ?? 0) <= 0) {
+    // A sign or an exponent is refused here, as the service would refuse it.
+    if (parseAmount(amount) <= 0) {
       showNotice({ title: 'সতর্কতা', message: 'সঠিক টাকার পরিমাণ দিন!', color: palette.orange });
       return false;
     }

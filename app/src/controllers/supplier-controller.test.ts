@@ -14,6 +14,7 @@ const suppliers: SupplierRecord[] = [
   { id: 1, name: 'Rahim Traders', company_name: 'রহিম', mobile: '01711111111', current_due: 600 },
   { id: 2, name: 'করিম', company_name: null, mobile: '01899999999', current_due: 0 },
   { id: 3, name: 'rahima', company_name: '', mobile: null, current_due: -20 },
+  { id: 4, name: 'সেলিম', company_name: 'Selim Store', mobile: '01555555555', current_due: 5 },
 ];
 const supplierFields = { user_id: '7', name: 'নতুন', mobile: '01712345678', company: '', address: '' };
 const profile = (current_due: unknown, transactions: unknown[] = []) =>
@@ -88,12 +89,13 @@ describe('fetchSuppliers', () => {
 
 describe('filterSuppliers', () => {
   it.each<[string, number[]]>([
-    ['', [1, 2, 3]],
+    ['', [1, 2, 3, 4]],
     ['rahim', [1, 3]],
     ['RaHiM', [1, 3]],
     ['0189', [2]],
     ['1111', [1]],
-    ['রহিম', []], // company names are not searched
+    ['রহিম', [1]], // a company name
+    ['STORE', [4]], // a company name in another letter case
     ['zzz', []],
   ])('%j keeps the suppliers %j in the list order', async (query, ids) => {
     const controller = await signedIn();

@@ -65,6 +65,10 @@ export class SupplierController {
   supplierProfile: Record<string, unknown> = {};
   currentDue = 0;
   transactions: SupplierTransactionRecord[] = [];
+  /** The last profile fetch failed: the history says so rather than pass for an empty one. */
+  profileLoadFailed = false;
+  /** Why it failed, when the answer said ("" otherwise). */
+  profileFailureReason = '';
 
   private readonly service = new SupplierService();
 
@@ -103,7 +107,7 @@ export class SupplierController {
     }
   }
 
-  /** Names match in any letter case; mobile numbers match exactly as typed. */
+  /** Names and company names match in any letter case; mobile numbers match exactly as typed. */
   filterSuppliers(query: string): void {
     this.searchQuery = query;
     if (query === '') {
@@ -114,6 +118,7 @@ export class SupplierController {
     this.filteredSuppliers = this.suppliers.filter(
       (supplier) =>
         searchText(supplier.name).toLowerCase().includes(needle) ||
+        searchText(supplier.company_name).toLowerCase().includes(needle) ||
         searchText(supplier.mobile).includes(query),
     );
   }
@@ -136,7 +141,10 @@ export class SupplierController {
       const userId = await storedUserId();
       if (userId === undefined) return;
       const result = await this.service.getSupplierProfile(userId, supplierId);
-      if (result.status !== true) return;
+      if (result.status !== true) {
+        runInAction(() => this.failProfileLoad(typeof result.message === 'string' ? result.message : ''));
+        return;
+      }
       const data = isObject(result.data) ? result.data : {};
       if (!isObject(data.supplier)) throw new TypeError('data.supplier is not a record');
       const supplier = data.supplier;
@@ -145,10 +153,20 @@ export class SupplierController {
         this.supplierProfile = supplier;
         this.transactions = transactions;
         this.currentDue = balanceOf(data.current_due);
+        this.profileLoadFailed = false;
+        this.profileFailureReason = '';
       });
+    } catch (error) {
+      runInAction(() => this.failProfileLoad(''));
+      throw error;
     } finally {
       runInAction(() => (this.isProfileLoading = false));
     }
+  }
+
+  private failProfileLoad(reason: string): void {
+    this.profileLoadFailed = true;
+    this.profileFailureReason = reason;
   }
 
   async addTransaction(fields: Partial<SupplierTransactionFields>): Promise<ServiceResult> {

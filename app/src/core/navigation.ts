@@ -63,6 +63,8 @@ export interface Navigator {
   /** Resolves when the pushed screen has left the stack. */
   push(route: Route): Promise<void>;
   back(): void;
+  /** Puts `route` in the place of the current screen. */
+  replace(route: Route): void;
   /** Replaces every screen with `route`; false when no navigator is mounted. */
   reset(route: Route): boolean;
 }
@@ -74,6 +76,14 @@ export class CloseWaiters {
   /** Resolves once `key` is missing from the keys given to `settle`. */
   wait(key: string): Promise<void> {
     return new Promise((resolve) => this.waiting.set(key, resolve));
+  }
+
+  /** The wait for `from` becomes a wait for `to`, the screen that took its place. */
+  handOver(from: string, to: string): void {
+    const resolve = this.waiting.get(from);
+    if (resolve === undefined) return;
+    this.waiting.delete(from);
+    this.waiting.set(to, resolve);
   }
 
   /** Settles the wait of every key that is not among `liveKeys`. */
@@ -92,6 +102,11 @@ class ShownScreens {
   signedOutPages: SignedOutPage[] = [{ key: 'LoginScreen-0', name: 'LoginScreen' }];
   /** Where the navigator starts when it is mounted. */
   signedInStart: Route = { name: 'DashboardScreen' };
+  /**
+   * Until a signed-out page is shown, a navigator that starts at the dashboard opens the page's address
+   * instead (on the web): a reload keeps its screen, while a sign-in always leads to the dashboard.
+   */
+  opensAddress = true;
   private lastKey = 0;
   private readonly closeWaiters = new CloseWaiters();
 
@@ -115,6 +130,7 @@ class ShownScreens {
   }
 
   showSignedOut(name: SignedOutScreen): void {
+    this.opensAddress = false;
     this.setPages([{ key: `${name}-${++this.lastKey}`, name }]);
   }
 
@@ -153,6 +169,14 @@ export const navigation = {
   back(): void {
     if (shownScreens.signedOutPages.length > 1) shownScreens.popSignedOut();
     else navigator?.back();
+  },
+
+  /**
+   * Puts a screen in the place of the current one. Whoever waits for the current screen to close now
+   * waits for this one, so the screen underneath refreshes when the user is back on it.
+   */
+  replace<N extends Exclude<ScreenName, SignedOutScreen>>(...[name, params]: Target<N>): void {
+    navigator?.replace({ name, params });
   },
 
   /** Replaces every screen with `screen`, as after sign-in or logout. */

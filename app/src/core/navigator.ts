@@ -22,12 +22,25 @@ attachNavigator({
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
 
+  replace({ name, params }: Route): void {
+    if (!navigationRef.isReady()) return;
+    const replaced = navigationRef.getRootState()?.routes.at(-1)?.key;
+    navigationRef.dispatch(StackActions.replace(name, params));
+    const replacement = navigationRef.getRootState()?.routes.at(-1)?.key;
+    if (replaced !== undefined && replacement !== undefined) closeWaiters.handOver(replaced, replacement);
+  },
+
   reset({ name, params }: Route): boolean {
     if (!navigationRef.isReady()) return false;
     navigationRef.reset({ index: 0, routes: [{ name, params }] });
     return true;
   },
 });
+
+/** Resolves when the route of `key` has left the stack, for a screen that no push is waiting for. */
+export function whenClosed(key: string): Promise<void> {
+  return closeWaiters.wait(key);
+}
 
 /** Called with every new navigation state: settles the pushes whose screens have left the stack. */
 export function settleClosedRoutes(liveKeys: ReadonlySet<string>): void {

@@ -1,9 +1,12 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { when } from 'mobx';
 
 import { jsonSent, openProfile, renderDueStack } from '../../test/due-stack';
-import { json } from '../../test/harness';
+import { htmlPage, json } from '../../test/harness';
 import { storePreferences, useLedgerService } from '../../test/ledger-service';
+import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
+import { config } from '../config';
 import { siteUrl } from '../core/api';
 import { palette } from '../core/brand';
 import { notices } from '../core/notices';
@@ -61,7 +64,7 @@ describe('the header and balance card', () => {
     service.answer('/customers/history', json(500, { status: false }));
     await renderDueStack();
     await openProfile(customer);
-    await screen.findByTestId('history-empty');
+    await screen.findByTestId('history-failed');
     expect(screen.getByTestId('profile-initial')).toHaveTextContent(initial);
     expect(screen.getByTestId('profile-name')).toHaveTextContent(name);
     expect(screen.getByTestId('profile-balance')).toHaveTextContent(amount);
@@ -176,13 +179,58 @@ describe('the customer edit', () => {
   });
 
   it.each([
-    [json(422, { status: false, message: 'নাম দিন' }), 'নাম দিন'],
+    [json(400, { status: false, message: 'মোবাইল নাম্বারটি সঠিক নয়' }), 'মোবাইল নাম্বারটি সঠিক নয়'],
     [json(200, { status: 'success' }), 'আপডেট হয়নি'],
-  ])('a refusal shows its message and keeps the header', async (answer, message) => {
+  ])(
+    'a refusal keeps the dialog open with what was typed, says why, and can be sent again',
+    async (answer, message) => {
+      await showProfile();
+      service.answer('/customers/update/42', answer);
+      await press('edit-customer-button');
+      fireEvent.changeText(screen.getByTestId('edit-name-field'), 'রহিম');
+      fireEvent.changeText(screen.getByTestId('edit-mobile-field'), '0171');
+      await press('dialog-confirm');
+
+      expect(await screen.findByTestId('edit-customer-error')).toHaveTextContent(message, { exact: true });
+      expect(screen.getByTestId('edit-name-field').props.value).toBe('রহিম');
+      expect(screen.getByTestId('edit-mobile-field').props.value).toBe('0171');
+      expect(screen.getByTestId('edit-address-field').props.value).toBe('ঢাকা');
+      expect(screen.getByTestId('profile-name')).toHaveTextContent('করিম');
+      expect(notice()).toBeNull();
+
+      service.answer('/customers/update/42', json(200, { status: true, message: 'ok', data: {} }));
+      fireEvent.changeText(screen.getByTestId('edit-mobile-field'), '01812345678');
+      // The answer lands inside act, so the dialog closes with it.
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('dialog-confirm'));
+        await when(() => notice() !== null);
+      });
+      expect(screen.queryByTestId('edit-customer-dialog')).toBeNull();
+      expect(notice()).toMatchObject({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: palette.green });
+      expect(screen.getByTestId('profile-name')).toHaveTextContent('রহিম');
+      expect(screen.getByTestId('profile-mobile')).toHaveTextContent('01812345678');
+      expect(service.fieldsSentTo('/customers/update/42').map((fields) => fields[2])).toEqual([
+        ['mobile', '0171'],
+        ['mobile', '01812345678'],
+      ]);
+    },
+  );
+
+  it('shows a spinner while saving and tells of a refusal in a notice once the dialog is gone', async () => {
     await showProfile();
-    service.answer('/customers/update/42', answer);
-    await edit('রহিম');
-    await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red }));
+    service.answer('/customers/update/42', json(400, { status: false, message: 'নাম দিন' }));
+    const release = service.hold('/customers/update/42');
+    await press('edit-customer-button');
+    await press('dialog-confirm');
+    await service.received(2);
+    expect(screen.getByTestId('dialog-confirm-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('dialog-confirm')).toBeDisabled();
+
+    await press('dialog-cancel');
+    release();
+    await waitFor(() =>
+      expect(notice()).toMatchObject({ title: 'ব্যর্থ', message: 'নাম দিন', color: palette.red }),
+    );
     expect(screen.getByTestId('profile-name')).toHaveTextContent('করিম');
   });
 });
@@ -251,6 +299,42 @@ describe('the history', () => {
     expect(screen.getByTestId('date-filter')).toHaveTextContent(/তারিখ ফিল্টার$/);
     expect(service.fieldsSentTo('/customers/history')).toHaveLength(1);
   });
+
+  it.each<[string, ScriptedAnswer | 'unreachable', string | null]>([
+    ['a refusal', json(404, { status: false, message: 'কাস্টমার পাওয়া যায়নি' }), 'কাস্টমার পাওয়া যায়নি'],
+    ['an HTML error page', htmlPage(502), 'সার্ভার এরর! কোড: 502'],
+    ['a refusal at HTTP 200 without a message', json(200, { status: false }), null],
+    ['no connection', 'unreachable', 'ইন্টারনেট কানেকশন নেই! দয়া করে চেক করুন।'],
+  ])(
+    'a load that fails with %s says so, not "no entries", and loads again on retry',
+    async (_, answer, reason) => {
+      await storePreferences({ user_id: '7' });
+      const apiBaseUrl = config.apiBaseUrl;
+      if (answer === 'unreachable')
+        jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
+      else service.answer('/customers/history', answer);
+      await renderDueStack();
+      await openProfile(karim);
+
+      expect(await screen.findByTestId('history-failed-headline')).toHaveTextContent(
+        'ডাটা লোড করতে সমস্যা হয়েছে।',
+        {
+          exact: true,
+        },
+      );
+      if (reason === null) expect(screen.queryByTestId('history-failed-reason')).toBeNull();
+      else expect(screen.getByTestId('history-failed-reason')).toHaveTextContent(reason, { exact: true });
+      expect(screen.queryByTestId('history-empty')).toBeNull();
+      expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ১৫০০');
+
+      jest.replaceProperty(config, 'apiBaseUrl', apiBaseUrl);
+      service.answer('/customers/history', history(700, [sale]));
+      await press('history-failed-retry');
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      expect(screen.queryByTestId('history-failed')).toBeNull();
+      expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৭০০');
+    },
+  );
 
   it('a day without entries says so', async () => {
     await showProfile(karim, [sale]);

@@ -152,29 +152,28 @@ class _CustomerProfileScreenState {
     history?.fetchHistory();
   }
 
+  /** The dialog stays open until the service takes the change, so a refused one keeps what was typed. */
   _showEditCustomerDialog(): void {
-    const draft = observable({
+    const draft: Draft = observable({
       name: this.currentName,
       mobile: this.currentMobile,
       address: this.currentAddress,
+      error: '',
+      isSaving: false,
+      isShown: true,
     });
     showDialog({
       title: 'কাস্টমার তথ্য সংশোধন',
-      content: (
-        <View testID="edit-customer-dialog">
-          <CustomerFields draft={draft} />
-          <DialogButtons
-            cancelLabel="বাতিল"
-            confirmLabel="সেভ করুন"
-            confirmColor={seedColor}
-            onConfirm={() => void this._saveCustomer(draft.name, draft.mobile, draft.address)}
-          />
-        </View>
-      ),
+      content: <EditCustomerForm draft={draft} onSave={() => void this._saveCustomer(draft)} />,
     });
   }
 
-  private async _saveCustomer(name: string, mobile: string, address: string): Promise<void> {
+  private async _saveCustomer(draft: Draft): Promise<void> {
+    const { name, mobile, address } = draft;
+    runInAction(() => {
+      draft.isSaving = true;
+      draft.error = '';
+    });
     const result = await new CustomerService().updateCustomer(
       this.userId ?? '',
       this.customerId,
@@ -182,25 +181,53 @@ class _CustomerProfileScreenState {
       mobile,
       address,
     );
+    runInAction(() => (draft.isSaving = false));
     if (result.status === true) {
       runInAction(() => {
         this.currentName = name;
         this.currentMobile = mobile;
         this.currentAddress = address;
       });
+      if (draft.isShown) closeDialog();
       showNotice({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: palette.green });
-    } else {
-      const message =
-        typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
-      showNotice({ title: 'ব্যর্থ', message: message ?? 'আপডেট হয়নি', color: palette.red });
+      return;
     }
+    const message =
+      typeof result.message === 'string' && result.message !== '' ? result.message : 'আপডেট হয়নি';
+    // Said in the dialog, above what was typed; a dialog closed meanwhile leaves it to a notice.
+    if (draft.isShown) runInAction(() => (draft.error = message));
+    else showNotice({ title: 'ব্যর্থ', message, color: palette.red });
   }
 }
 
-type Draft = { name: string; mobile: string; address: string };
+interface Draft {
+  name: string;
+  mobile: string;
+  address: string;
+  /** The last refusal, shown in the dialog. */
+  error: string;
+  isSaving: boolean;
+  isShown: boolean;
+}
 
-const CustomerFields = observer(function CustomerFields({ draft }: { draft: Draft }) {
-  const field = (key: keyof Draft, label: string, keyboardType: 'default' | 'phone-pad') => (
+const EditCustomerForm = observer(function EditCustomerForm({
+  draft,
+  onSave,
+}: {
+  draft: Draft;
+  onSave: () => void;
+}) {
+  useEffect(
+    () => () => {
+      runInAction(() => (draft.isShown = false));
+    },
+    [draft],
+  );
+  const field = (
+    key: 'name' | 'mobile' | 'address',
+    label: string,
+    keyboardType: 'default' | 'phone-pad',
+  ) => (
     <TextInput
       mode="outlined"
       label={label}
@@ -212,11 +239,24 @@ const CustomerFields = observer(function CustomerFields({ draft }: { draft: Draf
     />
   );
   return (
-    <>
+    <View testID="edit-customer-dialog">
       {field('name', 'নাম', 'default')}
       {field('mobile', 'মোবাইল', 'phone-pad')}
       {field('address', 'ঠিকানা', 'default')}
-    </>
+      {draft.error !== '' && (
+        <Text style={styles.editError} testID="edit-customer-error">
+          {draft.error}
+        </Text>
+      )}
+      <DialogButtons
+        cancelLabel="বাতিল"
+        confirmLabel="সেভ করুন"
+        confirmColor={seedColor}
+        onConfirm={onSave}
+        keepOpen
+        busy={draft.isSaving}
+      />
+    </View>
   );
 });
 
@@ -403,5 +443,6 @@ const styles = StyleSheet.create({
   actionLabel: { color: DARK, fontFamily: fonts.medium, fontSize: 12, marginTop: 6 },
   divider: { height: 1, backgroundColor: '#E2E8F0' },
   input: { marginBottom: 12, backgroundColor: palette.white, fontFamily: fonts.regular },
+  editError: { color: palette.red, fontFamily: fonts.medium, fontSize: 14 },
   dialogText: { color: DARK, fontFamily: fonts.regular, fontSize: 15 },
 });

@@ -2,9 +2,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
-import { json } from '../../test/harness';
+import { htmlPage, json } from '../../test/harness';
 import { storePreferences, useLedgerService } from '../../test/ledger-service';
+import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
 import { openSupplier, renderSuppliers } from '../../test/supplier-stack';
+import { config } from '../config';
 import { NO_SESSION } from '../controllers/supplier-controller';
 import { palette } from '../core/brand';
 import { PreferenceStore } from '../core/preference-store';
@@ -249,6 +251,39 @@ describe('the history', () => {
     ]);
     expect(within(rows()[0]).getByTestId('supplier-transaction-amount')).toHaveStyle({ color: GREEN });
   });
+
+  it.each<[string, ScriptedAnswer | 'unreachable', string | null]>([
+    ['a refusal', json(500, { status: false, message: 'সার্ভার ব্যস্ত' }), 'সার্ভার ব্যস্ত'],
+    ['an HTML error page', htmlPage(502), 'সার্ভার থেকে ভুল সাড়া এসেছে (502)'],
+    ['an answer without a supplier', json(200, { status: true, data: { supplier: 'রহিম' } }), null],
+    ['no connection', 'unreachable', 'প্রোফাইল লোড করতে সমস্যা হয়েছে'],
+  ])(
+    'a load that fails with %s says so, not "no entries", and loads again on retry',
+    async (_, answer, reason) => {
+      const apiBaseUrl = config.apiBaseUrl;
+      if (answer === 'unreachable')
+        jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
+      else service.answer('/suppliers/profile/3', answer);
+      await showSupplier();
+
+      expect(await screen.findByTestId('supplier-history-failed-headline')).toHaveTextContent(
+        'ডাটা লোড করতে সমস্যা হয়েছে।',
+        { exact: true },
+      );
+      if (reason === null) expect(screen.queryByTestId('supplier-history-failed-reason')).toBeNull();
+      else
+        expect(screen.getByTestId('supplier-history-failed-reason')).toHaveTextContent(reason, {
+          exact: true,
+        });
+      expect(screen.queryByTestId('supplier-history-empty')).toBeNull();
+
+      jest.replaceProperty(config, 'apiBaseUrl', apiBaseUrl);
+      service.answer('/suppliers/profile/3', profileAnswer(600));
+      await act(async () => void fireEvent.press(screen.getByTestId('supplier-history-failed-retry')));
+      await waitFor(() => expect(rows()).toHaveLength(3));
+      expect(screen.queryByTestId('supplier-history-failed')).toBeNull();
+    },
+  );
 
   it('says so when there are no transactions', async () => {
     service.answer('/suppliers/profile/3', profileAnswer(0, []));

@@ -16,6 +16,7 @@ import { CustomerService } from '../services/customer-service';
 import { TransactionService } from '../services/transaction-service';
 import { DatePicker } from '../widgets/date-picker';
 import { DialogButtons } from './widgets/dialog-buttons';
+import { LoadFailure } from './widgets/load-failure';
 
 const DARK = '#0F172A';
 const GREY = '#64748B';
@@ -33,7 +34,7 @@ const isCollection = (entry: TransactionRecord): boolean => entry.type === 'paym
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The entries of a history answer; a refusal has none. */
+/** The entries of an accepted history answer. */
 function entriesOf(result: ServiceResult): TransactionRecord[] {
   const list = result.transactions;
   return Array.isArray(list)
@@ -264,6 +265,15 @@ const HistoryList = observer(function HistoryList({ state }: { state: Transactio
       <View style={styles.centre}>
         <ActivityIndicator color={seedColor} testID="history-loading" />
       </View>
+    );
+  }
+  if (result.status !== true) {
+    return (
+      <LoadFailure
+        reason={typeof result.message === 'string' ? result.message : undefined}
+        onRetry={() => void state.fetchHistory()}
+        testID="history-failed"
+      />
     );
   }
   const entries = entriesOfDay(entriesOf(result), state.filterDate);

@@ -1,5 +1,5 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { htmlPage, json } from '../../test/harness';
 import { storePreferences, useLedgerService } from '../../test/ledger-service';
@@ -18,8 +18,15 @@ const RED = '#DC2626';
 const GREEN = '#16A34A';
 const CONNECTION = 'সার্ভারের সাথে সংযোগ দেওয়া সম্ভব হচ্ছে না। আপনার ইন্টারনেট চেক করুন।';
 const karim: CustomerRecord = { id: 42, name: 'করিম', mobile: '01712345678', address: null, balance: 1200 };
-const saved = (balance: unknown) =>
-  json(200, { status: true, message: 'লেনদেন সেভ হয়েছে', balance, sms_sent: true });
+const saved = (balance: unknown, smsWarning: unknown = null) =>
+  json(200, {
+    status: true,
+    message: 'লেনদেন সেভ হয়েছে',
+    balance,
+    sms_sent: smsWarning === null,
+    sms_warning: smsWarning,
+  });
+const NO_CREDIT = 'SMS ব্যালেন্স না থাকায় SMS পাঠানো হয়নি।';
 
 async function showEntry(customer: CustomerRecord = karim) {
   await storePreferences({ user_id: '7' });
@@ -234,6 +241,60 @@ describe('the success view', () => {
     expect(screen.queryByTestId('balance-preview')).toBeNull();
     type('', '200');
     expect(screen.getByTestId('balance-preview')).toHaveTextContent('লেনদেনের পর ব্যালেন্স: ৳ 1500.00');
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['the SMS that was not sent', NO_CREDIT, NO_CREDIT],
+    ['no warning when the SMS went', null, null],
+    ['no warning for an empty one', '', null],
+    ['no warning for one that is no text', 5, null],
+  ])('tells of %s', async (_, smsWarning, shown) => {
+    await showEntry();
+    service.answer('/transactions/store', saved(1700, smsWarning));
+    type('500', '');
+    await confirm();
+
+    expect(await screen.findByText('লেনদেন সফল!')).toBeOnTheScreen();
+    if (shown === null) expect(screen.queryByTestId('success-sms-warning')).toBeNull();
+    else expect(screen.getByTestId('success-sms-warning')).toHaveTextContent(shown, { exact: true });
+  });
+
+  it('puts "নতুন এন্ট্রি" and the green "প্রোফাইল" side by side, over the full-width close button', async () => {
+    await showEntry();
+    service.answer('/transactions/store', saved(1700));
+    type('500', '');
+    await confirm();
+
+    const row = await screen.findByTestId('success-actions');
+    expect(row).toHaveStyle({ flexDirection: 'row' });
+    expect(within(row).getByTestId('new-entry-button')).toHaveTextContent('নতুন এন্ট্রি');
+    expect(within(row).getByTestId('profile-button')).toHaveTextContent('প্রোফাইল');
+    expect(within(row).getByTestId('profile-button-container')).toHaveStyle({ backgroundColor: GREEN });
+    expect(within(row).queryByTestId('close-button')).toBeNull();
+    expect(screen.getByTestId('close-button')).toHaveTextContent('বন্ধ করুন');
+  });
+
+  it('replaces itself with the profile at the saved balance; its opener waits for the profile', async () => {
+    const { closed } = await showEntry();
+    service.answer('/transactions/store', saved(-250));
+    service.answer('/customers/history', json(200, { status: true, balance: -250, transactions: [] }));
+    type('', '1450');
+    await confirm();
+    let settled = false;
+    void closed.then(() => (settled = true));
+    fireEvent.press(await screen.findByTestId('profile-button'));
+
+    await screen.findByTestId('customer-profile-screen');
+    expect(stackNames()).toEqual(['DashboardScreen', 'CustomerProfileScreen']);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('করিম');
+    expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ২৫০');
+    expect(screen.getByTestId('profile-balance')).toHaveStyle({ color: GREEN });
+    await waitFor(() => expect(service.fieldsSentTo('/customers/history')).toHaveLength(1));
+    expect(settled).toBe(false);
+
+    fireEvent.press(screen.getByTestId('back-button'));
+    await act(() => closed);
+    expect(stackNames()).toEqual(['DashboardScreen']);
   });
 
   it('closes the screen with its close button', async () => {

@@ -22,6 +22,7 @@ const RED = '#DC2626';
 const GREEN = '#16A34A';
 const CONFIRM = '#E11D48';
 const DARK = '#0F172A';
+const WARNING = '#B45309';
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2101, 0, 1);
 
@@ -100,6 +101,19 @@ class _TransactionScreenState {
     if (date.getTime() !== this.selectedDate.getTime()) this.selectedDate = date;
   }
 
+  /** Why the customer got no SMS with the saved entry, as the service words it; undefined when none is due. */
+  get smsWarning(): string | undefined {
+    const warning = this.lastResult.sms_warning;
+    return typeof warning === 'string' && warning !== '' ? warning : undefined;
+  }
+
+  /** The customer's profile takes this screen's place, with the balance the save returned. */
+  openProfile(): void {
+    navigation.replace('CustomerProfileScreen', {
+      customer: { ...this.customer, balance: balanceOf(this.lastResult.balance) },
+    });
+  }
+
   /**
    * Back to an empty form for the next entry. The amounts are cleared so that a second tap on
    * "নিশ্চিত করুন" cannot record the same sale twice, and the preview starts from the saved balance.
@@ -167,6 +181,7 @@ function _buildAmountBox(
   color: string,
   value: string,
   onChangeText: (text: string) => void,
+  onSubmit: () => void,
   testID: string,
 ) {
   return (
@@ -176,6 +191,7 @@ function _buildAmountBox(
         mode="outlined"
         value={value}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
         placeholder="৳"
         placeholderTextColor={color}
         keyboardType="numeric"
@@ -195,13 +211,28 @@ function _buildForm(state: _TransactionScreenState) {
   return (
     <View>
       <View style={styles.amountRow}>
-        {_buildAmountBox('দিলাম / বেচা', RED, state.givenController, state.setGiven, 'given-field')}
-        {_buildAmountBox('পেলাম (জমা)', GREEN, state.receivedController, state.setReceived, 'received-field')}
+        {_buildAmountBox(
+          'দিলাম / বেচা',
+          RED,
+          state.givenController,
+          state.setGiven,
+          state._submitTransaction,
+          'given-field',
+        )}
+        {_buildAmountBox(
+          'পেলাম (জমা)',
+          GREEN,
+          state.receivedController,
+          state.setReceived,
+          state._submitTransaction,
+          'received-field',
+        )}
       </View>
       <TextInput
         mode="outlined"
         value={state.noteController}
         onChangeText={state.setNote}
+        onSubmitEditing={state._submitTransaction}
         placeholder="বিবরণ (অপশনাল)"
         placeholderTextColor="#94A3B8"
         outlineColor="#E2E8F0"
@@ -276,10 +307,19 @@ function _buildForm(state: _TransactionScreenState) {
 function _buildSuccess(state: _TransactionScreenState) {
   const balance = balanceOf(state.lastResult.balance);
   const color = balance >= 0 ? RED : GREEN;
+  const warning = state.smsWarning;
   return (
     <View style={styles.successCard} testID="transaction-success">
       <MaterialCommunityIcons name="check-circle" size={80} color={GREEN} style={styles.tick} />
       <Text style={styles.successTitle}>লেনদেন সফল!</Text>
+      {warning !== undefined && (
+        <View style={styles.warningBox}>
+          <MaterialCommunityIcons name="message-alert-outline" size={22} color={WARNING} />
+          <Text style={styles.warningText} testID="success-sms-warning">
+            {warning}
+          </Text>
+        </View>
+      )}
       <View style={styles.balanceBox}>
         <Text style={styles.balanceLabel} testID="success-balance-label">
           {balance >= 0 ? 'বর্তমান মোট বাকি' : 'বর্তমান জমা আছে'}
@@ -288,22 +328,34 @@ function _buildSuccess(state: _TransactionScreenState) {
           {`৳ ${fixedDecimal(balance, 2)}`}
         </Text>
       </View>
-      <Button
-        mode="contained"
-        buttonColor={seedColor}
-        onPress={state.newEntry}
-        labelStyle={styles.buttonLabel}
-        style={styles.successButton}
-        testID="new-entry-button"
-      >
-        নতুন এন্ট্রি
-      </Button>
+      <View style={styles.successActions} testID="success-actions">
+        <Button
+          mode="contained"
+          buttonColor={seedColor}
+          onPress={state.newEntry}
+          labelStyle={styles.buttonLabel}
+          style={styles.successAction}
+          testID="new-entry-button"
+        >
+          নতুন এন্ট্রি
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={GREEN}
+          onPress={state.openProfile}
+          labelStyle={styles.buttonLabel}
+          style={styles.successAction}
+          testID="profile-button"
+        >
+          প্রোফাইল
+        </Button>
+      </View>
       <Button
         mode="outlined"
         onPress={() => navigation.back()}
         textColor={DARK}
         labelStyle={styles.buttonLabel}
-        style={styles.successButton}
+        style={styles.closeButton}
         testID="close-button"
       >
         বন্ধ করুন
@@ -387,6 +439,20 @@ const styles = StyleSheet.create({
   },
   balanceLabel: { color: '#475569', fontFamily: fonts.medium, fontSize: 14 },
   balanceAmount: { fontFamily: fonts.bold, fontSize: 28, marginTop: 4 },
-  successButton: { borderRadius: 12, marginBottom: 12 },
+  warningBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: '#FFFBEB',
+    borderColor: '#FCD34D',
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+    marginBottom: 16,
+  },
+  warningText: { flex: 1, color: WARNING, fontFamily: fonts.medium, fontSize: 14 },
+  successActions: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  successAction: { flex: 1, borderRadius: 12 },
+  closeButton: { borderRadius: 12 },
   buttonLabel: { fontFamily: fonts.bold, fontSize: 15 },
 });

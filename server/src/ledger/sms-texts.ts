@@ -44,13 +44,21 @@ export function entrySms(
 export const reminderSms = (shop: string, customer: string, duePaisa: number): string =>
   `${shop}: প্রিয় ${customer}, আপনার কাছে ${takaText(duePaisa)} বাকি আছে। অনুগ্রহ করে পরিশোধ করুন।`;
 
-const SMS_NOTES: Record<SmsOutcome, string> = {
-  'not-asked': '',
-  sent: ', SMS পাঠানো হয়েছে',
-  'no-mobile': ', তবে মোবাইল নাম্বার না থাকায় SMS পাঠানো হয়নি',
-  'no-credit': ', তবে SMS ব্যালেন্স না থাকায় SMS পাঠানো হয়নি',
-  failed: ', তবে SMS পাঠানো যায়নি',
+type SmsNotSent = Exclude<SmsOutcome, 'not-asked' | 'sent'>;
+
+const NOT_SENT: Record<SmsNotSent, string> = {
+  'no-mobile': 'মোবাইল নাম্বার না থাকায় SMS পাঠানো হয়নি',
+  'no-credit': 'SMS ব্যালেন্স না থাকায় SMS পাঠানো হয়নি',
+  failed: 'SMS পাঠানো যায়নি',
 };
 
+const isNotSent = (sms: SmsOutcome): sms is SmsNotSent => sms in NOT_SENT;
+
+const smsNote = (sms: SmsOutcome): string =>
+  isNotSent(sms) ? `, তবে ${NOT_SENT[sms]}` : sms === 'sent' ? ', SMS পাঠানো হয়েছে' : '';
+
 /** The answer's message for a saved record, saying what became of the SMS asked for with it. */
-export const savedMessage = (saved: string, sms: SmsOutcome): string => `${saved}${SMS_NOTES[sms]}`;
+export const savedMessage = (saved: string, sms: SmsOutcome): string => `${saved}${smsNote(sms)}`;
+
+/** Why an SMS asked for was not sent, as a sentence of its own; null when it went or none was asked. */
+export const smsWarning = (sms: SmsOutcome): string | null => (isNotSent(sms) ? `${NOT_SENT[sms]}।` : null);

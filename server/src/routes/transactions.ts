@@ -11,7 +11,7 @@ import { ledgerQueries } from '../ledger/balances.ts';
 import { parseDate } from '../ledger/dates.ts';
 import { parseMoney, toTaka } from '../ledger/money.ts';
 import { parseHistoryId } from '../ledger/records.ts';
-import { entrySms, savedMessage, shopName } from '../ledger/sms-texts.ts';
+import { entrySms, savedMessage, shopName, smsWarning } from '../ledger/sms-texts.ts';
 import { asksForSms, deliverPaidSms, payForSms, type PendingSms } from '../sms/paid.ts';
 import { customerMessages } from './customers.ts';
 
@@ -39,7 +39,12 @@ const UpdateBody = Type.Object({ amount: Type.Optional(Type.String()), note: Typ
 const EntryParams = Type.Object({ id: Type.String() });
 
 const BalanceAnswer = Type.Object({ status: Type.Boolean(), message: Type.String(), balance: Type.Number() });
-const StoredAnswer = Type.Object({ ...BalanceAnswer.properties, sms_sent: Type.Boolean() });
+const StoredAnswer = Type.Object({
+  ...BalanceAnswer.properties,
+  sms_sent: Type.Boolean(),
+  /** Why the SMS asked for was not sent, for the app to show; null when it went or none was asked. */
+  sms_warning: Type.Union([Type.String(), Type.Null()]),
+});
 
 const schemaRefusal = () => new HttpError(400, transactionMessages.invalid);
 const noteOf = (note: string | undefined) => (note === undefined ? undefined : note.trim() || null);
@@ -92,6 +97,7 @@ export async function transactionRoutes(app: FastifyInstance, { now }: { now: ()
         message: savedMessage(transactionMessages.saved, outcome),
         balance: toTaka(balance),
         sms_sent: outcome === 'sent',
+        sms_warning: smsWarning(outcome),
       };
     },
   );

@@ -81,6 +81,7 @@ describe.each(engines)('customer entries on %s', (engine) => {
         message: transactionMessages.saved,
         balance: 1200,
         sms_sent: false,
+        sms_warning: null,
       });
       const second = await client.form(
         '/api/transactions/store',
@@ -373,6 +374,33 @@ describe.each(engines)('customer entries on %s', (engine) => {
       );
     });
 
+    it.each([
+      ['none was asked for', '0', 10, '01944444441', false, null],
+      ['it went', '1', 10, '01944444442', true, null],
+      ['the shop has no SMS credit', '1', 0, '01944444443', false, 'SMS ব্যালেন্স না থাকায় SMS পাঠানো হয়নি।'],
+      ['the customer has no mobile', '1', 10, '', false, 'মোবাইল নাম্বার না থাকায় SMS পাঠানো হয়নি।'],
+    ])(
+      'keeps the entry and answers a warning for the app to show when %s',
+      async (_case, send_sms, credit, mobile, sent, warning) => {
+        const { shop, client, customerId } = await shopWithCustomer(app, { mobile });
+        await setCredit(shop.user.id, credit);
+        const response = await client.form(
+          '/api/transactions/store',
+          entry(customerId, { given_amount: '40', send_sms }),
+        );
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toMatchObject({
+          status: true,
+          balance: 40,
+          sms_sent: sent,
+          sms_warning: warning,
+        });
+        expect(await entryRows()).toContainEqual(
+          expect.objectContaining({ customer_id: Number(customerId), given_paisa: 4000 }),
+        );
+      },
+    );
+
     it('keeps the entry and says so when the shop has no SMS credit', async () => {
       const { client, customerId } = await shopWithCustomer(app, { mobile: '01922222222' });
       const response = await client.form(
@@ -392,11 +420,12 @@ describe.each(engines)('customer entries on %s', (engine) => {
   });
 });
 
-describe('an entry whose SMS the gateway refuses', () => {
+describe.each(engines)('an entry whose SMS the gateway refuses on %s', (engine) => {
   it('is kept, the credit comes back and the answer says the SMS was not sent', async () => {
     const gateway = await startSmsGateway();
     gateway.answerWith('htmlError');
     const app = await buildTestApp({
+      engine,
       env: { SMS_DRIVER: 'http', SMS_HTTP_URL: `${gateway.origin}/send?to={to}&text={text}` },
     });
     const { shop, client, customerId } = await shopWithCustomer(app, { mobile: '01933333333' });
@@ -413,6 +442,7 @@ describe('an entry whose SMS the gateway refuses', () => {
       message: 'লেনদেন সেভ হয়েছে, তবে SMS পাঠানো যায়নি',
       balance: 75,
       sms_sent: false,
+      sms_warning: 'SMS পাঠানো যায়নি।',
     });
     expect(gateway.requests).toHaveLength(1);
     const { sms_balance } = await app.db

@@ -11,21 +11,32 @@ interface DialogButtonsProps {
   confirmLabel: string;
   /** The confirm button's fill; its label is white. */
   confirmColor: string;
-  /** Runs after the dialog has closed. */
+  /** Runs after the dialog has closed, or with it still open when `keepOpen` is set. */
   onConfirm: () => void;
+  /** The confirm button leaves the dialog open, for an action that closes it only once it has worked. */
+  keepOpen?: boolean;
+  /** The confirm button shows a spinner and takes no taps. */
+  busy?: boolean;
 }
 
-/** A dialog's grey cancel text and its filled confirm button; both close the dialog first. */
-export function DialogButtons({ cancelLabel, confirmLabel, confirmColor, onConfirm }: DialogButtonsProps) {
+/** A dialog's grey cancel text and filled confirm button; confirming closes it first unless kept open. */
+export function DialogButtons({
+  cancelLabel,
+  confirmLabel,
+  confirmColor,
+  onConfirm,
+  keepOpen = false,
+  busy = false,
+}: DialogButtonsProps) {
   return (
     <View style={styles.actions}>
       <TextButton label={cancelLabel} color={GREY} onPress={closeDialog} testID="dialog-cancel" />
       <BusyButton
         label={confirmLabel}
         color={confirmColor}
-        busy={false}
+        busy={busy}
         onPress={() => {
-          closeDialog();
+          if (!keepOpen) closeDialog();
           onConfirm();
         }}
         style={styles.confirm}

@@ -12,8 +12,10 @@ import {
 import type { ServiceResult } from '../../core/api';
 import { fonts, palette, seedColor } from '../../core/brand';
 import { convertBn, formatServiceDate } from '../../core/format';
+import { debugLog } from '../../core/log';
 import { closeDialog, showDialog, showNotice } from '../../core/notices';
 import { BusyButton } from './busy-button';
+import { LoadFailure } from './load-failure';
 import { TextButton } from './text-button';
 
 const DARK = '#0F172A';
@@ -242,6 +244,20 @@ export const SupplierTransactionHistory = observer(function SupplierTransactionH
     showDialog({
       content: <DeleteTransactionDialog controller={controller} entry={entry} supplierId={supplierId} />,
     });
+
+  if (controller.profileLoadFailed) {
+    return (
+      <LoadFailure
+        reason={controller.profileFailureReason}
+        onRetry={() =>
+          void controller
+            .fetchSupplierProfile(supplierId)
+            .catch((error: unknown) => debugLog('🔴 supplier profile: ', error))
+        }
+        testID="supplier-history-failed"
+      />
+    );
+  }
 
   if (controller.transactions.length === 0) {
     return (
