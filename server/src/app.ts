@@ -10,6 +10,8 @@ import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './
 import { readJsonNumbersAsText } from './json-body.ts';
 import { dayIn } from './ledger/dates.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
+import { paymentsPlugin } from './payments/plugin.ts';
+import { sandboxRoutes } from './payments/sandbox-routes.ts';
 import { pushPlugin } from './push/plugin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashBookRoutes } from './routes/cashbook.ts';
@@ -79,6 +81,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(databasePlugin, { config });
   await app.register(smsPlugin, { config });
   await app.register(pushPlugin, { config, now });
+  await app.register(paymentsPlugin, { config });
   await app.register(sessionPlugin, { config, now });
   await app.register(rateLimitPlugin, { now });
 
@@ -96,6 +99,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(cashBookRoutes, { now });
   await app.register(reportRoutes);
   await app.register(paymentRoutes, { config });
+  // Only the sandbox's payment page is served here; bKash serves its own.
+  const { sandbox } = app.payments;
+  if (sandbox) await app.register(sandboxRoutes, { config, sandbox });
   await app.register(siteRoutes, { config });
   return app;
 }

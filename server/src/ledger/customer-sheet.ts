@@ -1,8 +1,8 @@
 import ExcelJS from 'exceljs';
 
 import type { CustomerTotals, CustomerWithBalance } from './balances.ts';
+import { bengaliDigits } from './bengali.ts';
 import { toTaka } from './money.ts';
-import { bengaliDigits } from './sms-texts.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 

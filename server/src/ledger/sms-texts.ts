@@ -1,21 +1,9 @@
 import type { User } from '../db/schema.ts';
-import type { SmsOutcome } from '../sms/paid.ts';
+import type { SmsOutcome } from '../sms/outcome.ts';
+import { bengaliDigits, takaText } from './bengali.ts';
 
 // The SMS the service words for a shop's customers, and what an answer says about them. Amounts and
 // dates go out in Bengali digits.
-
-const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
-
-export const bengaliDigits = (text: string): string =>
-  text.replace(/\d/g, (digit) => BENGALI_DIGITS[Number(digit)]!);
-
-/** An amount of paisa as "৳১৫০০" or "৳২৫০.৫০"; the sign is the caller's to word. */
-export function takaText(paisa: number): string {
-  const magnitude = Math.abs(paisa);
-  const cents = magnitude % 100;
-  const taka = `${Math.floor(magnitude / 100)}${cents === 0 ? '' : `.${String(cents).padStart(2, '0')}`}`;
-  return `৳${bengaliDigits(taka)}`;
-}
 
 /** "yyyy-MM-dd" as the day is written in Bangladesh, "dd-MM-yyyy", in Bengali digits. */
 const dayText = (date: string): string => bengaliDigits(date.split('-').reverse().join('-'));

@@ -1,5 +1,19 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Config } from '../config.ts';
+
 /** Where the payer's browser is sent back to once the provider's page is done. */
 export const CALLBACK_PATH = '/api/bkash/callback';
+
+// Provider ids travel in addresses; anything else is no id of ours.
+export const PAYMENT_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+/**
+ * The address the payer's browser reaches this service at. Only the sandbox, a development aid, may take
+ * it from the request: with bKash, loadConfig requires PUBLIC_BASE_URL.
+ */
+export const baseUrlOf = (config: Config, request: FastifyRequest): string =>
+  config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 
 export interface NewPayment {
   amountPaisa: number;

@@ -1,4 +1,4 @@
-import { bengaliDigits } from '../ledger/sms-texts.ts';
+import { bengaliDigits } from '../ledger/bengali.ts';
 import type { PushMessage } from './sender.ts';
 
 /** After a paid SMS package is credited. */

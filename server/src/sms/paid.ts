@@ -4,10 +4,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { smsCreditRepository } from '../db/sms-credit.ts';
 import { lowCreditPush } from '../push/messages.ts';
+import type { SmsOutcome } from './outcome.ts';
 import { smsSegments } from './segments.ts';
-
-/** What became of an SMS the shop asked for and pays for. */
-export type SmsOutcome = 'not-asked' | 'no-mobile' | 'no-credit' | 'sent' | 'failed';
 
 /** The app's `send_sms` flag: "1" (or "true" from a JSON client) asks for the SMS. */
 export const asksForSms = (flag: string | undefined): boolean => flag === '1' || flag === 'true';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { bengaliDigits } from '../../src/ledger/sms-texts.ts';
+import { bengaliDigits } from '../../src/ledger/bengali.ts';
 import { asUser, buildTestApp, engines, setSmsCredit, signedInUser, smsCreditOf } from '../helpers.ts';
 import { type FcmStandIn, startFcmStandIn } from './fcm-stand-in.ts';
 
