@@ -1,6 +1,5 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 
-import { CUSTOMER_ACTIVE_AT } from '../db/migrations.ts';
 import type { Customer, Database } from '../db/schema.ts';
 
 /** What the shop's customers owe it together, and what it holds of theirs (advances), in paisa. */
@@ -11,6 +10,13 @@ export interface CustomerTotals {
 
 /** A customer as the lists show it. */
 export type CustomerWithBalance = Pick<Customer, 'id' | 'name' | 'mobile' | 'address' | 'balance_paisa'>;
+
+/**
+ * When a customer last changed: its own change or the last change of one of its entries. Worded exactly
+ * as the expression of its index (migration 0007), so that the index serves the list; a change here
+ * needs a new index.
+ */
+const CUSTOMER_ACTIVE_AT = 'case when entry_at > updated_at then entry_at else updated_at end';
 
 // PostgreSQL sums bigint into numeric, which pg hands over as text; cast back, every total stays an integer.
 export const paisa = (expression: RawBuilder<unknown>) => sql<number>`cast(${expression} as bigint)`;

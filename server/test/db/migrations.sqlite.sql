@@ -1,0 +1,168 @@
+-- 0001_users_sessions_sms
+create table "users" ("id" integer primary key autoincrement, "name" text not null, "shop_name" text, "mobile" text unique, "password_hash" text, "email" text unique, "photo_url" text, "shop_logo" text, "sms_balance" integer default 0 not null, "created_at" text not null);
+create table "sessions" ("token_hash" text primary key, "user_id" integer not null references "users" ("id") on delete cascade, "created_at" text not null, "revoked_at" text);
+create index "sessions_user_id" on "sessions" ("user_id");
+create table "sms_messages" ("id" integer primary key autoincrement, "user_id" integer references "users" ("id") on delete cascade, "to_number" text not null, "text" text not null, "created_at" text not null);
+create index "sms_messages_user_id_created_at" on "sms_messages" ("user_id", "created_at");
+
+-- 0002_pending_registrations
+create table "pending_registrations" ("mobile" text primary key, "name" text not null, "shop_name" text not null, "password_hash" text not null, "otp_hash" text not null, "expires_at" text not null, "attempts" integer default 0 not null);
+
+-- 0003_customer_ledger
+create table "customers" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "name" text not null, "mobile" text, "address" text, "created_at" text not null, "updated_at" text not null);
+create index "customers_user_id" on "customers" ("user_id");
+create table "customer_entries" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "customer_id" integer not null references "customers" ("id") on delete cascade, "date" text not null, "given_paisa" bigint not null check (given_paisa >= 0), "received_paisa" bigint not null check (received_paisa >= 0), "note" text, "created_at" text not null, "updated_at" text not null);
+create index "customer_entries_user_id_customer_id_date" on "customer_entries" ("user_id", "customer_id", "date");
+create index "customer_entries_user_id_date" on "customer_entries" ("user_id", "date");
+
+-- 0004_suppliers_notes_payments
+create table "suppliers" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "name" text not null, "company_name" text not null, "mobile" text not null, "address" text not null, "created_at" text not null, constraint "suppliers_user_id_mobile" unique ("user_id", "mobile"));
+create table "supplier_entries" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "supplier_id" integer not null references "suppliers" ("id") on delete cascade, "type" text not null, "amount_paisa" bigint not null, "note" text not null, "date" text not null, "created_at" text not null, constraint "supplier_entries_type" check (type in ('purchase', 'cash_purchase', 'payment')), constraint "supplier_entries_amount" check (amount_paisa > 0));
+create index "supplier_entries_user_id_supplier_id_date" on "supplier_entries" ("user_id", "supplier_id", "date");
+create table "notes" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "title" text not null, "is_completed" integer default 0 not null, "created_at" text not null, constraint "notes_is_completed" check (is_completed in (0, 1)));
+create index "notes_user_id" on "notes" ("user_id");
+create table "payments" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "payment_id" text not null unique, "amount_paisa" bigint not null, "sms_count" integer not null, "status" text not null, "created_at" text not null, "completed_at" text, constraint "payments_status" check (status in ('pending', 'paid', 'cancelled', 'failed')));
+create index "payments_user_id" on "payments" ("user_id");
+create table "sandbox_payments" ("payment_id" text primary key, "amount_paisa" bigint not null, "status" text not null, "created_at" text not null);
+
+-- 0005_cashbook
+create table "cash_entries" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "date" text not null, "flow" text not null, "amount_paisa" bigint not null, "note" text not null, "created_at" text not null, constraint "cash_entries_flow" check (flow in ('in', 'out')), constraint "cash_entries_amount" check (amount_paisa > 0));
+create index "cash_entries_user_id_date" on "cash_entries" ("user_id", "date");
+create index "supplier_entries_user_id_date" on "supplier_entries" ("user_id", "date");
+
+-- 0006_profile_devices
+create table "devices" ("token" text primary key, "user_id" integer not null references "users" ("id") on delete cascade, "updated_at" text not null);
+create index "devices_user_id" on "devices" ("user_id");
+create table "password_resets" ("user_id" integer primary key references "users" ("id") on delete cascade, "otp_hash" text not null, "expires_at" text not null, "attempts" integer default 0 not null);
+
+-- 0007_customer_balances
+alter table "customers" add column "balance_paisa" bigint default 0 not null;
+alter table "customers" add column "entry_at" text;
+
+          update customers set
+            balance_paisa = coalesce((select sum(given_paisa - received_paisa) from customer_entries e
+              where e.user_id = customers.user_id and e.customer_id = customers.id), 0),
+            entry_at = (select max(updated_at) from customer_entries e
+              where e.user_id = customers.user_id and e.customer_id = customers.id)
+        ;
+create trigger customer_entries_balance_insert after insert on customer_entries begin
+     update customers set
+       balance_paisa = balance_paisa + new.given_paisa - new.received_paisa,
+       entry_at = case when entry_at >= new.updated_at then entry_at else new.updated_at end
+     where id = new.customer_id;
+   end;
+create trigger customer_entries_balance_update after update on customer_entries begin
+     update customers set balance_paisa = balance_paisa - old.given_paisa + old.received_paisa
+     where id = old.customer_id;
+     update customers set
+       balance_paisa = balance_paisa + new.given_paisa - new.received_paisa,
+       entry_at = case when entry_at >= new.updated_at then entry_at else new.updated_at end
+     where id = new.customer_id;
+   end;
+create trigger customer_entries_balance_delete after delete on customer_entries begin
+     update customers set
+       balance_paisa = balance_paisa - old.given_paisa + old.received_paisa,
+       entry_at = (select max(updated_at) from customer_entries e
+         where e.user_id = old.user_id and e.customer_id = old.customer_id)
+     where id = old.customer_id;
+   end;
+create index customers_user_id_active_at on customers (user_id, (case when entry_at > updated_at then entry_at else updated_at end) desc, id desc);
+create index "customers_user_id_balance_paisa" on "customers" ("user_id", "balance_paisa");
+
+-- 0008_day_totals
+create table "day_totals" ("user_id" integer not null references "users" ("id") on delete cascade, "date" text not null, "sale_paisa" bigint default 0 not null, "collection_paisa" bigint default 0 not null, "cash_in_paisa" bigint default 0 not null, "cash_out_paisa" bigint default 0 not null, constraint "day_totals_user_id_date" primary key ("user_id", "date"));
+insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+             select user_id, date, sum(sale_paisa), sum(collection_paisa), sum(cash_in_paisa), sum(cash_out_paisa)
+             from (select user_id, date, given_paisa as sale_paisa, received_paisa as collection_paisa, received_paisa as cash_in_paisa, 0 as cash_out_paisa from customer_entries union all select user_id, date, 0 as sale_paisa, 0 as collection_paisa, 0 as cash_in_paisa, case when type in ('payment', 'cash_purchase') then amount_paisa else 0 end as cash_out_paisa from supplier_entries union all select user_id, date, 0 as sale_paisa, 0 as collection_paisa, case when flow = 'in' then amount_paisa else 0 end as cash_in_paisa, case when flow = 'out' then amount_paisa else 0 end as cash_out_paisa from cash_entries) as m
+             group by user_id, date;
+create trigger customer_entries_day_insert after insert on customer_entries begin insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select new.user_id, new.date, (new.given_paisa), (new.received_paisa), (new.received_paisa), (0)
+    where exists (select 1 from users where users.id = new.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; end;
+create trigger customer_entries_day_update after update on customer_entries begin
+       insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select old.user_id, old.date, -(old.given_paisa), -(old.received_paisa), -(old.received_paisa), -(0)
+    where exists (select 1 from users where users.id = old.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select new.user_id, new.date, (new.given_paisa), (new.received_paisa), (new.received_paisa), (0)
+    where exists (select 1 from users where users.id = new.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; end;
+create trigger customer_entries_day_delete after delete on customer_entries begin insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select old.user_id, old.date, -(old.given_paisa), -(old.received_paisa), -(old.received_paisa), -(0)
+    where exists (select 1 from users where users.id = old.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; end;
+create trigger supplier_entries_day_insert after insert on supplier_entries begin insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select new.user_id, new.date, (0), (0), (0), (case when new.type in ('payment', 'cash_purchase') then new.amount_paisa else 0 end)
+    where exists (select 1 from users where users.id = new.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; end;
+create trigger supplier_entries_day_update after update on supplier_entries begin
+       insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select old.user_id, old.date, -(0), -(0), -(0), -(case when old.type in ('payment', 'cash_purchase') then old.amount_paisa else 0 end)
+    where exists (select 1 from users where users.id = old.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select new.user_id, new.date, (0), (0), (0), (case when new.type in ('payment', 'cash_purchase') then new.amount_paisa else 0 end)
+    where exists (select 1 from users where users.id = new.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; end;
+create trigger supplier_entries_day_delete after delete on supplier_entries begin insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select old.user_id, old.date, -(0), -(0), -(0), -(case when old.type in ('payment', 'cash_purchase') then old.amount_paisa else 0 end)
+    where exists (select 1 from users where users.id = old.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; end;
+create trigger cash_entries_day_insert after insert on cash_entries begin insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select new.user_id, new.date, (0), (0), (case when new.flow = 'in' then new.amount_paisa else 0 end), (case when new.flow = 'out' then new.amount_paisa else 0 end)
+    where exists (select 1 from users where users.id = new.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; end;
+create trigger cash_entries_day_update after update on cash_entries begin
+       insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select old.user_id, old.date, -(0), -(0), -(case when old.flow = 'in' then old.amount_paisa else 0 end), -(case when old.flow = 'out' then old.amount_paisa else 0 end)
+    where exists (select 1 from users where users.id = old.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select new.user_id, new.date, (0), (0), (case when new.flow = 'in' then new.amount_paisa else 0 end), (case when new.flow = 'out' then new.amount_paisa else 0 end)
+    where exists (select 1 from users where users.id = new.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; end;
+create trigger cash_entries_day_delete after delete on cash_entries begin insert into day_totals (user_id, date, sale_paisa, collection_paisa, cash_in_paisa, cash_out_paisa)
+    select old.user_id, old.date, -(0), -(0), -(case when old.flow = 'in' then old.amount_paisa else 0 end), -(case when old.flow = 'out' then old.amount_paisa else 0 end)
+    where exists (select 1 from users where users.id = old.user_id)
+    on conflict (user_id, date) do update set
+    sale_paisa = day_totals.sale_paisa + excluded.sale_paisa, collection_paisa = day_totals.collection_paisa + excluded.collection_paisa, cash_in_paisa = day_totals.cash_in_paisa + excluded.cash_in_paisa, cash_out_paisa = day_totals.cash_out_paisa + excluded.cash_out_paisa; end;
+
+-- 0009_shop_dues
+create table "shop_dues" ("user_id" integer primary key references "users" ("id") on delete cascade, "due_paisa" bigint default 0 not null, "advance_paisa" bigint default 0 not null);
+insert into shop_dues (user_id, due_paisa, advance_paisa)
+             select user_id, sum(case when balance_paisa > 0 then balance_paisa else 0 end), sum(case when balance_paisa < 0 then -balance_paisa else 0 end)
+             from customers group by user_id;
+create trigger customers_dues_update after update of balance_paisa on customers
+   when old.balance_paisa <> new.balance_paisa
+   begin insert into shop_dues (user_id, due_paisa, advance_paisa)
+    select new.user_id, (case when new.balance_paisa > 0 then new.balance_paisa else 0 end) - (case when old.balance_paisa > 0 then old.balance_paisa else 0 end), (case when new.balance_paisa < 0 then -new.balance_paisa else 0 end) - (case when old.balance_paisa < 0 then -old.balance_paisa else 0 end)
+    where exists (select 1 from users where users.id = new.user_id)
+    on conflict (user_id) do update set
+    due_paisa = shop_dues.due_paisa + excluded.due_paisa,
+    advance_paisa = shop_dues.advance_paisa + excluded.advance_paisa; end;
+create trigger customers_dues_delete after delete on customers begin insert into shop_dues (user_id, due_paisa, advance_paisa)
+    select old.user_id, -(case when old.balance_paisa > 0 then old.balance_paisa else 0 end), -(case when old.balance_paisa < 0 then -old.balance_paisa else 0 end)
+    where exists (select 1 from users where users.id = old.user_id)
+    on conflict (user_id) do update set
+    due_paisa = shop_dues.due_paisa + excluded.due_paisa,
+    advance_paisa = shop_dues.advance_paisa + excluded.advance_paisa; end;
+
+-- 0010_trust
+alter table "pending_registrations" drop column "name";
+alter table "pending_registrations" drop column "shop_name";
+alter table "pending_registrations" drop column "password_hash";
+alter table "sessions" add column "last_used_at" text;
+update sessions set last_used_at = created_at;
+alter table "devices" add column "session_hash" text;
+create index "devices_session_hash" on "devices" ("session_hash");
+create table "rate_limits" ("key" text primary key, "hits" integer not null, "resets_at" bigint not null);
+create index "rate_limits_resets_at" on "rate_limits" ("resets_at");
