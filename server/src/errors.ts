@@ -11,10 +11,7 @@ export const messages = {
   serverError: 'সার্ভারে একটি সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন',
 } as const;
 
-/**
- * A failure the user should read: answered with its status and its own Bengali message. A route words its
- * own schema failures the same way: `schemaErrorFormatter: () => new HttpError(400, '…')`.
- */
+/** A failure the user should read: answered with its status and its own Bengali message. */
 export class HttpError extends Error {
   override name = 'HttpError';
   constructor(
@@ -31,6 +28,13 @@ export class HttpError extends Error {
 export function fail(statusCode: number, message: string): never {
   throw new HttpError(statusCode, message);
 }
+
+/**
+ * A route's own words for a request its schema refuses: `schemaErrorFormatter: refuseWith(400, '…')`.
+ * Without one, such a request gets 400 and `messages.invalidRequest`.
+ */
+export const refuseWith = (statusCode: number, message: string) => (): HttpError =>
+  new HttpError(statusCode, message);
 
 interface Answer {
   statusCode: number;

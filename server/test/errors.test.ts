@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { rateLimited } from '../src/auth/rate-limits.ts';
-import { fail, HttpError, messages } from '../src/errors.ts';
+import { fail, messages, refuseWith } from '../src/errors.ts';
 import { buildTestApp, engines, multipartBody } from './helpers.ts';
 
 const MB = 1024 * 1024;
@@ -23,7 +23,7 @@ describe.each(engines)('failure answers on %s', (engine) => {
         schema: {
           body: { type: 'object', required: ['mobile'], properties: { mobile: { pattern: '^01\\d{9}$' } } },
         },
-        schemaErrorFormatter: () => new HttpError(400, 'সঠিক মোবাইল নম্বর দিন'),
+        schemaErrorFormatter: refuseWith(400, 'সঠিক মোবাইল নম্বর দিন'),
       },
       async () => ({ status: true }),
     );
@@ -68,6 +68,12 @@ describe.each(engines)('failure answers on %s', (engine) => {
       { method: 'POST', url: '/api/test/echo', payload: { age: '3' } },
       400,
       messages.invalidRequest,
+    ],
+    [
+      "a body against a schema that has the route's own words",
+      { method: 'POST', url: '/api/test/mobile', payload: { mobile: '123' } },
+      400,
+      'সঠিক মোবাইল নম্বর দিন',
     ],
     [
       'plain text',

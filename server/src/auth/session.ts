@@ -43,10 +43,10 @@ export const sessionPlugin = fp<{ config: Config; now: () => Date }>(
 /**
  * Guards every route of the plugin that registers it, and only those (Fastify's encapsulation):
  *
- *   export async function customerRoutes(app: FastifyInstance) {
+ *   export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
  *     await app.register(requireSession);
  *     app.post('/api/customers', ...);
- *   }
+ *   };
  *
  * The token is checked as the request arrives, before its body is read, so an unknown caller gets 401
  * whatever it sent. `user_id` is checked once the body is parsed and before the route's schema runs.

@@ -1,8 +1,9 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 
 import type { Config } from '../config.ts';
-import { fail, HttpError, messages } from '../errors.ts';
+import { fail, messages } from '../errors.ts';
 import { resultPage, sandboxPage } from './pages.ts';
 import { baseUrlOf, CALLBACK_PATH, PAYMENT_ID } from './provider.ts';
 import { SANDBOX_PAGE_PATH, type SandboxProvider } from './sandbox.ts';
@@ -11,14 +12,14 @@ const SandboxParams = Type.Object({ paymentID: Type.String() });
 const SandboxBody = Type.Object({ decision: Type.Optional(Type.String()) });
 
 /** The sandbox's payment page: its two buttons send the payer back to the callback, as bKash's page does. */
-export async function sandboxRoutes(
-  app: FastifyInstance,
-  { config, sandbox }: { config: Config; sandbox: SandboxProvider },
-): Promise<void> {
+export const sandboxRoutes: FastifyPluginAsyncTypebox<{ config: Config; sandbox: SandboxProvider }> = async (
+  app,
+  { config, sandbox },
+) => {
   const callbackUrl = (request: FastifyRequest, paymentId: string, status: 'success' | 'cancel') =>
     `${baseUrlOf(config, request)}${CALLBACK_PATH}?${new URLSearchParams({ paymentID: paymentId, status })}`;
 
-  app.get<{ Params: Static<typeof SandboxParams> }>(
+  app.get(
     `${SANDBOX_PAGE_PATH}/:paymentID`,
     { schema: { params: SandboxParams } },
     async (request, reply) => {
@@ -36,12 +37,9 @@ export async function sandboxRoutes(
     },
   );
 
-  app.post<{ Params: Static<typeof SandboxParams>; Body: Static<typeof SandboxBody> }>(
+  app.post(
     `${SANDBOX_PAGE_PATH}/:paymentID`,
-    {
-      schema: { params: SandboxParams, body: SandboxBody },
-      schemaErrorFormatter: () => new HttpError(400, messages.invalidRequest),
-    },
+    { schema: { params: SandboxParams, body: SandboxBody } },
     async (request, reply) => {
       const { paymentID } = request.params;
       const { decision } = request.body;
@@ -56,4 +54,4 @@ export async function sandboxRoutes(
       );
     },
   );
-}
+};

@@ -1,5 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { type GoogleIdentity, googleTokenVerifier } from '../auth/google.ts';
 import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
@@ -21,7 +22,7 @@ import { pendingRegistrationRepository } from '../db/pending-registrations.ts';
 import type { User } from '../db/schema.ts';
 import { sessionRepository } from '../db/sessions.ts';
 import { userRepository } from '../db/users.ts';
-import { fail, HttpError } from '../errors.ts';
+import { fail, refuseWith } from '../errors.ts';
 import { visibleName } from '../names.ts';
 
 export interface AuthRouteOptions {
@@ -93,7 +94,6 @@ const Linked = Type.Object({
   data: Type.Object({ email: Type.String() }),
 });
 
-const refuseWith = (statusCode: number, message: string) => () => new HttpError(statusCode, message);
 const isBlank = (value: string) => value.trim() === '';
 
 function signedIn(user: User, token: string, message: string): Static<typeof SignedIn> {
@@ -139,7 +139,10 @@ function registrationDetails(body: Partial<Record<keyof RegistrationDetails, str
 }
 
 /** Sign-in with a password or Google, registration with a one-time code, Google linking and logout. */
-export async function authRoutes(app: FastifyInstance, { config, now, limits }: AuthRouteOptions) {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (
+  app,
+  { config, now, limits },
+) => {
   const users = userRepository(app.db);
   const pending = pendingRegistrationRepository(app.db);
   const verifyGoogleToken =
@@ -162,7 +165,7 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
     }
   }
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
+  app.post(
     '/api/login',
     {
       schema: { body: LoginBody, response: { 200: SignedIn } },
@@ -181,7 +184,7 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
     },
   );
 
-  app.post<{ Body: Static<typeof SendOtpBody> }>(
+  app.post(
     '/api/register/send-otp',
     {
       schema: { body: SendOtpBody, response: { 200: Answer } },
@@ -214,7 +217,7 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
 
   // The account is made from the details sent with the code: whoever holds the code decides them, not
   // whoever asked for it last.
-  app.post<{ Body: Static<typeof VerifyOtpBody> }>(
+  app.post(
     '/api/register/verify-otp',
     {
       schema: { body: VerifyOtpBody, response: { 200: SignedIn } },
@@ -264,7 +267,7 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
     },
   );
 
-  app.post<{ Body: Static<typeof GoogleLoginBody> }>(
+  app.post(
     '/api/google-login',
     {
       schema: { body: GoogleLoginBody, response: { 200: SignedIn } },
@@ -296,10 +299,10 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
     },
   );
 
-  await app.register(async (scope) => {
+  const signedInRoutes: FastifyPluginAsyncTypebox = async (scope) => {
     await scope.register(requireSession);
 
-    scope.post<{ Body: Static<typeof LinkGoogleBody> }>(
+    scope.post(
       '/api/link-google',
       {
         schema: { body: LinkGoogleBody, response: { 200: Linked } },
@@ -326,5 +329,6 @@ export async function authRoutes(app: FastifyInstance, { config, now, limits }: 
         return { status: true, message: text.loggedOut };
       },
     );
-  });
-}
+  };
+  await app.register(signedInRoutes);
+};

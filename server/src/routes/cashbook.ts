@@ -1,11 +1,11 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { requireSession } from '../auth/session.ts';
 import { cashEntryRepository } from '../db/cash-entries.ts';
 import { parseRecordId } from '../db/ids.ts';
 import type { CashFlow } from '../db/schema.ts';
-import { fail, HttpError, messages } from '../errors.ts';
+import { fail } from '../errors.ts';
 import { CashActivity, CashBookDay, cashBookDay, cashEntryActivity } from '../ledger/cash-book.ts';
 import { DATE_INVALID, parseDate } from '../ledger/dates.ts';
 import { parseMoney } from '../ledger/money.ts';
@@ -40,28 +40,22 @@ const DayAnswer = Type.Object({ status: Status, data: CashBookDay });
 const StoredAnswer = Type.Object({ status: Status, message: Type.String(), data: CashActivity });
 const DeletedAnswer = Type.Object({ status: Status, message: Type.String() });
 
-const refuseBody = () => new HttpError(400, messages.invalidRequest);
-
 /**
  * The cash book: one day's cash in hand and cash moved, with the cash book's own lines and the cash that
  * the customer and supplier ledgers moved that day.
  */
-export async function cashBookRoutes(app: FastifyInstance, { now }: { now: () => Date }): Promise<void> {
+export const cashBookRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = async (app, { now }) => {
   await app.register(requireSession);
   const entries = cashEntryRepository(app.db, () => now().toISOString());
 
-  app.post<{ Body: Static<typeof DayBody> }>(
-    '/api/cashbook',
-    { schema: { body: DayBody, response: { 200: DayAnswer } }, schemaErrorFormatter: refuseBody },
-    async (request) => {
-      const date = parseDate(request.body.date) ?? fail(400, DATE_INVALID);
-      return { status: true, data: await cashBookDay(app.db, request.user.id, date) };
-    },
-  );
+  app.post('/api/cashbook', { schema: { body: DayBody, response: { 200: DayAnswer } } }, async (request) => {
+    const date = parseDate(request.body.date) ?? fail(400, DATE_INVALID);
+    return { status: true, data: await cashBookDay(app.db, request.user.id, date) };
+  });
 
-  app.post<{ Body: Static<typeof StoreBody> }>(
+  app.post(
     '/api/cashbook/store',
-    { schema: { body: StoreBody, response: { 200: StoredAnswer } }, schemaErrorFormatter: refuseBody },
+    { schema: { body: StoreBody, response: { 200: StoredAnswer } } },
     async (request) => {
       const { body } = request;
       const amount_paisa = parseMoney(body.amount);
@@ -77,9 +71,9 @@ export async function cashBookRoutes(app: FastifyInstance, { now }: { now: () =>
   );
 
   // `type` is the activity's source; a line from a ledger belongs to that ledger and is refused here.
-  app.post<{ Body: Static<typeof DeleteBody> }>(
+  app.post(
     '/api/cashbook/delete',
-    { schema: { body: DeleteBody, response: { 200: DeletedAnswer } }, schemaErrorFormatter: refuseBody },
+    { schema: { body: DeleteBody, response: { 200: DeletedAnswer } } },
     async (request) => {
       const source = request.body.type?.trim();
       if (source === 'transaction') fail(400, cashBookMessages.fromLedger);
@@ -89,4 +83,4 @@ export async function cashBookRoutes(app: FastifyInstance, { now }: { now: () =>
       return { status: true, message: cashBookMessages.deleted };
     },
   );
-}
+};

@@ -1,5 +1,5 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
 import { requireSession } from '../auth/session.ts';
@@ -7,7 +7,7 @@ import { customerEntryRepository } from '../db/customer-entries.ts';
 import { type CustomerFields, customerRepository } from '../db/customers.ts';
 import { readSnapshot } from '../db/database.ts';
 import { parseRecordId } from '../db/ids.ts';
-import { fail, HttpError } from '../errors.ts';
+import { fail, refuseWith } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
 import { customerSheetName } from '../ledger/customer-sheet.ts';
 import { DATE_INVALID, dayCount, parseDate } from '../ledger/dates.ts';
@@ -100,8 +100,6 @@ const ExportAnswer = Type.Object({
   }),
 });
 
-const refuseWith = (message: string) => () => new HttpError(400, message);
-
 /**
  * The customer fields of a body, trimmed. A field left out stays as it is on an update; a blank mobile
  * or address clears it, a blank name is refused.
@@ -137,10 +135,10 @@ const shopOf = (user: Parameters<typeof shopName>[0] & { shop_logo: string | nul
 });
 
 /** The customer list and its export, adding and changing customers, one customer's history and statement. */
-export async function customerRoutes(
-  app: FastifyInstance,
-  { now, today }: { now: () => Date; today: () => string },
-): Promise<void> {
+export const customerRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today: () => string }> = async (
+  app,
+  { now, today },
+) => {
   await app.register(requireSession);
   const timestamp = () => now().toISOString();
   const customers = customerRepository(app.db, timestamp);
@@ -150,11 +148,11 @@ export async function customerRoutes(
   // Shops whose export is being built: one at a time each, so that no shop keeps the sheet threads busy.
   const exporting = new Set<number>();
 
-  app.post<{ Body: Static<typeof ListBody> }>(
+  app.post(
     '/api/customers',
     {
       schema: { body: ListBody, response: { 200: ListAnswer } },
-      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+      schemaErrorFormatter: refuseWith(400, customerMessages.invalid),
     },
     async (request) => {
       const list = await ledger.recentCustomers(request.user.id);
@@ -162,11 +160,11 @@ export async function customerRoutes(
     },
   );
 
-  app.post<{ Body: Static<typeof StoreBody> }>(
+  app.post(
     '/api/customers/store',
     {
       schema: { body: StoreBody, response: { 200: SavedAnswer } },
-      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+      schemaErrorFormatter: refuseWith(400, customerMessages.invalid),
     },
     async (request) => {
       const { user } = request;
@@ -193,11 +191,11 @@ export async function customerRoutes(
     },
   );
 
-  app.post<{ Body: Static<typeof UpdateBody>; Params: Static<typeof UpdateParams> }>(
+  app.post(
     '/api/customers/update/:id',
     {
       schema: { body: UpdateBody, params: UpdateParams, response: { 200: UpdatedAnswer } },
-      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+      schemaErrorFormatter: refuseWith(400, customerMessages.invalid),
     },
     async (request) => {
       const userId = request.user.id;
@@ -214,11 +212,11 @@ export async function customerRoutes(
     },
   );
 
-  app.post<{ Body: Static<typeof HistoryBody> }>(
+  app.post(
     '/api/customers/history',
     {
       schema: { body: HistoryBody, response: { 200: HistoryAnswer } },
-      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+      schemaErrorFormatter: refuseWith(400, customerMessages.invalid),
     },
     async (request) => {
       const userId = request.user.id;
@@ -233,11 +231,11 @@ export async function customerRoutes(
     },
   );
 
-  app.post<{ Body: Static<typeof StatementBody> }>(
+  app.post(
     '/api/customers/statement',
     {
       schema: { body: StatementBody, response: { 200: StatementAnswer } },
-      schemaErrorFormatter: refuseWith(customerMessages.invalid),
+      schemaErrorFormatter: refuseWith(400, customerMessages.invalid),
     },
     async (request) => {
       const { user } = request;
@@ -267,38 +265,31 @@ export async function customerRoutes(
     },
   );
 
-  app.post(
-    '/api/customers/export',
-    {
-      schema: { response: { 200: ExportAnswer } },
-      schemaErrorFormatter: refuseWith(customerMessages.invalid),
-    },
-    async (request) => {
-      const { user } = request;
-      if (exporting.has(user.id)) fail(429, customerMessages.exportBusy);
-      exporting.add(user.id);
-      try {
-        // The list and its totals from one snapshot, so the totals are the sum of the rows shown.
-        const { list, totals } = await readSnapshot(app.db, async (trx) => {
-          const queries = ledgerQueries(trx);
-          return { list: await queries.recentCustomers(user.id), totals: await queries.totals(user.id) };
-        });
-        const shop = shopOf(user);
-        const xlsx = await sheets.customerSheet(shop.name, list, totals);
-        return {
-          status: true,
-          data: {
-            shop,
-            customers: list.map(customerRecord),
-            total_due: toTaka(totals.due_paisa),
-            total_advance: toTaka(totals.advance_paisa),
-            file_name: customerSheetName(today()),
-            xlsx: xlsx.toString('base64'),
-          },
-        };
-      } finally {
-        exporting.delete(user.id);
-      }
-    },
-  );
-}
+  app.post('/api/customers/export', { schema: { response: { 200: ExportAnswer } } }, async (request) => {
+    const { user } = request;
+    if (exporting.has(user.id)) fail(429, customerMessages.exportBusy);
+    exporting.add(user.id);
+    try {
+      // The list and its totals from one snapshot, so the totals are the sum of the rows shown.
+      const { list, totals } = await readSnapshot(app.db, async (trx) => {
+        const queries = ledgerQueries(trx);
+        return { list: await queries.recentCustomers(user.id), totals: await queries.totals(user.id) };
+      });
+      const shop = shopOf(user);
+      const xlsx = await sheets.customerSheet(shop.name, list, totals);
+      return {
+        status: true,
+        data: {
+          shop,
+          customers: list.map(customerRecord),
+          total_due: toTaka(totals.due_paisa),
+          total_advance: toTaka(totals.advance_paisa),
+          file_name: customerSheetName(today()),
+          xlsx: xlsx.toString('base64'),
+        },
+      };
+    } finally {
+      exporting.delete(user.id);
+    }
+  });
+};

@@ -1,9 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import { requireSession } from '../auth/session.ts';
 import type { Config } from '../config.ts';
-import { HttpError, messages } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
 import { toTaka } from '../ledger/money.ts';
 import { CustomerRecord, customerRecord } from '../ledger/records.ts';
@@ -23,19 +22,16 @@ const DashboardAnswer = Type.Object({
 });
 
 /** The home screen's figures: today's credit sales, what all customers owe, recent customers, sliders. */
-export async function dashboardRoutes(
-  app: FastifyInstance,
-  { config, today }: { config: Config; today: () => string },
-): Promise<void> {
+export const dashboardRoutes: FastifyPluginAsyncTypebox<{ config: Config; today: () => string }> = async (
+  app,
+  { config, today },
+) => {
   await app.register(requireSession);
   const ledger = ledgerQueries(app.db);
 
   app.post(
     '/api/dashboard',
-    {
-      schema: { body: Type.Object({}), response: { 200: DashboardAnswer } },
-      schemaErrorFormatter: () => new HttpError(400, messages.invalidRequest),
-    },
+    { schema: { body: Type.Object({}), response: { 200: DashboardAnswer } } },
     async (request) => {
       const userId = request.user.id;
       const [todaySale, totals, customers] = await Promise.all([
@@ -54,4 +50,4 @@ export async function dashboardRoutes(
       };
     },
   );
-}
+};

@@ -1,10 +1,10 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { requireSession } from '../auth/session.ts';
 import { deviceRepository } from '../db/devices.ts';
 import { hashToken } from '../db/sessions.ts';
-import { fail, HttpError } from '../errors.ts';
+import { fail, refuseWith } from '../errors.ts';
 
 const BAD_TOKEN = 'ডিভাইস টোকেন সঠিক নয়';
 
@@ -14,15 +14,15 @@ const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 const TokenBody = Type.Object({ device_token: Type.Optional(Type.String()) });
 
 /** The push token of the phone the shop is signed in on. */
-export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(requireSession);
   const devices = deviceRepository(app.db);
 
-  app.post<{ Body: Static<typeof TokenBody> }>(
+  app.post(
     '/api/update-device-token',
     {
       schema: { body: TokenBody, response: { 200: Type.Object({ status: Type.Boolean() }) } },
-      schemaErrorFormatter: () => new HttpError(400, BAD_TOKEN),
+      schemaErrorFormatter: refuseWith(400, BAD_TOKEN),
     },
     async (request) => {
       const token = request.body.device_token?.trim() ?? '';
@@ -31,4 +31,4 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       return { status: true };
     },
   );
-}
+};

@@ -1,11 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import { requireSession } from '../auth/session.ts';
 import { parseRecordId } from '../db/ids.ts';
 import { noteRepository } from '../db/notes.ts';
 import type { Note } from '../db/schema.ts';
-import { fail, HttpError, messages } from '../errors.ts';
+import { fail } from '../errors.ts';
 
 const MAX_TITLE_LENGTH = 1000;
 
@@ -42,34 +42,28 @@ const noteRecord = (note: Note): Static<typeof NoteRecord> => ({
   created_at: note.created_at,
 });
 
-const refuseBody = () => new HttpError(400, messages.invalidRequest);
-
 /** The shop's notepad: short notes that can be ticked off and deleted. */
-export async function noteRoutes(app: FastifyInstance): Promise<void> {
+export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(requireSession);
   const notes = noteRepository(app.db);
 
   app.post(
     '/api/notes',
-    { schema: { body: Type.Object({}), response: { 200: NoteList } }, schemaErrorFormatter: refuseBody },
+    { schema: { body: Type.Object({}), response: { 200: NoteList } } },
     async (request) => ({ status: true, data: (await notes.list(request.user.id)).map(noteRecord) }),
   );
 
-  app.post<{ Body: Static<typeof AddBody> }>(
-    '/api/notes/add',
-    { schema: { body: AddBody, response: { 200: NoteSaved } }, schemaErrorFormatter: refuseBody },
-    async (request) => {
-      const title = request.body.title?.trim() ?? '';
-      if (title === '') fail(400, text.titleMissing);
-      // Counted in characters as a reader sees them, not in UTF-16 units.
-      if ([...title].length > MAX_TITLE_LENGTH) fail(400, text.titleTooLong);
-      return { status: true, message: text.saved, data: noteRecord(await notes.add(request.user.id, title)) };
-    },
-  );
+  app.post('/api/notes/add', { schema: { body: AddBody, response: { 200: NoteSaved } } }, async (request) => {
+    const title = request.body.title?.trim() ?? '';
+    if (title === '') fail(400, text.titleMissing);
+    // Counted in characters as a reader sees them, not in UTF-16 units.
+    if ([...title].length > MAX_TITLE_LENGTH) fail(400, text.titleTooLong);
+    return { status: true, message: text.saved, data: noteRecord(await notes.add(request.user.id, title)) };
+  });
 
-  app.post<{ Body: Static<typeof ToggleBody> }>(
+  app.post(
     '/api/notes/toggle',
-    { schema: { body: ToggleBody, response: { 200: NoteSaved } }, schemaErrorFormatter: refuseBody },
+    { schema: { body: ToggleBody, response: { 200: NoteSaved } } },
     async (request) => {
       const id = parseRecordId(request.body.id) ?? fail(404, text.notFound);
       const status = request.body.status?.trim();
@@ -80,13 +74,13 @@ export async function noteRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Static<typeof DeleteBody> }>(
+  app.post(
     '/api/notes/delete',
-    { schema: { body: DeleteBody, response: { 200: Answer } }, schemaErrorFormatter: refuseBody },
+    { schema: { body: DeleteBody, response: { 200: Answer } } },
     async (request) => {
       const id = parseRecordId(request.body.id) ?? fail(404, text.notFound);
       if (!(await notes.remove(request.user.id, id))) fail(404, text.notFound);
       return { status: true, message: text.deleted };
     },
   );
-}
+};

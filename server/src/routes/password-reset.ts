@@ -1,5 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
 import {
@@ -16,7 +16,7 @@ import { type AuthLimits, rateLimited } from '../auth/rate-limits.ts';
 import { passwordResetRepository } from '../db/password-resets.ts';
 import { sessionRepository } from '../db/sessions.ts';
 import { userRepository } from '../db/users.ts';
-import { fail, HttpError } from '../errors.ts';
+import { fail, refuseWith } from '../errors.ts';
 
 export interface PasswordResetRouteOptions {
   /** The clock of the one-time codes. */
@@ -42,15 +42,18 @@ const Answer = Type.Object({ status: Type.Boolean(), message: Type.String() });
  * "Forgot password": a code texted to the account's number, then a new password with that code. Neither
  * answer tells whether a number has an account.
  */
-export async function passwordResetRoutes(app: FastifyInstance, { now, limits }: PasswordResetRouteOptions) {
+export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetRouteOptions> = async (
+  app,
+  { now, limits },
+) => {
   const users = userRepository(app.db);
   const resets = passwordResetRepository(app.db);
 
-  app.post<{ Body: Static<typeof ForgotBody> }>(
+  app.post(
     '/api/password/forgot',
     {
       schema: { body: ForgotBody, response: { 200: Answer } },
-      schemaErrorFormatter: () => new HttpError(400, MOBILE_INVALID),
+      schemaErrorFormatter: refuseWith(400, MOBILE_INVALID),
       preValidation: rateLimited(app, limits.sendOtp),
     },
     async (request) => {
@@ -74,11 +77,11 @@ export async function passwordResetRoutes(app: FastifyInstance, { now, limits }:
     },
   );
 
-  app.post<{ Body: Static<typeof ResetBody> }>(
+  app.post(
     '/api/password/reset',
     {
       schema: { body: ResetBody, response: { 200: Answer } },
-      schemaErrorFormatter: () => new HttpError(400, text.fillAll),
+      schemaErrorFormatter: refuseWith(400, text.fillAll),
       preValidation: rateLimited(app, limits.verifyOtp),
     },
     async (request) => {
@@ -108,4 +111,4 @@ export async function passwordResetRoutes(app: FastifyInstance, { now, limits }:
       return { status: true, message: text.changed };
     },
   );
-}
+};

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { requireSession } from '../auth/session.ts';
 import type { Config } from '../config.ts';
 import { paymentRepository } from '../db/payments.ts';
-import { fail, HttpError, messages } from '../errors.ts';
+import { fail, refuseWith } from '../errors.ts';
 import { parseMoney } from '../ledger/money.ts';
 import { resultPage } from '../payments/pages.ts';
 import { baseUrlOf, CALLBACK_PATH, PAYMENT_ID, PaymentProviderError } from '../payments/provider.ts';
@@ -45,18 +45,18 @@ const APPROVALS = new Set<string | undefined>(['success', '0000']);
 const REFUSALS = new Set<string | undefined>(['cancel', 'failure', 'failed']);
 
 /** SMS packages bought through the payment provider, and the provider's callback that credits them. */
-export async function paymentRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+export const paymentRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, { config }) => {
   const payments = paymentRepository(app.db);
   const { provider, settle } = app.payments;
 
-  await app.register(async (scope) => {
+  const paymentLinkRoutes: FastifyPluginAsyncTypebox = async (scope) => {
     await scope.register(requireSession);
 
-    scope.post<{ Body: Static<typeof CreateBody> }>(
+    scope.post(
       '/api/bkash/create-payment',
       {
         schema: { body: CreateBody, response: { 200: Created } },
-        schemaErrorFormatter: () => new HttpError(400, text.noPackage),
+        schemaErrorFormatter: refuseWith(400, text.noPackage),
       },
       async (request) => {
         const amountPaisa = parseMoney(request.body.amount);
@@ -88,37 +88,31 @@ export async function paymentRoutes(app: FastifyInstance, { config }: { config: 
         };
       },
     );
-  });
+  };
+  await app.register(paymentLinkRoutes);
 
   // The callback's `status` only chooses between completing the payment (the payer approved) and asking
   // how it stands: what the provider answers settles it.
-  app.get<{ Querystring: Static<typeof CallbackQuery> }>(
-    CALLBACK_PATH,
-    {
-      schema: { querystring: CallbackQuery },
-      schemaErrorFormatter: () => new HttpError(400, messages.invalidRequest),
-    },
-    async (request, reply) => {
-      const paymentId = request.query.paymentID?.trim() ?? '';
-      const payment = PAYMENT_ID.test(paymentId) ? await payments.findByPaymentId(paymentId) : undefined;
-      if (!payment) return resultPage(reply, 'unknown');
-      const { status } = request.query;
-      if (payment.status === 'pending') {
-        try {
-          const state = APPROVALS.has(status)
-            ? await provider.executePayment(paymentId)
-            : await provider.queryPayment(paymentId);
-          await settle(payment, state, request.log);
-        } catch (error) {
-          if (!(error instanceof PaymentProviderError)) throw error;
-          request.log.warn({ err: error }, 'a payment could not be confirmed with the provider');
-          return resultPage(reply, 'unverified');
-        }
+  app.get(CALLBACK_PATH, { schema: { querystring: CallbackQuery } }, async (request, reply) => {
+    const paymentId = request.query.paymentID?.trim() ?? '';
+    const payment = PAYMENT_ID.test(paymentId) ? await payments.findByPaymentId(paymentId) : undefined;
+    if (!payment) return resultPage(reply, 'unknown');
+    const { status } = request.query;
+    if (payment.status === 'pending') {
+      try {
+        const state = APPROVALS.has(status)
+          ? await provider.executePayment(paymentId)
+          : await provider.queryPayment(paymentId);
+        await settle(payment, state, request.log);
+      } catch (error) {
+        if (!(error instanceof PaymentProviderError)) throw error;
+        request.log.warn({ err: error }, 'a payment could not be confirmed with the provider');
+        return resultPage(reply, 'unverified');
       }
-      // Read again: this request or one running beside it may have settled the payment.
-      const settled = (await payments.findByPaymentId(paymentId)) ?? payment;
-      const kind = settled.status === 'pending' && REFUSALS.has(status) ? 'stillOpen' : settled.status;
-      return resultPage(reply, kind, settled);
-    },
-  );
-}
+    }
+    // Read again: this request or one running beside it may have settled the payment.
+    const settled = (await payments.findByPaymentId(paymentId)) ?? payment;
+    const kind = settled.status === 'pending' && REFUSALS.has(status) ? 'stillOpen' : settled.status;
+    return resultPage(reply, kind, settled);
+  });
+};

@@ -1,5 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
 
 import { hashPassword, pinProblem, verifyPassword } from '../auth/password.ts';
 import { type AuthLimits, failureLimit } from '../auth/rate-limits.ts';
@@ -8,7 +9,7 @@ import type { Config } from '../config.ts';
 import type { User } from '../db/schema.ts';
 import { sessionRepository } from '../db/sessions.ts';
 import { userRepository } from '../db/users.ts';
-import { fail, HttpError, messages } from '../errors.ts';
+import { fail, HttpError, refuseWith } from '../errors.ts';
 import { visibleName } from '../names.ts';
 import { logoStore, MAX_LOGO_BYTES } from '../uploads/logos.ts';
 import { type PictureKind, pictureKindOf } from '../uploads/pictures.ts';
@@ -88,7 +89,10 @@ function uploadRefusal(error: FastifyError): Error {
 }
 
 /** The signed-in shop's profile, its logo and password, and the deletion of the whole account. */
-export async function profileRoutes(app: FastifyInstance, { config, limits }: ProfileRouteOptions) {
+export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (
+  app,
+  { config, limits },
+) => {
   await app.register(requireSession);
   const logos = logoStore(config.dataDir);
   const wrongPins = failureLimit(app, limits.changePin.perUser, (request) => `user:${request.user.id}`);
@@ -101,18 +105,15 @@ export async function profileRoutes(app: FastifyInstance, { config, limits }: Pr
 
   app.post(
     '/api/user-profile',
-    {
-      schema: { body: Type.Object({}), response: { 200: ProfileAnswer } },
-      schemaErrorFormatter: () => new HttpError(400, messages.invalidRequest),
-    },
+    { schema: { body: Type.Object({}), response: { 200: ProfileAnswer } } },
     async (request) => ({ status: true, data: profileData(request.user) }),
   );
 
-  app.post<{ Body: Static<typeof UpdateBody> }>(
+  app.post(
     '/api/profile/update',
     {
       schema: { body: UpdateBody, response: { 200: ProfileSaved } },
-      schemaErrorFormatter: () => new HttpError(400, text.namesRequired),
+      schemaErrorFormatter: refuseWith(400, text.namesRequired),
       // No more of a logo is read than may be kept, nor a second picture: either ends the upload with its
       // own refusal.
       config: { multipartOptions: { limits: { fileSize: MAX_LOGO_BYTES, files: 1 } } },
@@ -151,11 +152,11 @@ export async function profileRoutes(app: FastifyInstance, { config, limits }: Pr
     },
   );
 
-  app.post<{ Body: Static<typeof UpdatePinBody> }>(
+  app.post(
     '/api/profile/update-pin',
     {
       schema: { body: UpdatePinBody, response: { 200: Answer } },
-      schemaErrorFormatter: () => new HttpError(400, text.fillAll),
+      schemaErrorFormatter: refuseWith(400, text.fillAll),
     },
     async (request, reply) => {
       const { old_pin: oldPin = '', new_pin: newPin = '' } = request.body;
@@ -179,10 +180,7 @@ export async function profileRoutes(app: FastifyInstance, { config, limits }: Pr
 
   app.post(
     '/api/account/delete',
-    {
-      schema: { body: Type.Object({}), response: { 200: Answer } },
-      schemaErrorFormatter: () => new HttpError(400, messages.invalidRequest),
-    },
+    { schema: { body: Type.Object({}), response: { 200: Answer } } },
     async (request) => {
       const removed = await app.db
         .transaction()
@@ -191,4 +189,4 @@ export async function profileRoutes(app: FastifyInstance, { config, limits }: Pr
       return { status: true, message: text.accountDeleted };
     },
   );
-}
+};

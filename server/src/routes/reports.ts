@@ -1,8 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import { requireSession } from '../auth/session.ts';
-import { fail, HttpError, messages } from '../errors.ts';
+import { fail } from '../errors.ts';
 import { DATE_INVALID, dayCount, parseDate } from '../ledger/dates.ts';
 import { periodReport, Report } from '../ledger/reports.ts';
 
@@ -37,18 +37,15 @@ function period(body: Static<typeof ReportBody>): { from: string; through: strin
 }
 
 /** The daily report and the period report, which the app asks for at the same address. */
-export async function reportRoutes(app: FastifyInstance): Promise<void> {
+export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(requireSession);
 
-  app.post<{ Body: Static<typeof ReportBody> }>(
+  app.post(
     '/api/daily-report',
-    {
-      schema: { body: ReportBody, response: { 200: ReportAnswer } },
-      schemaErrorFormatter: () => new HttpError(400, messages.invalidRequest),
-    },
+    { schema: { body: ReportBody, response: { 200: ReportAnswer } } },
     async (request) => {
       const { from, through } = period(request.body);
       return { status: true, data: await periodReport(app.db, request.user.id, from, through) };
     },
   );
-}
+};

@@ -1,5 +1,5 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
 import { requireSession } from '../auth/session.ts';
@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import { parseRecordId } from '../db/ids.ts';
 import type { SupplierEntry, SupplierEntryType } from '../db/schema.ts';
 import { type SupplierDetails, supplierRepository, type SupplierWithDue } from '../db/suppliers.ts';
-import { fail, HttpError, messages } from '../errors.ts';
+import { fail, messages } from '../errors.ts';
 import { parseDate } from '../ledger/dates.ts';
 import { parseMoney, toTaka } from '../ledger/money.ts';
 import { visibleName } from '../names.ts';
@@ -123,25 +123,23 @@ const refuseDuplicateMobile = (error: unknown): never => {
   throw error;
 };
 
-const refuseBody = () => new HttpError(400, messages.invalidRequest);
-
 /** The supplier ledger: suppliers, their purchases and payments, and the due that follows from them. */
-export async function supplierRoutes(app: FastifyInstance): Promise<void> {
+export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(requireSession);
   const suppliers = supplierRepository(app.db);
 
   app.post(
     '/api/suppliers',
-    { schema: { body: NoFields, response: { 200: SupplierList } }, schemaErrorFormatter: refuseBody },
+    { schema: { body: NoFields, response: { 200: SupplierList } } },
     async (request) => ({
       status: true,
       data: (await suppliers.list(request.user.id)).map(supplierRecord),
     }),
   );
 
-  app.post<{ Body: Static<typeof SupplierBody> }>(
+  app.post(
     '/api/suppliers/store',
-    { schema: { body: SupplierBody, response: { 200: SupplierSaved } }, schemaErrorFormatter: refuseBody },
+    { schema: { body: SupplierBody, response: { 200: SupplierSaved } } },
     async (request) => {
       const supplier = await suppliers
         .create(request.user.id, supplierDetails(request.body))
@@ -150,12 +148,9 @@ export async function supplierRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof SupplierBody> }>(
+  app.post(
     '/api/suppliers/update/:id',
-    {
-      schema: { params: IdParams, body: SupplierBody, response: { 200: SupplierSaved } },
-      schemaErrorFormatter: refuseBody,
-    },
+    { schema: { params: IdParams, body: SupplierBody, response: { 200: SupplierSaved } } },
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
       const details = supplierDetails(request.body);
@@ -166,12 +161,9 @@ export async function supplierRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post(
     '/api/suppliers/profile/:id',
-    {
-      schema: { params: IdParams, body: NoFields, response: { 200: SupplierProfile } },
-      schemaErrorFormatter: refuseBody,
-    },
+    { schema: { params: IdParams, body: NoFields, response: { 200: SupplierProfile } } },
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
       const profile = (await suppliers.profile(request.user.id, id)) ?? fail(404, text.supplierNotFound);
@@ -186,12 +178,9 @@ export async function supplierRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof EntryBody> }>(
+  app.post(
     '/api/suppliers/transaction/:id',
-    {
-      schema: { params: IdParams, body: EntryBody, response: { 200: EntrySaved } },
-      schemaErrorFormatter: refuseBody,
-    },
+    { schema: { params: IdParams, body: EntryBody, response: { 200: EntrySaved } } },
     async (request) => {
       const supplierId = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
       const body = request.body;
@@ -217,12 +206,9 @@ export async function supplierRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof EntryChangeBody> }>(
+  app.post(
     '/api/suppliers/transaction-update/:id',
-    {
-      schema: { params: IdParams, body: EntryChangeBody, response: { 200: EntrySaved } },
-      schemaErrorFormatter: refuseBody,
-    },
+    { schema: { params: IdParams, body: EntryChangeBody, response: { 200: EntrySaved } } },
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.entryNotFound);
       const change = {
@@ -239,16 +225,13 @@ export async function supplierRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post(
     '/api/suppliers/transaction-delete/:id',
-    {
-      schema: { params: IdParams, body: NoFields, response: { 200: EntryDeleted } },
-      schemaErrorFormatter: refuseBody,
-    },
+    { schema: { params: IdParams, body: NoFields, response: { 200: EntryDeleted } } },
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.entryNotFound);
       const deleted = (await suppliers.deleteEntry(request.user.id, id)) ?? fail(404, text.entryNotFound);
       return { status: true, message: text.entryDeleted, data: { current_due: toTaka(deleted.duePaisa) } };
     },
   );
-}
+};

@@ -1,12 +1,12 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { requireSession } from '../auth/session.ts';
 import { customerEntryRepository } from '../db/customer-entries.ts';
 import { customerRepository } from '../db/customers.ts';
 import { parseRecordId } from '../db/ids.ts';
 import type { Customer } from '../db/schema.ts';
-import { fail, HttpError } from '../errors.ts';
+import { fail, refuseWith } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
 import { parseDate } from '../ledger/dates.ts';
 import { parseMoney, toTaka } from '../ledger/money.ts';
@@ -46,24 +46,23 @@ const StoredAnswer = Type.Object({
   sms_warning: Type.Union([Type.String(), Type.Null()]),
 });
 
-const schemaRefusal = () => new HttpError(400, transactionMessages.invalid);
 const noteOf = (note: string | undefined) => (note === undefined ? undefined : note.trim() || null);
 
 /**
  * Entering, changing and deleting a customer's ledger lines. Each answer carries the customer's balance
  * after the change, in taka.
  */
-export async function transactionRoutes(app: FastifyInstance, { now }: { now: () => Date }): Promise<void> {
+export const transactionRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = async (app, { now }) => {
   await app.register(requireSession);
   const timestamp = () => now().toISOString();
   const entries = customerEntryRepository(app.db, timestamp);
   const ledger = ledgerQueries(app.db);
 
-  app.post<{ Body: Static<typeof StoreBody> }>(
+  app.post(
     '/api/transactions/store',
     {
       schema: { body: StoreBody, response: { 200: StoredAnswer } },
-      schemaErrorFormatter: schemaRefusal,
+      schemaErrorFormatter: refuseWith(400, transactionMessages.invalid),
     },
     async (request) => {
       const { user, body } = request;
@@ -104,11 +103,11 @@ export async function transactionRoutes(app: FastifyInstance, { now }: { now: ()
 
   // A history line's id names the entry and the side it shows ("12-sale"), so that a change reaches
   // that side alone; the note belongs to the entry and so to both of its lines.
-  app.post<{ Body: Static<typeof UpdateBody>; Params: Static<typeof EntryParams> }>(
+  app.post(
     '/api/transactions/update/:id',
     {
       schema: { body: UpdateBody, params: EntryParams, response: { 200: BalanceAnswer } },
-      schemaErrorFormatter: schemaRefusal,
+      schemaErrorFormatter: refuseWith(400, transactionMessages.invalid),
     },
     async (request) => {
       const userId = request.user.id;
@@ -125,11 +124,11 @@ export async function transactionRoutes(app: FastifyInstance, { now }: { now: ()
     },
   );
 
-  app.post<{ Params: Static<typeof EntryParams> }>(
+  app.post(
     '/api/transactions/delete/:id',
     {
       schema: { params: EntryParams, response: { 200: BalanceAnswer } },
-      schemaErrorFormatter: schemaRefusal,
+      schemaErrorFormatter: refuseWith(400, transactionMessages.invalid),
     },
     async (request) => {
       const userId = request.user.id;
@@ -144,4 +143,4 @@ export async function transactionRoutes(app: FastifyInstance, { now }: { now: ()
       return { status: true, message: transactionMessages.deleted, balance: toTaka(balance) };
     },
   );
-}
+};
