@@ -55,8 +55,8 @@ export default defineConfig({
     { name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } } },
   ],
   webServer: {
-    command: 'npm run start --workspace server',
-    cwd: '..',
+    command: 'npx tsx ../e2e/support/serve.ts',
+    cwd: '../server',
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,

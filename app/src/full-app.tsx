@@ -6,13 +6,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { CustomerController } from './controllers/customer-controller';
+import { DashboardController } from './controllers/dashboard-controller';
 import { onSessionEnded } from './core/api';
 import { palette } from './core/brand';
-import type { RootStackParamList, Route } from './core/navigation';
-import { liveRouteKeys, navigationRef, settleClosedRoutes } from './core/navigator';
+import { type RootStackParamList, type Route, shownScreens } from './core/navigation';
+import { liveRouteKeys, navigationRef, settleClosedRoutes, whenClosed } from './core/navigator';
 import { showNotice } from './core/notices';
 import { registry } from './core/registry';
 import { theme } from './core/theme';
+import { linking } from './screen-addresses';
 import { AddCustomerScreen } from './screens/add-customer-screen';
 import { AddSupplierScreen } from './screens/add-supplier-screen';
 import { AllReportsScreen } from './screens/all-reports-screen';
@@ -32,6 +35,7 @@ import { SmsPackageScreen } from './screens/sms-package-screen';
 import { SupplierListScreen } from './screens/supplier-list-screen';
 import { SupplierTransactionScreen } from './screens/supplier-transaction-screen';
 import { TransactionScreen } from './screens/transaction-screen';
+import { withCustomerFromAddress } from './screens/widgets/customer-from-address';
 import { AuthService } from './services/auth-service';
 
 export { DialogView } from './core/dialog-view';
@@ -58,25 +62,45 @@ async function _signOutEndedSession(message: string): Promise<void> {
 // Every request after sign-in comes from a screen of this module, so this is in place before the first.
 onSessionEnded((message) => void _signOutEndedSession(message));
 
+/**
+ * A screen opened from the page's address was pushed by no screen, so none refreshes when it closes:
+ * the dashboard under it does then, quietly, as after the screens it opens itself.
+ */
+function _refreshDashboardWhenAddressedScreenCloses(): void {
+  const addressed = navigationRef.getRootState()?.routes[1];
+  if (addressed === undefined) return;
+  void whenClosed(addressed.key).then(() => {
+    void registry.find(DashboardController)?.fetchDashboardData({ isSilent: true });
+    void registry.find(CustomerController)?.fetchCustomers({ isSilent: true });
+  });
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const CustomerProfileFromAddress = withCustomerFromAddress(CustomerProfileScreen, 'কাস্টমার প্রোফাইল');
+const TransactionFromAddress = withCustomerFromAddress(TransactionScreen, 'লেনদেন এন্ট্রি');
 
 /** The screens after sign-in on the one navigator, opened at `start`. */
 export function SignedInApp({ start }: { start: Route }) {
   // Going back to the signed-out pages ends every screen here at once.
   useEffect(() => () => onNavigationStateChange(undefined), []);
+  // The dashboard is where the navigator starts by itself, or from the page's address on the web.
+  const fromAddress = start.name === 'DashboardScreen' && shownScreens.opensAddress;
   return (
     <PaperProvider theme={theme}>
       <NavigationContainer
         ref={navigationRef}
-        initialState={{ index: 0, routes: [start] }}
+        linking={linking}
+        initialState={fromAddress ? undefined : { index: 0, routes: [start] }}
+        onReady={fromAddress ? _refreshDashboardWhenAddressedScreenCloses : undefined}
         onStateChange={onNavigationStateChange}
         documentTitle={{ formatter: () => 'Korvant' }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator initialRouteName="DashboardScreen" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="AppLockScreen" component={AppLockScreen} />
           <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
           <Stack.Screen name="AddCustomerScreen" component={AddCustomerScreen} />
-          <Stack.Screen name="TransactionScreen" component={TransactionScreen} />
+          <Stack.Screen name="TransactionScreen" component={TransactionFromAddress} />
           <Stack.Screen name="SupplierListScreen" component={SupplierListScreen} />
           <Stack.Screen name="DueSmsScreen" component={DueSmsScreen} />
           <Stack.Screen name="DailyReportScreen" component={DailyReportScreen} />
@@ -84,7 +108,7 @@ export function SignedInApp({ start }: { start: Route }) {
           <Stack.Screen name="NoteScreen" component={NoteScreen} />
           <Stack.Screen name="CashbookScreen" component={CashbookScreen} />
           <Stack.Screen name="AllReportsScreen" component={AllReportsScreen} />
-          <Stack.Screen name="CustomerProfileScreen" component={CustomerProfileScreen} />
+          <Stack.Screen name="CustomerProfileScreen" component={CustomerProfileFromAddress} />
           <Stack.Screen name="AddSupplierScreen" component={AddSupplierScreen} />
           <Stack.Screen name="SupplierTransactionScreen" component={SupplierTransactionScreen} />
           <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />

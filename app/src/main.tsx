@@ -20,6 +20,7 @@ import {
 import { type Facilities, facilities } from './platform';
 import { UpdateService } from './services/update-service';
 import { SignedOutPages } from './signed-out-pages';
+import { PhoneColumn } from './widgets/phone-column';
 
 export interface StartFlags {
   isLoggedIn: boolean;
@@ -103,8 +104,10 @@ export function MyApp({ onReady, ...flags }: StartFlags & { onReady?: () => void
   useEffect(() => onReady?.(), [onReady]);
   return (
     <SafeAreaProvider>
-      <ShownScreens />
-      <NoticeHost />
+      <PhoneColumn>
+        <ShownScreens />
+        <NoticeHost />
+      </PhoneColumn>
       <StatusBar style="light" />
     </SafeAreaProvider>
   );

@@ -1,7 +1,8 @@
 import { type ComponentType, useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { navigation, type SignedOutPage, type SignedOutScreen } from './core/navigation';
+import { onBackButton } from './platform/back-button';
 import { ForgotPasswordScreen } from './screens/auth/forgot-password-screen';
 import { LoginScreen } from './screens/auth/login-screen';
 import { RegisterScreen } from './screens/auth/register-screen';
@@ -20,11 +21,10 @@ export function SignedOutPages({ pages }: { pages: SignedOutPage[] }) {
   const canGoBack = pages.length > 1;
   useEffect(() => {
     if (!canGoBack) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackButton(() => {
       navigation.back();
       return true;
     });
-    return () => subscription.remove();
   }, [canGoBack]);
 
   return pages.map(({ key, name }, index) => {

@@ -1,6 +1,7 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { config } from '../src/config';
 import { palette } from '../src/core/brand';
 import { navigationRef } from '../src/core/navigator';
 import { notices } from '../src/core/notices';
@@ -97,6 +98,7 @@ describe('a session the service has ended', () => {
 });
 
 it('keeps the owner signed in after a 401 that does not end the session, such as a refused Google link', async () => {
+  jest.replaceProperty(config, 'googleWebClientId', 'web-client.apps.example');
   answerDashboard();
   await showDashboard();
   service.answer('/link-google', json(401, { status: false, message: 'গুগল অ্যাকাউন্ট যাচাই করা যায়নি' }));

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { outboxFile } from '../playwright.config.ts';
+import { pickDays } from '../support/date-picker.ts';
 import { readOutbox } from '../support/outbox.ts';
 import { registerShop } from '../support/shop.ts';
 
@@ -17,21 +18,13 @@ async function smsCredit(page: Page): Promise<number> {
 /** Credits an SMS costs: Bengali text is sent as UCS-2, 70 characters in one part, 67 per part beyond. */
 const segments = (text: string): number => (text.length <= 70 ? 1 : Math.ceil(text.length / 67));
 
-/** Picks a day in the open date picker by typing it (MM/DD/YYYY). */
-async function pickDay(page: Page, mmddyyyy: string) {
-  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
-  const field = page.locator('input[data-testid="text-input-outlined"]').last();
-  await field.fill(mmddyyyy);
-  await page.getByTestId('react-native-paper-dates-save').click();
-}
-
 /** Records one entry through the entry screen with the SMS switch off, then closes it. */
 async function record(page: Page, kind: 'given' | 'received', amount: string, day?: string) {
   const entry = page.getByTestId('transaction-screen');
   await entry.getByTestId(`${kind}-field`).fill(amount);
   if (day !== undefined) {
     await entry.getByTestId('date-box').click();
-    await pickDay(page, day);
+    await pickDays(page, day);
   }
   await entry.getByTestId('sms-switch').click();
   await entry.getByTestId('submit-button').click();
@@ -60,7 +53,7 @@ test('a customer profile follows the ledger, its fixes and a due reminder', asyn
   await dashboard.getByTestId('customer-row-0').click();
   await record(page, 'given', '1000');
   await dashboard.getByTestId('customer-row-0').click();
-  await record(page, 'received', '300', '03/05/2025');
+  await record(page, 'received', '300', '2025-03-05');
 
   await page.getByTestId('bottom-nav-1').click();
   await dashboard.getByTestId('customer-card-0').click();
@@ -75,9 +68,9 @@ test('a customer profile follows the ledger, its fixes and a due reminder', asyn
   await page.screenshot({ path: `${SHOTS}/customer-profile.png` });
 
   await profile.getByTestId('date-filter').click();
-  await pickDay(page, '03/05/2025');
+  await pickDays(page, '2025-03-05');
   await expect(cards).toHaveCount(1);
-  await expect(profile.getByTestId('date-filter')).toContainText('05 Mar 2025');
+  await expect(profile.getByTestId('date-filter')).toContainText('৫ মার্চ ২০২৫');
   await expect(cards.nth(0).getByTestId('transaction-kind')).toHaveText('জমা');
   await page.screenshot({ path: `${SHOTS}/history-filtered.png` });
   await profile.getByTestId('clear-filter').click();

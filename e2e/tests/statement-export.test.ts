@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import ExcelJS from 'exceljs';
 
 import { postAsUser, sessionOf } from '../support/api.ts';
+import { pickDays } from '../support/date-picker.ts';
 import { registerShop } from '../support/shop.ts';
 
 const SHOTS = '/tmp/shots-statement-export';
@@ -14,6 +15,9 @@ type PrintCounting = Window & { printCalls?: number };
 /** The PDF's text as pdftotext reads it, in reading order. */
 const pdfText = (file: string): string =>
   execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+
+/** The last amount with paisa on the page, in Bengali digits. */
+const lastAmount = (text: string): string | undefined => text.match(/[০-৯]+\.[০-৯]{2}/g)?.at(-1);
 
 /** Prints the document window the app opened to a PDF under SHOTS and returns its text. */
 async function printed(popup: Page, name: string): Promise<string> {
@@ -28,6 +32,8 @@ async function printed(popup: Page, name: string): Promise<string> {
 }
 
 test('a statement and the customer list export hold the ledger as it stands', async ({ page, request }) => {
+  // Four documents are printed to PDF and read back, which takes longer than one screen's test.
+  test.slow();
   mkdirSync(SHOTS, { recursive: true });
   // A real print dialog would hold the window; counting the calls shows the app asked for one.
   await page.context().addInitScript(() => {
@@ -76,23 +82,21 @@ test('a statement and the customer list export hold the ledger as it stands', as
     expect(statement).toContain(balance);
   }
   expect(statement).toContain('01911223344');
-  // The closing due is the last amount of the page.
-  expect(statement.trim().split(/\s+/).at(-1)).toBe('৬৫০.৫০');
+  // The closing due is the last amount of the page, and the page's number stands at its foot.
+  expect(lastAmount(statement)).toBe('৬৫০.৫০');
+  expect(statement).toMatch(/১ \/ ১\s*$/);
 
   // March 5 to 12: the first entry is brought forward, the closing due is that of the 12th.
   await profile.getByTestId('report-action').click();
   await page.getByTestId('report-range').click();
-  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
-  const [start, end] = [0, 1].map((n) => page.locator('input[data-testid="text-input-outlined"]').nth(n));
-  await start!.fill('03/05/2025');
-  await end!.fill('03/12/2025');
   const rangeWindow = page.waitForEvent('popup');
-  await page.getByTestId('react-native-paper-dates-save').click();
+  await pickDays(page, '2025-03-05', '2025-03-12');
   const range = await printed(await rangeWindow, 'statement-range');
   // pdftotext splits some Bengali conjuncts, so the label is not compared, only the figures.
   expect(range).toContain('১০০০.০০');
-  for (const outside of ['০১ Mar ২০২৫', '২০ Mar ২০২৫']) expect(range).not.toContain(outside);
-  expect(range.trim().split(/\s+/).at(-1)).toBe('৮৫০.৫০');
+  expect(range).toContain('১২ মার্চ ২০২৫');
+  for (const outside of [/(^|\s)১ মার্চ ২০২৫/, /২০ মার্চ ২০২৫/]) expect(range).not.toMatch(outside);
+  expect(lastAmount(range)).toBe('৮৫০.৫০');
 
   await profile.getByTestId('back-button').click();
   await page.getByTestId('bottom-nav-0').click();
@@ -114,4 +118,26 @@ test('a statement and the customer list export hold the ledger as it stands', as
   await dashboard.getByTestId('customer-pdf-button').click();
   const list = await printed(await listWindow, 'customer-list');
   for (const shown of ['01911223344', '01811223344', '৬৫০.৫০', '৭৫.২৫']) expect(list).toContain(shown);
+
+  // A statement longer than a page: every page after the first is headed with the shop, and each
+  // is numbered.
+  for (let day = 1; day <= 28; day += 1) {
+    await entry(jolil, `2025-04-${String(day).padStart(2, '0')}`, '10', '0', 'সদাই');
+    await entry(jolil, `2025-04-${String(day).padStart(2, '0')}`, '0', '5', 'সদাই');
+  }
+  await page.getByTestId('bottom-nav-1').click();
+  await dashboard.locator('[data-testid^="customer-card-"]').filter({ hasText: 'জলিল' }).click();
+  await profile.getByTestId('report-action').click();
+  const longWindow = page.waitForEvent('popup');
+  await page.getByTestId('report-all-time').click();
+  await printed(await longWindow, 'statement-long');
+  const long = `${SHOTS}/statement-long.pdf`;
+  const pageText = (n: number) =>
+    execFileSync('pdftotext', ['-layout', '-f', String(n), '-l', String(n), long, '-'], { encoding: 'utf8' });
+  expect(execFileSync('pdfinfo', [long], { encoding: 'utf8' })).toMatch(/^Pages:\s+2$/m);
+  expect(pageText(1).match(/রহিম & সন্স/g)).toHaveLength(1);
+  expect(pageText(1)).toMatch(/১ \/ ২\s*$/);
+  expect(pageText(2).trimStart().startsWith('রহিম & সন্স')).toBe(true);
+  expect(pageText(2)).toMatch(/২ \/ ২\s*$/);
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '2', '-l', '2', long, `${SHOTS}/statement-long`]);
 });

@@ -45,7 +45,8 @@ test.describe('the supplier ledger', () => {
     await form.getByTestId('supplier-address-field').fill('কারওয়ান বাজার');
     await page.screenshot({ path: `${SHOTS}/add-supplier.png` });
     await form.getByTestId('save-supplier-button').click();
-    await expect(page.getByTestId('notice')).toContainText('নতুন মহাজন সফলভাবে যুক্ত হয়েছে ✅');
+    await expect(page.getByTestId('notice')).toContainText('নতুন মহাজন সফলভাবে যুক্ত হয়েছে');
+    await expect(page.getByTestId('notice').getByTestId('notice-done')).toBeVisible();
     await expect(form).toBeHidden();
 
     const card = list.getByTestId('supplier-card-0');

@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { readJson, send } from '../core/api';
 import { palette } from '../core/brand';
-import { RANGE_DATE, SERVICE_DATE } from '../core/format';
+import { bengaliDate, SERVICE_DATE } from '../core/format';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import type { ReportEntry } from '../core/records';
@@ -105,8 +105,8 @@ export class AllReportController implements Controller, ReportFigures {
   }
 
   getFormattedDateRange(): string {
-    const start = format(this.startDate, RANGE_DATE);
-    const end = format(this.endDate, RANGE_DATE);
+    const start = bengaliDate(this.startDate);
+    const end = bengaliDate(this.endDate);
     return start === end ? start : `${start}  হতে  ${end}`;
   }
 

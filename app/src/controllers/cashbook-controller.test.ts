@@ -121,7 +121,7 @@ describe('without a signed-in user', () => {
 describe('adding an entry', () => {
   beforeEach(() => signInAs('7'));
 
-  it.each(['', '0', '-5', 'abc', '০৫', '1e3', '+5', '5E-1'])(
+  it.each(['', '0', '-5', 'abc', '-০৫', '০', '1e3', '+5', '5E-1'])(
     'refuses the amount "%s" and sends nothing',
     async (amount) => {
       const controller = await openedController();
@@ -135,14 +135,17 @@ describe('adding an entry', () => {
     },
   );
 
-  it('sends the amount as typed, tells of the success and fetches the day again', async () => {
+  it.each([
+    ['as typed', '150.50', 'দোকান ভাড়া'],
+    ['typed in Bengali digits in ASCII digits', '১৫০.৫০', 'দোকান ভাড়া ১২ মাস'],
+  ])('sends the amount %s, tells of the success and fetches the day again', async (_, amount, note) => {
     service.answer('/cashbook', day({ current_balance: 0, activities: [] }));
     const controller = await openedController();
     service.answer('/cashbook/store', json(200, { status: true, message: 'লেনদেন সেভ হয়েছে' }));
     service.answer('/cashbook', day({ current_balance: 150.5, activities: [] }));
-    expect(await controller.addEntry('150.50', '2025-01-05', 'দোকান ভাড়া', 'out')).toBe(true);
+    expect(await controller.addEntry(amount, '2025-01-05', note, 'out')).toBe(true);
     expect(service.sentTo('/cashbook/store')).toEqual([
-      JSON.stringify({ user_id: '7', amount: '150.50', type: 'out', note: 'দোকান ভাড়া', date: '2025-01-05' }),
+      JSON.stringify({ user_id: '7', amount: '150.50', type: 'out', note, date: '2025-01-05' }),
     ]);
     expect(notices.notice).toMatchObject({
       title: 'সফল!',

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { isAccepted, readJson, send, type ServiceResponse } from '../core/api';
 import { palette } from '../core/brand';
-import { convertBn, parseAmount } from '../core/format';
+import { asciiDigits, convertBn, parseAmount } from '../core/format';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import type { CashEntry } from '../core/records';
@@ -106,7 +106,7 @@ export class CashBookController implements Controller {
       const userId = await signedInUserId();
       if (userId === undefined) return false;
       const response = await send('/cashbook/store', {
-        body: { json: { user_id: userId, amount, type, note, date } },
+        body: { json: { user_id: userId, amount: asciiDigits(amount), type, note, date } },
         timeoutMs: TIME_LIMIT_MS,
       });
       const body = readJson(response);

@@ -200,7 +200,10 @@ describe('filterCustomers', () => {
     ['aB', [1, 2, 6]],
     [' ab', [6]],
     ['017', [1, 5]],
-    ['৫৫৫', []],
+    // Bengali digits find the same ASCII digits; a name keeps its own digits.
+    ['৫৫৫', [5]],
+    ['০১৭', [1, 5]],
+    ['১২৩৪', [1, 4]],
     ['123', [1, 4]],
     ['করিম', [3]],
     ['zzz', []],

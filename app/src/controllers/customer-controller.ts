@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
 import { isAccepted } from '../core/api';
+import { searchKey } from '../core/format';
 import { debugLog } from '../core/log';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
@@ -35,8 +36,6 @@ function cachedList(text: string | undefined): CustomerRecord[] | undefined {
     return undefined;
   }
 }
-
-const searchText = (value: unknown): string => String(value ?? '').toLowerCase();
 
 /**
  * The shop's customers, one instance for the whole app: the last list is shown from the cache at once
@@ -89,17 +88,16 @@ export class CustomerController {
     if (!isSilent) runInAction(() => (this.isLoading = false));
   }
 
-  /** The query is used exactly as typed: no trimming, no digit conversion. */
+  /** The query is used as typed, without trimming. */
   filterCustomers(query: string): void {
     this.searchQuery = query;
     if (query === '') {
       this.filteredCustomers = this.customers;
       return;
     }
-    const needle = query.toLowerCase();
+    const needle = searchKey(query);
     this.filteredCustomers = this.customers.filter(
-      (customer) =>
-        searchText(customer.name).includes(needle) || searchText(customer.mobile).includes(needle),
+      (customer) => searchKey(customer.name).includes(needle) || searchKey(customer.mobile).includes(needle),
     );
   }
 

@@ -13,7 +13,7 @@ import { palette } from '../core/brand';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
-import type { Controller } from '../core/registry';
+import { type Controller, registry } from '../core/registry';
 
 /** A picture chosen on the device: where it lies, and a way to read its bytes. */
 export interface ImageFile {
@@ -282,6 +282,11 @@ export class ProfileController implements Controller {
   private _set(values: Partial<Pick<ProfileController, ProfileField>>): void {
     Object.assign(this, values);
   }
+}
+
+/** After an SMS was sent or bought: the credit on the top bar and the profile shows what is left. */
+export function refreshSmsCredit(): void {
+  void registry.find(ProfileController)?.fetchUserProfile();
 }
 
 type ProfileField =

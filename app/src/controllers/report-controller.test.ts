@@ -109,23 +109,30 @@ describe('the period report', () => {
     expect(service.sentTo('/daily-report')).toEqual([
       JSON.stringify({ user_id: '7', start_date: '2025-03-10', end_date: '2025-03-10' }),
     ]);
-    expect(controller.getFormattedDateRange()).toBe('10 Mar, 2025');
+    expect(controller.getFormattedDateRange()).toBe('১০ মার্চ ২০২৫');
     expect(controller.totalSale).toBe(500.5);
   });
 
   it.each([
-    ['setYesterday', march10, 'yesterday', '2025-03-09', '2025-03-09', '09 Mar, 2025'],
-    ['setLast7Days', march10, '7days', '2025-03-04', '2025-03-10', '04 Mar, 2025  হতে  10 Mar, 2025'],
-    ['setThisMonth', march10, 'month', '2025-03-01', '2025-03-10', '01 Mar, 2025  হতে  10 Mar, 2025'],
-    ['setThisMonth', () => new Date(2025, 2, 1, 9), 'month', '2025-03-01', '2025-03-01', '01 Mar, 2025'],
-    ['setYesterday', () => new Date(2024, 2, 1, 9), 'yesterday', '2024-02-29', '2024-02-29', '29 Feb, 2024'],
+    ['setYesterday', march10, 'yesterday', '2025-03-09', '2025-03-09', '৯ মার্চ ২০২৫'],
+    ['setLast7Days', march10, '7days', '2025-03-04', '2025-03-10', '৪ মার্চ ২০২৫  হতে  ১০ মার্চ ২০২৫'],
+    ['setThisMonth', march10, 'month', '2025-03-01', '2025-03-10', '১ মার্চ ২০২৫  হতে  ১০ মার্চ ২০২৫'],
+    ['setThisMonth', () => new Date(2025, 2, 1, 9), 'month', '2025-03-01', '2025-03-01', '১ মার্চ ২০২৫'],
+    [
+      'setYesterday',
+      () => new Date(2024, 2, 1, 9),
+      'yesterday',
+      '2024-02-29',
+      '2024-02-29',
+      '২৯ ফেব্রুয়ারি ২০২৪',
+    ],
     [
       'setLast7Days',
       () => new Date(2026, 0, 3, 9),
       '7days',
       '2025-12-28',
       '2026-01-03',
-      '28 Dec, 2025  হতে  03 Jan, 2026',
+      '২৮ ডিসেম্বর ২০২৫  হতে  ৩ জানুয়ারি ২০২৬',
     ],
   ] as const)('%s on %p selects %s from %s to %s', async (preset, now, filter, start, end, text) => {
     service.answer('/daily-report', report(true));
@@ -187,7 +194,7 @@ describe('the period report', () => {
       expect(sentDates()[2]).toEqual(['2024-01-01', '2025-03-10']);
       expect(notices.notice).toMatchObject({ title: 'ত্রুটি!', message: TOO_LONG, color: '#E53935' });
       expect(controller).toMatchObject({ selectedFilter: '7days', totalSale: 7 });
-      expect(controller.getFormattedDateRange()).toBe('04 Mar, 2025  হতে  10 Mar, 2025');
+      expect(controller.getFormattedDateRange()).toBe('৪ মার্চ ২০২৫  হতে  ১০ মার্চ ২০২৫');
     });
 
     it('drops a refusal for a period no longer selected', async () => {

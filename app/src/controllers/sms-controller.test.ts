@@ -1,4 +1,6 @@
 /** @jest-environment ./test/node-web-environment.js */
+import { waitFor } from '@testing-library/react-native';
+
 import { endNotice, htmlPage, json } from '../../test/harness';
 import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
 import { signedInAs, useJsonService } from '../../test/sms-notes-service';
@@ -6,10 +8,15 @@ import { config } from '../config';
 import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
-import { SmsController } from './sms-controller';
+import { registry } from '../core/registry';
+import { ProfileController } from './profile-controller';
+import { type ReminderPreview, SmsController } from './sms-controller';
 
 const service = useJsonService();
-afterEach(endNotice);
+afterEach(async () => {
+  await endNotice();
+  registry.clear();
+});
 
 const rahim: CustomerRecord = { id: 3, name: 'রহিম', mobile: '01711111111', balance: 1500.75 };
 const karim: CustomerRecord = { id: 4, name: 'করিম', mobile: '01722222222', balance: '200' };
@@ -148,6 +155,73 @@ describe('SmsController.sendSms', () => {
     const controller = new SmsController();
     await controller.sendSms('3', '1500');
     expect(notices.notice).toBeNull();
+    expect(service.requests()).toEqual([]);
+  });
+});
+
+describe('SmsController.sendSms and the credit shown', () => {
+  it.each([
+    ['a reminder sent', json(200, { status: true, message: 'SMS গেছে' })],
+    ['a reminder refused', json(402, { status: false, message: 'পর্যাপ্ত SMS ব্যালেন্স নেই' })],
+  ])('asks for the profile again after %s, so the bar shows the credit left', async (_, answer) => {
+    await signedInAs('7');
+    service.answer('/user-profile', json(200, { status: true, data: { sms_balance: 8 } }));
+    const profile = registry.put(ProfileController, () => new ProfileController());
+    await waitFor(() => expect(profile.smsBalance).toBe('8'));
+    service.answer('/user-profile', json(200, { status: true, data: { sms_balance: 6 } }));
+    service.answer('/send-sms', answer);
+
+    await new SmsController().sendSms('3', '1500');
+
+    await waitFor(() => expect(profile.smsBalance).toBe('6'));
+    expect(service.requests().map((request) => request.path)).toEqual([
+      '/user-profile',
+      '/send-sms',
+      '/user-profile',
+    ]);
+  });
+});
+
+describe('SmsController.previewReminder', () => {
+  const UNKNOWN = { refusal: 'কয়টি SMS লাগবে জানা যায়নি।' };
+  const REMINDER = 'রহিম স্টোর: প্রিয় করিম, আপনার কাছে ৳৫০০ বাকি আছে। অনুগ্রহ করে পরিশোধ করুন।';
+
+  it('posts the user and the customer as JSON', async () => {
+    await signedInAs('7');
+    service.answer('/send-sms/preview', json(200, { status: true, data: { text: REMINDER, sms_count: 2 } }));
+    await new SmsController().previewReminder('3');
+    expect(service.requests()).toMatchObject([
+      { path: '/send-sms/preview', body: { user_id: '7', customer_id: '3' } },
+    ]);
+    expect(service.requests()[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  it.each<[string, ScriptedAnswer, ReminderPreview]>([
+    [
+      'the text and its SMS count',
+      json(200, { status: true, data: { text: REMINDER, sms_count: 2 } }),
+      { text: REMINDER, smsCount: 2 },
+    ],
+    [
+      "the service's refusal",
+      json(409, { status: false, message: 'এই কাস্টমারের কাছে কোনো বকেয়া নেই' }),
+      { refusal: 'এই কাস্টমারের কাছে কোনো বকেয়া নেই' },
+    ],
+    ['that it cannot tell, for a refusal without a message', json(404, { status: false }), UNKNOWN],
+    [
+      'that it cannot tell, for an answer without the count',
+      json(200, { status: true, data: { text: 'x' } }),
+      UNKNOWN,
+    ],
+    ['that it cannot tell, for an HTML page', htmlPage(502), UNKNOWN],
+  ])('gives %s', async (_, answer, expected) => {
+    await signedInAs('7');
+    service.answer('/send-sms/preview', answer);
+    expect(await new SmsController().previewReminder('3')).toEqual(expected);
+  });
+
+  it('cannot tell without a user id, and asks nothing', async () => {
+    expect(await new SmsController().previewReminder('3')).toEqual(UNKNOWN);
     expect(service.requests()).toEqual([]);
   });
 });

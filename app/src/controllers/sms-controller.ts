@@ -6,8 +6,13 @@ import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
+import { refreshSmsCredit } from './profile-controller';
 
 const TIME_LIMIT_MS = 10_000;
+const PREVIEW_UNKNOWN = 'কয়টি SMS লাগবে জানা যায়নি।';
+
+/** A reminder as the service would send it now, with the SMS it takes; or why it cannot tell. */
+export type ReminderPreview = { text: string; smsCount: number } | { refusal: string };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -99,6 +104,34 @@ export class SmsController {
       showNotice({ title: 'ত্রুটি!', message: 'ইন্টারনেট কানেকশন চেক করুন।', color: palette.red600 });
     } finally {
       runInAction(() => (this.sendingCustomerId = ''));
+      // The credit shown on the top bar and the profile follows each reminder.
+      refreshSmsCredit();
+    }
+  }
+
+  /**
+   * What the service would send as this customer's reminder, and how many SMS (credits) it takes: the
+   * service words it, so only the service can count it.
+   */
+  async previewReminder(customerId: string): Promise<ReminderPreview> {
+    try {
+      const userId = await userIdOf();
+      if (userId === undefined) return { refusal: PREVIEW_UNKNOWN };
+      const response = await send('/send-sms/preview', {
+        body: { json: { user_id: userId, customer_id: customerId } },
+        timeoutMs: TIME_LIMIT_MS,
+      });
+      const body = readJson(response);
+      if (!isObject(body)) throw new TypeError('the answer is not a JSON object');
+      if (response.status !== 200 || body.status !== true) {
+        return { refusal: messageOf(body) ?? PREVIEW_UNKNOWN };
+      }
+      const { text, sms_count: smsCount } = isObject(body.data) ? body.data : {};
+      if (typeof text !== 'string' || typeof smsCount !== 'number') throw new TypeError('no preview');
+      return { text, smsCount };
+    } catch (error) {
+      debugLog('🔴 Error previewing SMS: ', error);
+      return { refusal: PREVIEW_UNKNOWN };
     }
   }
 }

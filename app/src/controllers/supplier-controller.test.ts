@@ -94,6 +94,7 @@ describe('filterSuppliers', () => {
     ['RaHiM', [1, 3]],
     ['0189', [2]],
     ['1111', [1]],
+    ['০১৮৯', [2]], // Bengali digits find the same ASCII digits
     ['রহিম', [1]], // a company name
     ['STORE', [4]], // a company name in another letter case
     ['zzz', []],

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
 import { errorText, failure, readResult, send, type ServiceResult } from '../core/api';
+import { searchKey } from '../core/format';
 import { debugLog, redact } from '../core/log';
 import { PreferenceStore } from '../core/preference-store';
 import type { SupplierRecord } from '../core/records';
@@ -48,8 +49,6 @@ const afterChange = (refresh: Promise<void>): Promise<void> =>
 function inBackground(refresh: Promise<void>): void {
   void afterChange(refresh);
 }
-
-const searchText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The supplier ledger's shared state: the list with its search and the one supplier profile last
@@ -107,19 +106,19 @@ export class SupplierController {
     }
   }
 
-  /** Names and company names match in any letter case; mobile numbers match exactly as typed. */
+  /** Names, company names and mobile numbers match in any letter case, in either kind of digits. */
   filterSuppliers(query: string): void {
     this.searchQuery = query;
     if (query === '') {
       this.filteredSuppliers = [...this.suppliers];
       return;
     }
-    const needle = query.toLowerCase();
+    const needle = searchKey(query);
     this.filteredSuppliers = this.suppliers.filter(
       (supplier) =>
-        searchText(supplier.name).toLowerCase().includes(needle) ||
-        searchText(supplier.company_name).toLowerCase().includes(needle) ||
-        searchText(supplier.mobile).includes(query),
+        searchKey(supplier.name).includes(needle) ||
+        searchKey(supplier.company_name).includes(needle) ||
+        searchKey(supplier.mobile).includes(needle),
     );
   }
 

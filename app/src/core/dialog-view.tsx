@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
 
+import { useEscapeToClose } from '../platform/escape-key';
 import { fonts } from './brand';
 import { closeDialog, type ShownDialog } from './notices';
 import { theme } from './theme';
@@ -10,17 +11,13 @@ import { theme } from './theme';
  * so that it shows on the signed-out pages too, which draw without the component library.
  */
 export function DialogView({ dialog }: { dialog: ShownDialog }) {
+  const dismissable = dialog.dismissable ?? true;
+  useEscapeToClose(closeDialog, dismissable);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <PaperProvider theme={theme}>
         <Portal>
-          <Dialog
-            visible
-            dismissable={dialog.dismissable ?? true}
-            onDismiss={closeDialog}
-            testID="dialog"
-            key={dialog.id}
-          >
+          <Dialog visible dismissable={dismissable} onDismiss={closeDialog} testID="dialog" key={dialog.id}>
             {dialog.title !== undefined && <Dialog.Title style={styles.bold}>{dialog.title}</Dialog.Title>}
             {dialog.content !== undefined && (
               <Dialog.Content>

@@ -1,4 +1,5 @@
 import {
+  cssString,
   customerListDocument,
   documentAmount,
   escapeHtml,
@@ -43,9 +44,9 @@ describe('the statement page', () => {
   it('lists the balance brought forward and every entry with its running balance, in Bengali digits', () => {
     expect(rows).toEqual([
       'পূর্বের জের ৳ ১০০০.০০ বাকি',
-      '০৫ Mar ২০২৫ চাল &amp; ডাল ৳ ৪০০.০০ ৳ ৬০০.০০ বাকি',
-      '১০ Mar ২০২৫ ৳ ৫০.৫০ ৳ ১০০.০০ ৳ ৫৫০.৫০ বাকি',
-      '২০ Mar ২০২৫ &lt;script&gt;alert(1)&lt;/script&gt; ৳ ৭০০.০০ ৳ ১৪৯.৫০ জমা',
+      '৫ মার্চ ২০২৫ চাল &amp; ডাল ৳ ৪০০.০০ ৳ ৬০০.০০ বাকি',
+      '১০ মার্চ ২০২৫ ৳ ৫০.৫০ ৳ ১০০.০০ ৳ ৫৫০.৫০ বাকি',
+      '২০ মার্চ ২০২৫ &lt;script&gt;alert(1)&lt;/script&gt; ৳ ৭০০.০০ ৳ ১৪৯.৫০ জমা',
     ]);
   });
 
@@ -54,8 +55,8 @@ describe('the statement page', () => {
     expect(text).toContain('করিম &amp; সন্স');
     expect(text).toContain('রহিম &lt;b&gt;ভাই&lt;/b&gt;');
     expect(text).toContain('01812345678');
-    expect(text).toContain('০৫ Mar ২০২৫ — ২০ Mar ২০২৫');
-    expect(text).toContain('তৈরির তারিখ: ২১ Mar ২০২৫');
+    expect(text).toContain('৫ মার্চ ২০২৫ — ২০ মার্চ ২০২৫');
+    expect(text).toContain('তৈরির তারিখ: ২১ মার্চ ২০২৫');
     expect(html).toContain('<img src="http://127.0.0.1:8080/uploads/logos/a&quot;b.png"');
     expect(html).toContain(`src: url('${FONT}') format('truetype')`);
     expect(html).toContain('<title>স্টেটমেন্ট-রহিম</title>');
@@ -88,6 +89,49 @@ describe('the statement page', () => {
     expect(text).not.toContain('পূর্বের জের');
     expect(page).not.toContain('<img');
   });
+});
+
+describe('the printed pages', () => {
+  const pages = [
+    ['statement', statementDocument(statement, shop, FONT, MADE_ON, 'স্টেটমেন্ট')],
+    [
+      'customer list',
+      customerListDocument({ customers: [], totalDue: 0, totalAdvance: 0 }, shop, FONT, MADE_ON, 'তালিকা'),
+    ],
+  ];
+
+  it.each(pages)(
+    'of the %s have margins, the shop at the top after the first page and numbers at the foot',
+    (_, html) => {
+      const style = html.slice(html.indexOf('<style>'), html.indexOf('</style>'));
+      expect(style).toMatch(/@page \{\s*size: A4;\s*margin: 20mm 14mm 18mm;/);
+      expect(style).toContain('@top-left { content: "করিম \\26  সন্স";');
+      expect(style).toContain(
+        '@bottom-center { content: "পৃষ্ঠা " counter(page, bengali) " / " counter(pages, bengali);',
+      );
+      expect(style).toContain('@page :first { @top-left { content: none; } }');
+    },
+  );
+
+  it('never lets a shop name end the style or the string it stands in', () => {
+    const html = statementDocument(
+      statement,
+      { name: '"; } </style><script>x()</script>' },
+      FONT,
+      MADE_ON,
+      'ক',
+    );
+    expect(html.match(/<\/style>/g)).toHaveLength(1);
+    expect(html).not.toContain('<script>');
+  });
+
+  it.each([
+    ['রহিম & সন্স', '"রহিম \\26  সন্স"'],
+    ['a"b\\c', '"a\\22 b\\5c c"'],
+    ['</style>', '"\\3c /style\\3e "'],
+    ['দুই\nলাইন', '"দুই\\a লাইন"'],
+    ['', '""'],
+  ])('writes %j as the CSS string %s', (text, css) => expect(cssString(text)).toBe(css));
 });
 
 describe('the customer list page', () => {

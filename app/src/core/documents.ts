@@ -79,8 +79,24 @@ export function fileNameOf(...parts: string[]): string {
   );
 }
 
-const STYLE = `
-  @page { size: A4; margin: 14mm; }
+/** Text as a quoted CSS string: quotes, backslashes and markup characters as escapes, so no name ends the style. */
+export function cssString(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters cannot stand in a CSS string
+  return `"${text.replace(/[\\"<>&\u0000-\u001f\u007f]/g, (c) => `\\${c.codePointAt(0)!.toString(16)} `)}"`;
+}
+
+// Printed on paper or to a PDF, every page has margins, the shop's name at its top (the first page
+// has it in its heading) and its number, in Bengali digits, at its foot. On screen the page keeps
+// the paper's width and margins too.
+const pageStyle = (shopName: string) => `
+  @page {
+    size: A4;
+    margin: 20mm 14mm 18mm;
+    @top-left { content: ${cssString(shopName)}; font-family: 'Noto Sans Bengali', sans-serif; font-size: 10px; color: #475569; }
+    @bottom-center { content: "পৃষ্ঠা " counter(page, bengali) " / " counter(pages, bengali); font-family: 'Noto Sans Bengali', sans-serif; font-size: 10px; color: #475569; }
+  }
+  @page :first { @top-left { content: none; } }
+  @media screen { body { max-width: 210mm; margin: 0 auto; padding: 20mm 14mm; } }
   * { box-sizing: border-box; }
   body { font-family: 'Noto Sans Bengali', sans-serif; color: #0f172a; font-size: 12px; margin: 0; }
   header { display: flex; align-items: center; gap: 12px; border-bottom: 2px solid #0284c7; padding-bottom: 10px; }
@@ -99,6 +115,7 @@ const STYLE = `
   .closing { margin-top: 14px; text-align: right; font-size: 16px; font-weight: bold; }
   .due { color: #dc2626; }
   .advance { color: #16a34a; }
+  tr { break-inside: avoid; }
 `;
 
 function page(title: string, fontUrl: string, shop: DocumentShop, heading: string, body: string): string {
@@ -109,7 +126,7 @@ function page(title: string, fontUrl: string, shop: DocumentShop, heading: strin
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>@font-face { font-family: 'Noto Sans Bengali'; src: url('${escapeHtml(fontUrl)}') format('truetype'); }${STYLE}</style>
+<style>@font-face { font-family: 'Noto Sans Bengali'; src: url('${escapeHtml(fontUrl)}') format('truetype'); }${pageStyle(shop.name)}</style>
 </head>
 <body>
 <header>${logo}<div><h1>${escapeHtml(shop.name)}</h1><p>${heading}</p></div></header>

@@ -1,14 +1,14 @@
 import { format } from 'date-fns';
 
 import {
+  asciiDigits,
+  BENGALI_MONTHS,
+  bengaliDate,
   convertBn,
-  DAY_DATE,
   ENTRY_DATE,
   fixedDecimal,
   formatServiceDate,
-  LONG_DATE,
   parseAmount,
-  RANGE_DATE,
   SERVICE_DATE,
   takaAsSent,
   takaMagnitude,
@@ -27,6 +27,25 @@ describe('convertBn', () => {
     ['৫০০', '৫০০'],
   ])('turns %j into %j', (input, expected) => {
     expect(convertBn(input)).toBe(expected);
+  });
+});
+
+describe('asciiDigits', () => {
+  it.each([
+    ['০১২৩৪৫৬৭৮৯', '0123456789'],
+    ['০১৭১১-২২৩৩৪৪', '01711-223344'],
+    ['১২৩৪.৫০', '1234.50'],
+    ['০১7১১', '01711'],
+    ['বাকি ৫০০ টাকা', 'বাকি 500 টাকা'],
+    ['500', '500'],
+    ['', ''],
+  ])('turns %j into %j', (input, expected) => {
+    expect(asciiDigits(input)).toBe(expected);
+  });
+
+  it('undoes convertBn for every digit', () => {
+    const digits = '9876543210';
+    expect(asciiDigits(convertBn(digits))).toBe(digits);
   });
 });
 
@@ -98,16 +117,34 @@ describe('parseAmount', () => {
     ['007', 7],
     [' 250 ', 250],
     ['0', 0],
+    ['৫০০', 500],
+    ['১২.৫', 12.5],
+    [' ২৫০ ', 250],
+    ['১2৩', 123],
   ])('reads %j as %p', (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
   });
 
-  it.each(['', ' ', '.', '১২', '1e3', '1e', 'abc', '12abc', '-5', '+5', '1,200', '1.2.3', 'NaN', 'Infinity'])(
-    'counts %j as 0',
-    (text) => {
-      expect(parseAmount(text)).toBe(0);
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    '.',
+    '১e৩',
+    '-৫',
+    '১,২০০',
+    '1e3',
+    '1e',
+    'abc',
+    '12abc',
+    '-5',
+    '+5',
+    '1,200',
+    '1.2.3',
+    'NaN',
+    'Infinity',
+  ])('counts %j as 0', (text) => {
+    expect(parseAmount(text)).toBe(0);
+  });
 });
 
 describe('date patterns', () => {
@@ -116,26 +153,40 @@ describe('date patterns', () => {
   it.each([
     [SERVICE_DATE, '2025-01-05'],
     [ENTRY_DATE, '05-01-2025'],
-    [DAY_DATE, '05 Jan 2025'],
-    [RANGE_DATE, '05 Jan, 2025'],
-    [LONG_DATE, '05 January, 2025'],
   ])('%s writes 5 January 2025 as %s', (pattern, expected) => {
     expect(format(day, pattern)).toBe(expected);
   });
 });
 
+describe('bengaliDate', () => {
+  it.each([
+    [new Date(2026, 11, 21), '২১ ডিসেম্বর ২০২৬'],
+    [new Date(2025, 0, 5, 23, 59), '৫ জানুয়ারি ২০২৫'],
+    [new Date(2024, 1, 29), '২৯ ফেব্রুয়ারি ২০২৪'],
+  ])('writes %p as %j', (date, expected) => {
+    expect(bengaliDate(date)).toBe(expected);
+  });
+
+  it('names the twelve months in Bengali, January first', () => {
+    const names = BENGALI_MONTHS.map((_, month) => bengaliDate(new Date(2025, month, 1)).split(' ')[1]);
+    expect(names.join(' ')).toBe(
+      'জানুয়ারি ফেব্রুয়ারি মার্চ এপ্রিল মে জুন জুলাই আগস্ট সেপ্টেম্বর অক্টোবর নভেম্বর ডিসেম্বর',
+    );
+  });
+});
+
 describe('formatServiceDate', () => {
   it.each([
-    ['2025-01-05', '05 Jan 2025'],
-    ['2025-01-05 14:30:00', '05 Jan 2025'],
-    ['2025-01-05T14:30:00', '05 Jan 2025'],
-    ['2025-12-31T23:59:59.000000Z', '31 Dec 2025'],
+    ['2025-01-05', '৫ জানুয়ারি ২০২৫'],
+    ['2025-01-05 14:30:00', '৫ জানুয়ারি ২০২৫'],
+    ['2025-01-05T14:30:00', '৫ জানুয়ারি ২০২৫'],
+    ['2025-12-31T23:59:59.000000Z', '৩১ ডিসেম্বর ২০২৫'],
     // Written in their own zone; converting would move each of these to another day.
-    ['2025-01-05T00:30:00Z', '05 Jan 2025'],
-    ['2025-01-05T23:30:00Z', '05 Jan 2025'],
-    ['2025-01-05T01:00:00+14:00', '05 Jan 2025'],
-    ['2025-01-05T23:00:00-12:00', '05 Jan 2025'],
-    ['2025-01-05T23:00:00+0600', '05 Jan 2025'],
+    ['2025-01-05T00:30:00Z', '৫ জানুয়ারি ২০২৫'],
+    ['2025-01-05T23:30:00Z', '৫ জানুয়ারি ২০২৫'],
+    ['2025-01-05T01:00:00+14:00', '৫ জানুয়ারি ২০২৫'],
+    ['2025-01-05T23:00:00-12:00', '৫ জানুয়ারি ২০২৫'],
+    ['2025-01-05T23:00:00+0600', '৫ জানুয়ারি ২০২৫'],
   ])('shows %j as %j', (value, expected) => {
     expect(formatServiceDate(value)).toBe(expected);
   });

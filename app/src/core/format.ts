@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
@@ -10,6 +9,19 @@ const BENGALI_ZERO = 0x09e6;
 /** Every ASCII digit becomes its Bengali digit; everything else passes through. */
 export function convertBn(text: string): string {
   return text.replace(/[0-9]/g, (digit) => String.fromCharCode(BENGALI_ZERO + Number(digit)));
+}
+
+/**
+ * Every Bengali digit becomes its ASCII digit; everything else passes through. A Bengali keyboard
+ * types ৫০০ into an amount, phone or search field: read it as 500, and send the service ASCII.
+ */
+export function asciiDigits(text: string): string {
+  return text.replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - BENGALI_ZERO));
+}
+
+/** A text as the searches compare it: digits in ASCII, so ০১৭ finds 01711…, and letters in one case. */
+export function searchKey(value: unknown): string {
+  return asciiDigits(value === null || value === undefined ? '' : String(value)).toLowerCase();
 }
 
 // A value that is no number (NaN, ±Infinity) is shown as 0 rather than as "NaN".
@@ -40,38 +52,58 @@ export function fixedDecimal(x: number, decimals: number): string {
   return Math.abs(finite(x)).toFixed(decimals);
 }
 
-// Amount fields open the numeric keyboard, so a typed amount is plain digits with at most one
-// decimal point ("12", "12.5", "12.", ".5"), optionally surrounded by spaces. Signs, exponents,
-// commas and Bengali digits do not parse.
+// A typed amount is plain digits, ASCII or Bengali, with at most one decimal point ("12", "12.5",
+// "12.", ".5", "১২.৫"), optionally surrounded by spaces. Signs, exponents and commas do not parse.
 const AMOUNT = /^\s*(\d+\.?\d*|\.\d+)\s*$/;
 
 /** A typed amount as a number; a text that does not parse counts as 0. */
 export function parseAmount(text: string): number {
-  return AMOUNT.test(text) ? Number(text) : 0;
+  const ascii = asciiDigits(text);
+  return AMOUNT.test(ascii) ? Number(ascii) : 0;
 }
 
 /** Dates sent to the service, and the supplier transaction date box. */
 export const SERVICE_DATE = 'yyyy-MM-dd';
 /** The transaction entry screen's date box. */
 export const ENTRY_DATE = 'dd-MM-yyyy';
-/** The customer history filter label and dates of report and supplier history rows. */
-export const DAY_DATE = 'dd MMM yyyy';
-/** The period report's range label. */
-export const RANGE_DATE = 'dd MMM, yyyy';
-/** The daily report's date bar. */
-export const LONG_DATE = 'dd MMMM, yyyy';
+
+/** The months as every page and document names them, January first. */
+export const BENGALI_MONTHS = [
+  'জানুয়ারি',
+  'ফেব্রুয়ারি',
+  'মার্চ',
+  'এপ্রিল',
+  'মে',
+  'জুন',
+  'জুলাই',
+  'আগস্ট',
+  'সেপ্টেম্বর',
+  'অক্টোবর',
+  'নভেম্বর',
+  'ডিসেম্বর',
+] as const;
+
+/** A month and its year, as a calendar heads it: "ডিসেম্বর ২০২৬". */
+export function bengaliMonth(year: number, month: number): string {
+  return `${BENGALI_MONTHS[month]} ${convertBn(String(year))}`;
+}
+
+/** A day in words with Bengali digits, as the reports, statements and pickers show it: "২১ ডিসেম্বর ২০২৬". */
+export function bengaliDate(date: Date): string {
+  return `${convertBn(String(date.getDate()))} ${bengaliMonth(date.getFullYear(), date.getMonth())}`;
+}
 
 // The wall-clock part of a date-time, without its zone ("Z", "+06:00").
 const ZONED = /^([^T ]+[T ][^Z+-]*)[Z+-].*$/i;
 
 /**
  * A service date or date-time ("2025-01-05", "2025-01-05 14:30:00", "2025-01-05T14:30:00.000000Z")
- * as "05 Jan 2025". The calendar date is the one written, in whatever zone it was written; a
+ * as "৫ জানুয়ারি ২০২৫". The calendar date is the one written, in whatever zone it was written; a
  * missing value gives "" and a text that is no ISO date comes back unchanged.
  */
 export function formatServiceDate(value: unknown): string {
   if (value === null || value === undefined) return '';
   const text = String(value);
   if (!isValid(parseISO(text))) return text;
-  return format(parseISO(text.replace(ZONED, '$1')), DAY_DATE);
+  return bengaliDate(parseISO(text.replace(ZONED, '$1')));
 }

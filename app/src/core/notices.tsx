@@ -16,6 +16,8 @@ export interface NoticeOptions {
   /** Space around the notice, in points. */
   margin?: number;
   durationMs?: number;
+  /** A mark drawn after the message, from the app's icons: an emoji is a box where a phone has no emoji face. */
+  icon?: ReactNode;
 }
 
 export interface MessageBarOptions {
@@ -151,9 +153,12 @@ export const NoticeHost = observer(function NoticeHost() {
           <Text style={[styles.text, styles.bold]} testID="notice-title">
             {notice.title}
           </Text>
-          <Text style={styles.text} testID="notice-message">
-            {notice.message}
-          </Text>
+          <View style={styles.messageRow}>
+            <Text style={[styles.text, styles.shrink]} testID="notice-message">
+              {notice.message}
+            </Text>
+            {notice.icon}
+          </View>
         </View>
       )}
       {dialog && <DialogSlot dialog={dialog} />}
@@ -182,4 +187,6 @@ const styles = StyleSheet.create({
   floating: { left: 16, right: 16, borderRadius: 8 },
   text: { color: palette.white, fontFamily: fonts.regular },
   bold: { fontFamily: fonts.bold },
+  messageRow: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
+  shrink: { flexShrink: 1 },
 });

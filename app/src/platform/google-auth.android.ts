@@ -5,6 +5,9 @@ import type { GoogleAuth } from './google-auth';
 
 /** Google Sign-In through Google Play services, and Firebase Authentication. */
 export const deviceGoogleAuth: GoogleAuth = {
+  // Without the server client id the chooser gives no ID token, and the service verifies that token.
+  isAvailable: (webClientId) => webClientId !== '',
+
   configure({ webClientId }) {
     GoogleSignin.configure({
       webClientId: webClientId || undefined,

@@ -15,6 +15,8 @@ export interface FirebaseUser {
 
 /** Google Sign-In (the account chooser) and Firebase Authentication. */
 export interface GoogleAuth {
+  /** Whether sign-in can work here with this server client id; where it cannot, Google is not offered. */
+  isAvailable(webClientId: string): boolean;
   /** Standard sign-in with the default profile and e-mail scopes, for the given server client id. */
   configure(options: { webClientId: string }): void;
   /** Opens the account chooser; "cancelled" when the user closes it without choosing. */
@@ -58,6 +60,11 @@ export class MemoryGoogleAuth implements GoogleAuth {
     this.firebaseUser = script.firebaseUser ?? null;
     this.signedIn = script.signedIn ?? false;
     this.revokeError = script.revokeError;
+  }
+
+  /** As on a phone: the chooser gives no ID token for the service without its client id. */
+  isAvailable(webClientId: string): boolean {
+    return webClientId !== '';
   }
 
   configure({ webClientId }: { webClientId: string }): void {

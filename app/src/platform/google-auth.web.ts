@@ -1,10 +1,11 @@
 import type { GoogleAuth } from './google-auth';
 
 /**
- * A browser cannot reach the phone's Google account chooser, so it answers as a chooser the user
- * closed: the login page stays silent and nothing is sent to the service.
+ * A browser cannot reach the phone's Google account chooser, so Google is not offered here; should it
+ * be asked anyway, it answers as a chooser the user closed and nothing is sent to the service.
  */
 export const deviceGoogleAuth: GoogleAuth = {
+  isAvailable: () => false,
   configure: () => undefined,
   signIn: async () => 'cancelled',
   signOut: async () => undefined,

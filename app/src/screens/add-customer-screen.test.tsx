@@ -92,6 +92,18 @@ describe('saving a customer', () => {
     ]);
   });
 
+  it('sends a mobile number typed in Bengali digits in ASCII digits', async () => {
+    await showForm();
+    service.answer('/customers/store', json(200, { status: true, message: 'যুক্ত হয়েছে', data: created }));
+    fill('করিম', '০১৭১২৩৪৫৬৭৮', 'বাড়ি ১২');
+    await save();
+
+    await waitFor(() => expect(stackNames()).toEqual(['DashboardScreen']));
+    const sent = service.fieldsSentTo('/customers/store')[0];
+    expect(sent).toContainEqual(['mobile', '01712345678']);
+    expect(sent).toContainEqual(['address', 'বাড়ি ১২']);
+  });
+
   it.each<[string, ScriptedAnswer, string]>([
     [
       'the service message for status true',

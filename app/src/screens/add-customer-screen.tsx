@@ -4,8 +4,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
+import { refreshSmsCredit } from '../controllers/profile-controller';
 import { isAccepted, type ServiceResult } from '../core/api';
 import { fonts, palette, seedColor } from '../core/brand';
+import { asciiDigits } from '../core/format';
 import { navigation } from '../core/navigation';
 import { showMessageBar } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
@@ -56,7 +58,7 @@ class _AddCustomerScreenState {
       result = await new CustomerService().createCustomer(
         userId,
         this.nameController.trim(),
-        this.mobileController.trim(),
+        asciiDigits(this.mobileController.trim()),
         this.addressController.trim(),
         this.sendWelcomeSms,
       );
@@ -65,6 +67,7 @@ class _AddCustomerScreenState {
     }
     const message = typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
     if (isAccepted(result, ['success', true])) {
+      if (this.sendWelcomeSms) refreshSmsCredit();
       this._showBar(message ?? 'কাস্টমার সেভ হয়েছে!', palette.green);
       if (this.isShown) navigation.back();
     } else {
@@ -100,6 +103,7 @@ export const AddCustomerScreen = observer(function AddCustomerScreen() {
             hint="যেমন: রহিম উদ্দিন"
             icon="account"
             error={state.nameError ? 'নাম দেওয়া আবশ্যক' : undefined}
+            onSubmit={state._saveCustomer}
             testID="customer-name-field"
           />
           <LabelledField
@@ -109,6 +113,7 @@ export const AddCustomerScreen = observer(function AddCustomerScreen() {
             hint="যেমন: 01712345678"
             icon="phone"
             keyboardType="phone-pad"
+            onSubmit={state._saveCustomer}
             testID="customer-mobile-field"
           />
           <LabelledField

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -11,6 +12,7 @@ import {
 } from '../controllers/supplier-controller';
 import { errorText } from '../core/api';
 import { fonts, palette, seedColor } from '../core/brand';
+import { asciiDigits } from '../core/format';
 import { navigation } from '../core/navigation';
 import { type NoticeOptions, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
@@ -69,14 +71,22 @@ class _AddSupplierScreenState {
       const saved = await this.controller.addNewSupplier({
         user_id: userId,
         name: this.nameController.trim(),
-        mobile: this.mobileController.trim(),
+        mobile: asciiDigits(this.mobileController.trim()),
         company: this.companyController.trim(),
         address: this.addressController.trim(),
       });
       if (saved) {
         bottomNotice({
           title: 'সফল',
-          message: 'নতুন মহাজন সফলভাবে যুক্ত হয়েছে ✅',
+          message: 'নতুন মহাজন সফলভাবে যুক্ত হয়েছে',
+          icon: (
+            <MaterialCommunityIcons
+              name="check-circle"
+              size={18}
+              color={palette.white}
+              testID="notice-done"
+            />
+          ),
           color: palette.green600,
           margin: 15,
           durationMs: 2000,
@@ -117,6 +127,7 @@ export const AddSupplierScreen = observer(function AddSupplierScreen() {
           hint="যেমন: মো. রহিম উদ্দিন"
           icon="account"
           error={state.nameError ? 'নাম লিখতে হবে' : undefined}
+          onSubmit={state._saveSupplier}
           testID="supplier-name-field"
           boldLabel
         />
@@ -128,6 +139,7 @@ export const AddSupplierScreen = observer(function AddSupplierScreen() {
           icon="phone"
           keyboardType="phone-pad"
           error={state.mobileError ? 'মোবাইল নম্বর দিতে হবে' : undefined}
+          onSubmit={state._saveSupplier}
           testID="supplier-mobile-field"
           boldLabel
         />
@@ -137,6 +149,7 @@ export const AddSupplierScreen = observer(function AddSupplierScreen() {
           onChangeText={(text) => state.set('companyController', text)}
           hint="যেমন: রহিম ট্রেডার্স"
           icon="domain"
+          onSubmit={state._saveSupplier}
           testID="supplier-company-field"
           boldLabel
         />

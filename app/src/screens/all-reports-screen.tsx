@@ -1,12 +1,8 @@
-// The range picker's labels come from the locale table registered by the one-day picker's module.
-import '../widgets/date-picker';
-
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { AllReportController, type ReportFilter } from '../controllers/all-report-controller';
 import { decimalOf } from '../controllers/report-controller';
@@ -15,6 +11,7 @@ import { formatServiceDate, takaSigned } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
 import { TitledAppBar } from '../widgets/custom-app-bar';
+import { DateRangePicker } from '../widgets/date-picker';
 import { DayBarsChart } from '../widgets/day-bars-chart';
 
 const FIRST_DATE = new Date(2020, 0, 1);
@@ -87,12 +84,12 @@ export function cashInItem(entry: ReportEntry): Item {
 /** The kind, " • ", then the entry's date as "dd MMM yyyy" (or as sent when it is no date). */
 export const itemSubtitle = (item: Item): string => `${item.kind} • ${formatServiceDate(item.date)}`;
 
-const FILTERS: { label: string; key: ReportFilter }[] = [
+const FILTERS: { label: string; key: ReportFilter; icon?: 'calendar-month' }[] = [
   { label: 'আজ', key: 'today' },
   { label: 'গতকাল', key: 'yesterday' },
   { label: 'গত ৭ দিন', key: '7days' },
   { label: 'চলতি মাস', key: 'month' },
-  { label: 'কাস্টম 📅', key: 'custom' },
+  { label: 'কাস্টম', key: 'custom', icon: 'calendar-month' },
 ];
 
 const TABS = [
@@ -126,7 +123,7 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
       <TitledAppBar title="সকল রিপোর্ট ও হিসাব" canGoBack />
       <View style={styles.filters}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {FILTERS.map(({ label, key }) => {
+          {FILTERS.map(({ label, key, icon }) => {
             const selected = controller.selectedFilter === key;
             return (
               <TouchableRipple
@@ -136,7 +133,17 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
                 accessibilityState={{ selected }}
                 testID={`filter-${key}`}
               >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+                <View style={styles.chipContent}>
+                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+                  {icon && (
+                    <MaterialCommunityIcons
+                      name={icon}
+                      size={15}
+                      color={selected ? palette.white : '#1E293B'}
+                      testID={`filter-${key}-icon`}
+                    />
+                  )}
+                </View>
               </TouchableRipple>
             );
           })}
@@ -219,18 +226,12 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
           items.map((item, index) => <ListItem key={index} item={item} />)
         )}
       </ScrollView>
-      <DatePickerModal
-        locale="en"
-        mode="range"
+      <DateRangePicker
         visible={picking}
-        startDate={undefined}
-        endDate={undefined}
-        validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
+        firstDate={FIRST_DATE}
+        lastDate={LAST_DATE}
+        onPicked={controller.setCustomRange}
         onDismiss={() => setPicking(false)}
-        onConfirm={({ startDate, endDate }) => {
-          setPicking(false);
-          if (startDate && endDate) controller.setCustomRange(startDate, endDate);
-        }}
       />
     </View>
   );
@@ -288,6 +289,7 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 12, columnGap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 20, backgroundColor: '#EEEEEE' },
   chipSelected: { backgroundColor: seedColor },
+  chipContent: { flexDirection: 'row', alignItems: 'center', columnGap: 4 },
   chipText: { fontFamily: fonts.regular, fontSize: 13, color: '#1E293B' },
   chipTextSelected: { fontFamily: fonts.bold, color: palette.white },
   period: { fontFamily: fonts.medium, fontSize: 12, color: '#64748B', marginTop: 8, marginHorizontal: 14 },

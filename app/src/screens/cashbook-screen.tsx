@@ -25,6 +25,7 @@ import { takaSigned } from '../core/format';
 import { closeDialog, showDialog } from '../core/notices';
 import type { CashEntry } from '../core/records';
 import { useController } from '../core/registry';
+import { useEscapeToClose } from '../platform/escape-key';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DatePicker } from '../widgets/date-picker';
 import { rowAmountText } from './daily-report-screen';
@@ -247,6 +248,8 @@ const EntrySheet = observer(function EntrySheet({ controller, isIn, onClose }: E
     );
     if (saved) onClose();
   };
+  const submit = controller.isSaving ? undefined : () => void save();
+  useEscapeToClose(onClose);
   return (
     <Portal>
       <Modal visible onDismiss={onClose} contentContainerStyle={styles.sheet} style={styles.sheetHost}>
@@ -265,6 +268,7 @@ const EntrySheet = observer(function EntrySheet({ controller, isIn, onClose }: E
             onChangeText={setAmount}
             placeholder="যেমন: 500"
             keyboardType="numeric"
+            onSubmitEditing={submit}
             left={<TextInput.Icon icon="cash" />}
             contentStyle={styles.input}
             testID="entry-amount"
@@ -275,6 +279,7 @@ const EntrySheet = observer(function EntrySheet({ controller, isIn, onClose }: E
             value={note}
             onChangeText={setNote}
             placeholder={isIn ? 'যেমন: ক্যাশ থেকে জমা' : 'যেমন: দোকান ভাড়া'}
+            onSubmitEditing={submit}
             left={<TextInput.Icon icon="note-text" />}
             contentStyle={styles.input}
             testID="entry-note"

@@ -88,7 +88,11 @@ const PasswordField = observer(function PasswordField({
       autoCorrect={false}
       returnKeyType={isLast ? 'done' : 'next'}
       submitBehavior={isLast ? 'blurAndSubmit' : 'submit'}
-      onSubmitEditing={() => (isLast ? Keyboard.dismiss() : nextRef?.current?.focus())}
+      // The last input's key is the button's: the keyboard goes and the change is sent, unless one is running.
+      onSubmitEditing={() => {
+        if (!isLast) nextRef?.current?.focus();
+        else if (!state.controller.isUpdating) void state._handleChangePassword();
+      }}
       outlineColor="#E2E8F0"
       activeOutlineColor={seedColor}
       outlineStyle={styles.outline}

@@ -118,6 +118,7 @@ describe('the search box', () => {
   it.each([
     ['rah', ['Rahim']],
     ['017', ['করিম']],
+    ['০১৮৯', ['Rahim']],
     ['', ['করিম', 'Rahim', 'সেলিম']],
   ])('filters by name or mobile number: %j shows %j', async (query, names) => {
     await storePreferences({ customers_cache: [karim, rahim, selim] });

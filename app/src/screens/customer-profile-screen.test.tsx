@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { when } from 'mobx';
 
+import { pickDays } from '../../test/date-picker';
 import { jsonSent, openProfile, renderDueStack } from '../../test/due-stack';
 import { htmlPage, json } from '../../test/harness';
 import { storePreferences, useLedgerService } from '../../test/ledger-service';
@@ -127,6 +128,21 @@ describe('the actions', () => {
       balance: sent,
     });
     expect(screen.queryByTestId('reminder-dialog')).toBeNull();
+  });
+
+  it("the reminder's confirmation says how many SMS the service's wording of it takes", async () => {
+    await showProfile();
+    service.answer(
+      '/send-sms/preview',
+      json(200, { status: true, data: { text: 'করিম স্টোর: প্রিয় করিম, ...', sms_count: 2 } }),
+    );
+    await press('reminder-action');
+    const dialog = within(screen.getByTestId('reminder-dialog'));
+    expect(await dialog.findByTestId('reminder-sms-count')).toHaveTextContent(/^এই তাগাদায় ২টি SMS লাগবে।/);
+    expect(jsonSent(service.fieldsSentTo('/send-sms/preview')[0])).toEqual({
+      user_id: '7',
+      customer_id: '42',
+    });
   });
 
   it('cancelling the reminder sends nothing', async () => {
@@ -287,11 +303,9 @@ describe('the history', () => {
     await showProfile(karim, [sale, payment, sameDayWithTime]);
     await waitFor(() => expect(cards()).toHaveLength(3));
     await press('date-filter');
-    fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
-    fireEvent.changeText(await screen.findByTestId('text-input-outlined'), '03/05/2025');
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await pickDays('2025-03-05');
     await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(screen.getByTestId('date-filter')).toHaveTextContent(/05 Mar 2025$/);
+    expect(screen.getByTestId('date-filter')).toHaveTextContent(/৫ মার্চ ২০২৫$/);
     expect(within(cards()[0]).getByTestId('transaction-date')).toHaveTextContent('2025-03-05');
 
     await press('clear-filter');
@@ -339,9 +353,7 @@ describe('the history', () => {
   it('a day without entries says so', async () => {
     await showProfile(karim, [sale]);
     await press('date-filter');
-    fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
-    fireEvent.changeText(await screen.findByTestId('text-input-outlined'), '01/01/2024');
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await pickDays('2024-01-01');
     expect(await screen.findByTestId('history-empty')).toHaveTextContent('এই তারিখে কোনো লেনদেন নেই');
   });
 
@@ -356,26 +368,29 @@ describe('the history', () => {
     await press('dialog-confirm');
   }
 
-  it('an accepted edit shows the blue notice and reloads the list and balance', async () => {
-    await showProfile(karim, [sale], 300);
-    service.answer('/transactions/update/12-sale', json(200, { status: true, balance: 550 }));
-    await editFirst('750', '');
-    service.answer('/customers/history', history(550, [{ ...sale, amount: 750 }]));
-    await waitFor(() =>
-      expect(notice()).toMatchObject({
-        title: 'সফল',
-        message: 'লেনদেনটি আপডেট করা হয়েছে',
-        color: palette.blue,
-      }),
-    );
-    await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৫৫০'));
-    expect(service.fieldsSentTo('/transactions/update/12-sale')).toEqual([
-      [
-        ['user_id', '7'],
-        ['amount', '750'],
-      ],
-    ]);
-  });
+  it.each(['750', '৭৫০'])(
+    'an accepted edit of %j shows the blue notice and reloads the list and balance',
+    async (amount) => {
+      await showProfile(karim, [sale], 300);
+      service.answer('/transactions/update/12-sale', json(200, { status: true, balance: 550 }));
+      await editFirst(amount, '');
+      service.answer('/customers/history', history(550, [{ ...sale, amount: 750 }]));
+      await waitFor(() =>
+        expect(notice()).toMatchObject({
+          title: 'সফল',
+          message: 'লেনদেনটি আপডেট করা হয়েছে',
+          color: palette.blue,
+        }),
+      );
+      await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৫৫০'));
+      expect(service.fieldsSentTo('/transactions/update/12-sale')).toEqual([
+        [
+          ['user_id', '7'],
+          ['amount', '750'],
+        ],
+      ]);
+    },
+  );
 
   it.each([
     ['a 201 answer', json(201, { status: true }), 'সার্ভার এরর: 201'],
@@ -467,11 +482,7 @@ describe('the statement', () => {
     service.answer('/customers/statement', json(200, { status: true, data: statement }));
     const share = await askForStatement();
     await press('report-range');
-    fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
-    const [start, end] = await screen.findAllByTestId('text-input-outlined');
-    fireEvent.changeText(start!, '03/01/2025');
-    fireEvent.changeText(end!, '03/31/2025');
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await pickDays('2025-03-01', '2025-03-31');
     await waitFor(() => expect(share.shared).toHaveLength(1));
     expect(service.fieldsSentTo('/customers/statement')[0]).toEqual([
       ['user_id', '7'],
@@ -479,7 +490,7 @@ describe('the statement', () => {
       ['start_date', '2025-03-01'],
       ['end_date', '2025-03-31'],
     ]);
-    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('date-picker')).toBeNull());
   });
 
   it.each([

@@ -1,6 +1,3 @@
-// The range picker's labels come from the locale table registered by the one-day picker's module.
-import '../widgets/date-picker';
-
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
@@ -8,13 +5,12 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { balanceOf } from '../controllers/customer-controller';
 import { DocumentController } from '../controllers/document-controller';
 import { SmsController } from '../controllers/sms-controller';
 import { fonts, palette, seedColor } from '../core/brand';
-import { takaMagnitude } from '../core/format';
+import { asciiDigits, takaMagnitude } from '../core/format';
 import { navigation, type RootStackParamList } from '../core/navigation';
 import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
@@ -22,8 +18,10 @@ import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
 import { facilities } from '../platform';
 import { CustomerService } from '../services/customer-service';
+import { DateRangePicker } from '../widgets/date-picker';
 import { type TransactionHistoryHandle, TransactionHistoryWidget } from './transaction-history-widget';
 import { DialogButtons } from './widgets/dialog-buttons';
+import { ReminderSmsPreview } from './widgets/reminder-preview';
 
 const DARK = '#0F172A';
 const FIRST_DATE = new Date(2020, 0, 1);
@@ -94,6 +92,7 @@ class _CustomerProfileScreenState {
       content: (
         <View testID="reminder-dialog">
           <Text style={styles.dialogText}>{`${this.currentName}-কে বকেয়া তাগাদার SMS পাঠাতে চান?`}</Text>
+          <ReminderSmsPreview sms={this.sms} customerId={this.customerId} />
           <DialogButtons
             cancelLabel="বাতিল"
             confirmLabel="পাঠান"
@@ -139,9 +138,8 @@ class _CustomerProfileScreenState {
     this.isPickingPeriod = isPicking;
   }
 
-  _reportForRange(start: Date | undefined, end: Date | undefined): void {
-    this.isPickingPeriod = false;
-    if (start && end) void this.documents.shareStatement(this.customerId, { start, end });
+  _reportForRange(start: Date, end: Date): void {
+    void this.documents.shareStatement(this.customerId, { start, end });
   }
 
   /** The entry screen gets the record with today's balance; the history reloads when it closes. */
@@ -169,7 +167,8 @@ class _CustomerProfileScreenState {
   }
 
   private async _saveCustomer(draft: Draft): Promise<void> {
-    const { name, mobile, address } = draft;
+    const { name, address } = draft;
+    const mobile = asciiDigits(draft.mobile);
     runInAction(() => {
       draft.isSaving = true;
       draft.error = '';
@@ -379,15 +378,12 @@ export const CustomerProfileScreen = observer(function CustomerProfileScreen({ r
           onBalanceChanged={state.onBalanceChanged}
         />
       )}
-      <DatePickerModal
-        locale="en"
-        mode="range"
+      <DateRangePicker
         visible={state.isPickingPeriod}
-        startDate={undefined}
-        endDate={undefined}
-        validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
+        firstDate={FIRST_DATE}
+        lastDate={LAST_DATE}
+        onPicked={state._reportForRange}
         onDismiss={() => state.setPickingPeriod(false)}
-        onConfirm={({ startDate, endDate }) => state._reportForRange(startDate, endDate)}
       />
     </View>
   );

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute } from '@react-navigation/native';
-import { format } from 'date-fns/format';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,7 +7,7 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { decimalOf, ReportController } from '../controllers/report-controller';
 import { fonts, palette, seedColor } from '../core/brand';
-import { LONG_DATE, TAKA, takaSigned } from '../core/format';
+import { bengaliDate, TAKA, takaSigned } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
 import { TitledAppBar } from '../widgets/custom-app-bar';
@@ -135,7 +134,7 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
             >
               <View style={styles.dateRow}>
                 <MaterialCommunityIcons name="calendar" size={20} color={seedColor} />
-                <Text style={styles.dateText}>{format(controller.selectedDate, LONG_DATE)}</Text>
+                <Text style={styles.dateText}>{bengaliDate(controller.selectedDate)}</Text>
                 <MaterialCommunityIcons name="menu-down" size={22} color="#64748B" />
               </View>
             </TouchableRipple>

@@ -7,7 +7,7 @@ import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { balanceOf } from '../controllers/customer-controller';
 import { SmsController } from '../controllers/sms-controller';
 import { fonts, palette, seedColor } from '../core/brand';
-import { takaSigned } from '../core/format';
+import { searchKey, takaSigned } from '../core/format';
 import { navigation } from '../core/navigation';
 import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
@@ -17,12 +17,11 @@ const DARK = '#0F172A';
 const GREY = '#64748B';
 const RED = '#DC2626';
 
-const lower = (value: unknown): string => String(value ?? '').toLowerCase();
-
-/** The entries whose name or mobile number contains `searchText` (already lower-cased). */
+/** The entries whose name or mobile number contains `searchText`. */
 export function matchingDues(dues: CustomerRecord[], searchText: string): CustomerRecord[] {
-  if (searchText === '') return dues;
-  return dues.filter((c) => lower(c.name).includes(searchText) || lower(c.mobile).includes(searchText));
+  const needle = searchKey(searchText);
+  if (needle === '') return dues;
+  return dues.filter((c) => searchKey(c.name).includes(needle) || searchKey(c.mobile).includes(needle));
 }
 
 function DueCard({ customer, index }: { customer: CustomerRecord; index: number }) {

@@ -39,6 +39,7 @@ describe('the due customer list', () => {
     ['ra', ['Rahim']],
     ['RA', ['Rahim']],
     ['0182', ['করিম']],
+    ['০১৭', ['Rahim']],
     ['ক', ['করিম']],
     ['', ['Rahim', 'করিম', 'Farid']],
   ])('searching %j keeps %j', async (query, expected) => {
@@ -101,13 +102,59 @@ describe('the due SMS page', () => {
     });
   });
 
+  const REMINDER = 'রহিম স্টোর: প্রিয় Rahim, আপনার কাছে ৳১৫০০.৭৫ বাকি আছে। অনুগ্রহ করে পরিশোধ করুন।';
+  it.each([
+    [1, 'এই তাগাদায় ১টি SMS লাগবে।'],
+    [
+      2,
+      'এই তাগাদায় ২টি SMS লাগবে। বাংলা SMS-এ ৭০ অক্ষর পর্যন্ত ১টি SMS; এর বেশি হলে প্রতি ৬৭ অক্ষরে ১টি করে SMS কাটা হয়।',
+    ],
+  ])(
+    'shows in the confirmation the reminder as it will go out, and that it takes %i SMS',
+    async (count, line) => {
+      await showDueSms([rahim]);
+      service.answer(
+        '/send-sms/preview',
+        json(200, { status: true, data: { text: REMINDER, sms_count: count } }),
+      );
+      const release = service.hold('/send-sms/preview');
+
+      await act(async () => fireEvent.press(screen.getByTestId('reminder-button-0')));
+      expect(screen.getByTestId('reminder-preview-busy')).toBeOnTheScreen();
+      await act(async () => release());
+
+      const dialog = within(await screen.findByTestId('sms-confirm-dialog'));
+      expect(await dialog.findByTestId('reminder-preview-text')).toHaveTextContent(REMINDER);
+      expect(dialog.getByTestId('reminder-sms-count')).toHaveTextContent(line);
+      expect(jsonSent(service.fieldsSentTo('/send-sms/preview')[0])).toEqual({
+        user_id: '7',
+        customer_id: '3',
+      });
+    },
+  );
+
+  it('shows in the confirmation why the service would not send the reminder', async () => {
+    await showDueSms([rahim]);
+    service.answer(
+      '/send-sms/preview',
+      json(409, { status: false, message: 'এই কাস্টমারের কাছে কোনো বকেয়া নেই' }),
+    );
+
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button-0')));
+
+    expect(await screen.findByTestId('reminder-preview-refusal')).toHaveTextContent(
+      'এই কাস্টমারের কাছে কোনো বকেয়া নেই',
+    );
+    expect(screen.getByTestId('dialog-confirm')).toBeEnabled();
+  });
+
   it('shows the spinner on the sending card only, and ignores taps on it meanwhile', async () => {
     await showDueSms([rahim, karim]);
     service.answer('/send-sms', json(200, { status: true }));
     const release = service.hold('/send-sms');
     await act(async () => fireEvent.press(screen.getByTestId('reminder-button-1')));
     await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
-    await service.received(2);
+    await service.received(3); // the due list, the confirmation's preview, the reminder
     const sending = () => screen.queryAllByTestId('reminder-sending');
     expect(within(screen.getByTestId('reminder-card-1')).getByTestId('reminder-sending')).toBeTruthy();
     expect(sending()).toHaveLength(1);

@@ -12,6 +12,7 @@ import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DialogButtons } from './widgets/dialog-buttons';
+import { ReminderSmsPreview } from './widgets/reminder-preview';
 
 const DARK = '#0F172A';
 const GREY = '#64748B';
@@ -34,6 +35,7 @@ function _showConfirmation(sms: SmsController, id: string, name: string, wholeBa
         <Text style={styles.dialogText} testID="sms-confirm-text">
           {reminderQuestion(name, wholeBalance)}
         </Text>
+        <ReminderSmsPreview sms={sms} customerId={id} />
         <DialogButtons
           cancelLabel="বাতিল"
           confirmLabel="পাঠান"

@@ -102,18 +102,26 @@ describe('the help links', () => {
     await waitFor(() => expect(opener.opened).toEqual([address]));
   });
 
-  it.each([
-    ['no application can open it', 'https://wa.me/8801700000000', true],
-    ['the build has no address', '', false],
-  ])('shows a red notice when %s', async (_, address, refuse) => {
-    jest.replaceProperty(config, 'supportChatUrl', address);
-    jest.replaceProperty(facilities, 'addressOpener', new MemoryAddressOpener(refuse));
+  it('shows a red notice when no application can open the address', async () => {
+    jest.replaceProperty(facilities, 'addressOpener', new MemoryAddressOpener(true));
     const page = await openProfileTab();
 
     fireEvent.press(page.getByTestId('support-chat-row'));
 
     await waitFor(() => expect(notices.notice?.message).toBe('লিংকটি ওপেন করা যাচ্ছে না'));
     expect(notices.notice).toMatchObject({ title: 'ত্রুটি', color: palette.red });
+  });
+
+  it.each([
+    ['the helpline', 'supportChatUrl', 'support-chat-row', 'tutorial-video-row'],
+    ['the video', 'tutorialVideoUrl', 'tutorial-video-row', 'support-chat-row'],
+  ] as const)('leaves out %s when the build has no address for it', async (_, setting, hidden, shown) => {
+    jest.replaceProperty(config, setting, '');
+    const page = await openProfileTab();
+
+    expect(page.queryByTestId(hidden)).toBeNull();
+    expect(page.getByTestId(shown)).toBeOnTheScreen();
+    expect(page.getByTestId('privacy-policy-row')).toBeOnTheScreen();
   });
 });
 

@@ -23,7 +23,7 @@ import { forgetSignedInUser } from './auth/signed-in-user';
 const GREY = '#64748B';
 
 async function _launchURL(address: string): Promise<void> {
-  const opened = address !== '' && (await facilities.addressOpener.open(address));
+  const opened = await facilities.addressOpener.open(address);
   if (!opened) showNotice({ title: 'ত্রুটি', message: 'লিংকটি ওপেন করা যাচ্ছে না', color: palette.red });
 }
 
@@ -293,18 +293,23 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </Section>
 
         <Section title="সহযোগিতা ও সাপোর্ট">
-          <SettingsRow
-            icon="whatsapp"
-            title="হেল্পলাইন (WhatsApp)"
-            onPress={() => void _launchURL(config.supportChatUrl)}
-            testID="support-chat-row"
-          />
-          <SettingsRow
-            icon="youtube"
-            title="কিভাবে ব্যবহার করবেন? (ভিডিও)"
-            onPress={() => void _launchURL(config.tutorialVideoUrl)}
-            testID="tutorial-video-row"
-          />
+          {/* A build without these addresses has nothing to open. */}
+          {config.supportChatUrl !== '' && (
+            <SettingsRow
+              icon="whatsapp"
+              title="হেল্পলাইন (WhatsApp)"
+              onPress={() => void _launchURL(config.supportChatUrl)}
+              testID="support-chat-row"
+            />
+          )}
+          {config.tutorialVideoUrl !== '' && (
+            <SettingsRow
+              icon="youtube"
+              title="কিভাবে ব্যবহার করবেন? (ভিডিও)"
+              onPress={() => void _launchURL(config.tutorialVideoUrl)}
+              testID="tutorial-video-row"
+            />
+          )}
           <SettingsRow
             icon="shield-account"
             title="প্রাইভেসি পলিসি"

@@ -52,8 +52,8 @@ describe('the daily report rows', () => {
 
 describe('the period report rows', () => {
   it.each([
-    [{ type: 'sale', customer_name: 'করিম', date: '2025-03-05' }, 'করিম', 'বাকি বিক্রি • 05 Mar 2025', false],
-    [{ type: 'payment', date: '2025-03-05 14:30:00' }, 'অজানা কাস্টমার', 'নগদ জমা • 05 Mar 2025', true],
+    [{ type: 'sale', customer_name: 'করিম', date: '2025-03-05' }, 'করিম', 'বাকি বিক্রি • ৫ মার্চ ২০২৫', false],
+    [{ type: 'payment', date: '2025-03-05 14:30:00' }, 'অজানা কাস্টমার', 'নগদ জমা • ৫ মার্চ ২০২৫', true],
     [{ type: 'sale_cash', date: null }, 'অজানা কাস্টমার', 'নগদ জমা • ', true],
     [{ type: 'adjust', date: 'গতকাল' }, 'অজানা কাস্টমার', 'লেনদেন • গতকাল', false],
   ])('draws the customer entry %p', (entry, title, subtitle, positive) => {
@@ -90,9 +90,9 @@ describe('the period report rows', () => {
     [
       { category: 'ক্যাশ জমা', note: 'মালিকের জমা', date: '2025-03-05' },
       'ক্যাশ জমা',
-      'মালিকের জমা • 05 Mar 2025',
+      'মালিকের জমা • ৫ মার্চ ২০২৫',
     ],
-    [{ note: null, date: '2025-03-05' }, 'ক্যাশ জমা', ' • 05 Mar 2025'],
+    [{ note: null, date: '2025-03-05' }, 'ক্যাশ জমা', ' • ৫ মার্চ ২০২৫'],
   ])('draws the cash book’s in %p as money in', (entry, title, subtitle) => {
     const item = cashInItem(entry);
     expect([item.title, itemSubtitle(item), item.positive]).toEqual([title, subtitle, true]);

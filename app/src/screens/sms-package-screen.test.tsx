@@ -128,6 +128,13 @@ describe('the package page', () => {
     });
     expect(SMS_PACKAGES.map((item) => item.api_price)).toEqual(['9', '45', '225', '450', '2250', '4500']);
   });
+
+  it('says how SMS are counted, so that "১০০ SMS" is not read as a hundred reminders', async () => {
+    await openPackages();
+    expect(screen.getByTestId('sms-counting-note')).toHaveTextContent(
+      'বাংলা SMS-এ ৭০ অক্ষর পর্যন্ত ১টি SMS; এর বেশি হলে প্রতি ৬৭ অক্ষরে ১টি করে SMS কাটা হয়। তাগাদা পাঠানোর আগে দেখানো হয় কয়টি SMS লাগবে।',
+    );
+  });
 });
 
 describe('buying a package on a phone', () => {

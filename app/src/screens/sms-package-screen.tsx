@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { ProfileController } from '../controllers/profile-controller';
+import { ProfileController, refreshSmsCredit } from '../controllers/profile-controller';
 import { readJson, send } from '../core/api';
 import { fonts, palette, seedColor } from '../core/brand';
 import { debugLog } from '../core/log';
@@ -13,6 +13,7 @@ import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { registry } from '../core/registry';
 import { devicePaymentPage, type PaymentResult, type Purchase } from '../platform/payment-page';
 import { BKASH_PINK, openBkashPayment } from './bkash-payment-screen';
+import { SMS_COUNTING } from './widgets/reminder-preview';
 
 export interface SmsPackage {
   sms: string;
@@ -50,7 +51,7 @@ function _showResult(result: PaymentResult, { sms, displayPrice }: Purchase): vo
     color: palette.green600,
     durationMs: SUCCESS_NOTICE_MS,
   });
-  void registry.find(ProfileController)?.fetchUserProfile();
+  refreshSmsCredit();
 }
 
 // A payer who left the app for the payment page comes back to a fresh start of the app. On the web
@@ -160,7 +161,18 @@ export const SmsPackageScreen = observer(function SmsPackageScreen() {
         <Text style={styles.headline}>আপনার পছন্দের প্যাকেজটি বেছে নিন</Text>
         <Text style={styles.subline}>যেকোনো প্যাকেজ কিনে বিকাশ দিয়ে পেমেন্ট করুন</Text>
       </View>
-      <ScrollView contentContainerStyle={styles.grid}>{SMS_PACKAGES.map(_buildPackageCard)}</ScrollView>
+      <ScrollView contentContainerStyle={styles.grid}>
+        {/* A package counts SMS, not reminders: a long one takes more than one. */}
+        <View style={styles.noteCell}>
+          <View style={styles.note}>
+            <MaterialCommunityIcons name="information-outline" size={20} color={seedColor} />
+            <Text style={styles.noteText} testID="sms-counting-note">
+              {`${SMS_COUNTING} তাগাদা পাঠানোর আগে দেখানো হয় কয়টি SMS লাগবে।`}
+            </Text>
+          </View>
+        </View>
+        {SMS_PACKAGES.map(_buildPackageCard)}
+      </ScrollView>
     </View>
   );
 });
@@ -182,6 +194,15 @@ const styles = StyleSheet.create({
   subline: { color: 'rgba(255,255,255,0.8)', fontFamily: fonts.regular, fontSize: 13, textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 10 },
   cell: { width: '50%', padding: 6 },
+  noteCell: { width: '100%', padding: 6 },
+  note: {
+    flexDirection: 'row',
+    columnGap: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#E0F2FE',
+  },
+  noteText: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: '#0F172A' },
   card: {
     aspectRatio: 3 / 4,
     backgroundColor: palette.white,

@@ -152,7 +152,9 @@ describe('adding a supplier', () => {
     await save();
     await act(async () => release());
 
-    await expectBottomNotice('সফল', 'নতুন মহাজন সফলভাবে যুক্ত হয়েছে ✅', palette.green600);
+    await expectBottomNotice('সফল', 'নতুন মহাজন সফলভাবে যুক্ত হয়েছে', palette.green600);
+    // The tick is one of the app's icons: an emoji would be a box on a phone without an emoji face.
+    expect(within(screen.getByTestId('notice')).getByTestId('notice-done')).toBeOnTheScreen();
     expect(screen.getByTestId('notice')).toHaveStyle({ margin: 15 });
     expect(stackNames()).toContain('AddSupplierScreen');
     await act(() => closed);

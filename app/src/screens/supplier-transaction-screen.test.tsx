@@ -126,29 +126,32 @@ describe('recording a transaction', () => {
     expect(service.fieldsSentTo('/suppliers/transaction/3')).toEqual([]);
   });
 
-  it('sends the trimmed entry, then clears it back to a credit purchase', async () => {
-    service.answer('/suppliers/transaction/3', json(200, { status: true, message: 'ok' }));
-    await showSupplier();
-    fireEvent.press(screen.getByTestId('kind-payment'));
-    fireEvent.changeText(screen.getByTestId('supplier-amount-field'), ' 400 ');
-    fireEvent.changeText(screen.getByTestId('supplier-note-field'), ' চেক ');
-    await submit();
+  it.each(['', ' in Bengali digits'])(
+    'sends the trimmed entry%s, then clears it back to a credit purchase',
+    async (digits) => {
+      service.answer('/suppliers/transaction/3', json(200, { status: true, message: 'ok' }));
+      await showSupplier();
+      fireEvent.press(screen.getByTestId('kind-payment'));
+      fireEvent.changeText(screen.getByTestId('supplier-amount-field'), digits === '' ? ' 400 ' : ' ৪০০ ');
+      fireEvent.changeText(screen.getByTestId('supplier-note-field'), ' চেক ');
+      await submit();
 
-    await expectTopNotice('সফল!', 'লেনদেন যোগ করা হয়েছে', palette.green);
-    expect(service.fieldsSentTo('/suppliers/transaction/3')).toEqual([
-      [
-        ['user_id', '7'],
-        ['supplier_id', '3'],
-        ['amount', '400'],
-        ['type', 'payment'],
-        ['note', 'চেক'],
-        ['date', format(new Date(), 'yyyy-MM-dd')],
-      ],
-    ]);
-    expect(screen.getByTestId('supplier-amount-field').props.value).toBe('');
-    expect(screen.getByTestId('supplier-note-field').props.value).toBe('');
-    expect(buttonColor()).toHaveStyle({ backgroundColor: RED });
-  });
+      await expectTopNotice('সফল!', 'লেনদেন যোগ করা হয়েছে', palette.green);
+      expect(service.fieldsSentTo('/suppliers/transaction/3')).toEqual([
+        [
+          ['user_id', '7'],
+          ['supplier_id', '3'],
+          ['amount', '400'],
+          ['type', 'payment'],
+          ['note', 'চেক'],
+          ['date', format(new Date(), 'yyyy-MM-dd')],
+        ],
+      ]);
+      expect(screen.getByTestId('supplier-amount-field').props.value).toBe('');
+      expect(screen.getByTestId('supplier-note-field').props.value).toBe('');
+      expect(buttonColor()).toHaveStyle({ backgroundColor: RED });
+    },
+  );
 
   it('sends an amount of spaces as an empty text, for the service to refuse', async () => {
     service.answer('/suppliers/transaction/3', json(400, { status: false, message: 'টাকার পরিমাণ সঠিক নয়' }));
@@ -245,8 +248,8 @@ describe('the history', () => {
       within(row).getByTestId('supplier-transaction-amount').props.children,
     ]);
     expect(shown).toEqual([
-      ['পেমেন্ট', '05 Jan 2025 • নগদে', '- ৫০০.০০'],
-      ['নগদ ক্রয়', '04 Jan 2025 ', ' ২৫০'],
+      ['পেমেন্ট', '৫ জানুয়ারি ২০২৫ • নগদে', '- ৫০০.০০'],
+      ['নগদ ক্রয়', '৪ জানুয়ারি ২০২৫ ', ' ২৫০'],
       ['বাকি ক্রয়', 'কাল ', '+ ১০০০'],
     ]);
     expect(within(rows()[0]).getByTestId('supplier-transaction-amount')).toHaveStyle({ color: GREEN });
@@ -312,10 +315,13 @@ describe('changing a transaction', () => {
     expect(service.fieldsSentTo('/suppliers/transaction-update/11')).toEqual([]);
   });
 
-  it('sends the amount and note as typed and closes once the profile is fetched again', async () => {
+  it.each([
+    ['as typed', '600 '],
+    ['typed in Bengali digits in ASCII digits', '৬০০ '],
+  ])('sends the amount %s with the note and closes once the profile is fetched again', async (_, amount) => {
     service.answer('/suppliers/transaction-update/11', json(200, { status: true, message: 'ok' }));
     await choose('edit');
-    fireEvent.changeText(screen.getByTestId('edit-amount-field'), '600 ');
+    fireEvent.changeText(screen.getByTestId('edit-amount-field'), amount);
     await act(async () => void fireEvent.press(screen.getByTestId('edit-update-button')));
     await expectTopNotice('সফল!', 'লেনদেন আপডেট হয়েছে', palette.green);
     expect(screen.queryByTestId('edit-transaction-dialog')).toBeNull();

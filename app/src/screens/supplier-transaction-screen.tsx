@@ -9,7 +9,7 @@ import { Appbar, ProgressBar, Text, TextInput, Tooltip, TouchableRipple } from '
 
 import { sharedSupplierController, type SupplierController } from '../controllers/supplier-controller';
 import { fonts, palette, seedColor } from '../core/brand';
-import { SERVICE_DATE, takaMagnitude } from '../core/format';
+import { asciiDigits, SERVICE_DATE, takaMagnitude } from '../core/format';
 import { debugLog } from '../core/log';
 import type { RootStackParamList } from '../core/navigation';
 import { navigation } from '../core/navigation';
@@ -141,7 +141,7 @@ class _SupplierTransactionScreenState {
     const result = await this.controller.addTransaction({
       user_id: userId,
       supplier_id: this.supplierId,
-      amount: this.amountController.trim(),
+      amount: asciiDigits(this.amountController.trim()),
       type: this.transactionType,
       note: this.noteController.trim(),
       date: format(this.selectedDate, SERVICE_DATE),
@@ -306,6 +306,7 @@ const EntryCard = observer(function EntryCard({
   state,
   controller,
 }: Props & { state: _SupplierTransactionScreenState }) {
+  const submit = controller.isSubmitting ? undefined : state._submitTransaction;
   return (
     <View style={styles.entryCard}>
       <View style={styles.kinds}>{KINDS.map((kind) => _buildRadioBtn(state, kind))}</View>
@@ -314,6 +315,7 @@ const EntryCard = observer(function EntryCard({
           mode="outlined"
           value={state.amountController}
           onChangeText={state.setAmount}
+          onSubmitEditing={submit}
           placeholder="পরিমাণ"
           keyboardType="numeric"
           outlineColor="#E2E8F0"
@@ -340,6 +342,7 @@ const EntryCard = observer(function EntryCard({
         mode="outlined"
         value={state.noteController}
         onChangeText={state.setNote}
+        onSubmitEditing={submit}
         placeholder="নোট (যেমন: ইনভয়েস নম্বর বা মালের নাম)"
         outlineColor="#E2E8F0"
         activeOutlineColor={seedColor}

@@ -9,7 +9,7 @@ import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-nati
 import { balanceOf } from '../controllers/customer-controller';
 import type { ServiceResult } from '../core/api';
 import { fonts, palette, seedColor } from '../core/brand';
-import { DAY_DATE, SERVICE_DATE, takaAsSent } from '../core/format';
+import { asciiDigits, bengaliDate, SERVICE_DATE, takaAsSent } from '../core/format';
 import { showDialog, showNotice } from '../core/notices';
 import type { TransactionRecord } from '../core/records';
 import { CustomerService } from '../services/customer-service';
@@ -114,7 +114,7 @@ class TransactionHistoryWidgetState {
             cancelLabel="বাতিল"
             confirmLabel="সেভ করুন"
             confirmColor={seedColor}
-            onConfirm={() => void this._update(String(entry.id), draft.amount, draft.note)}
+            onConfirm={() => void this._update(String(entry.id), asciiDigits(draft.amount), draft.note)}
           />
         </View>
       ),
@@ -339,7 +339,7 @@ export const TransactionHistoryWidget = observer(function TransactionHistoryWidg
             labelStyle={styles.filterLabel}
             testID="date-filter"
           >
-            {state.filterDate === undefined ? 'তারিখ ফিল্টার' : format(state.filterDate, DAY_DATE)}
+            {state.filterDate === undefined ? 'তারিখ ফিল্টার' : bengaliDate(state.filterDate)}
           </Button>
         </View>
       </View>

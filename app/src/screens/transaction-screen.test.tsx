@@ -1,6 +1,7 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { pickDays } from '../../test/date-picker';
 import { htmlPage, json } from '../../test/harness';
 import { storePreferences, useLedgerService } from '../../test/ledger-service';
 import { openTransaction, renderLedger, stackNames } from '../../test/ledger-stack';
@@ -56,12 +57,10 @@ function shownDateAsSent(): string {
   return `${year}-${month}-${day}`;
 }
 
-async function pickDate(mmddyyyy: string) {
+async function pickDate(day: string) {
   fireEvent.press(screen.getByTestId('date-box'));
-  fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
-  fireEvent.changeText(await screen.findByTestId('text-input-outlined'), mmddyyyy);
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-  await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+  await pickDays(day);
+  await waitFor(() => expect(screen.queryByTestId('date-picker')).toBeNull());
 }
 
 describe('the title', () => {
@@ -84,6 +83,7 @@ describe('the balance preview', () => {
     ['-200.5', '50', '', '৳ 150.50', GREEN],
     [undefined, '0.5', '', '৳ 0.50', RED],
     [1200, '500', 'abc', '৳ 1700.00', RED],
+    [1200, '৫০০', '১০০.৫', '৳ 1599.50', RED],
   ])('from %j with given %j and received %j reads %s', async (balance, given, received, amount, color) => {
     await showEntry({ ...karim, balance });
     type(given, received);
@@ -96,7 +96,7 @@ describe('the balance preview', () => {
     ['both fields empty', '', ''],
     ['a negative amount', '-50', ''],
     ['zeros', '0', '0.00'],
-    ['Bengali digits', '৫০০', ''],
+    ['Bengali zeros', '০', '০.০'],
   ])('is hidden for %s', async (_, given, received) => {
     await showEntry();
     type(given, received);
@@ -120,6 +120,7 @@ describe('saving an entry', () => {
     ['text that does not parse as 0', '500', 'abc', '500.0', '0'],
     ['a negative amount as 0', '-20', '300', '0', '300.0'],
     ['amounts typed with a bare point', '12.', '.5', '12.0', '0.5'],
+    ['amounts typed in Bengali digits as the same digits', '৫০০', '২৫০.৫', '500.0', '250.5'],
   ])('sends %s', async (_, given, received, givenSent, receivedSent) => {
     await showEntry();
     service.answer('/transactions/store', saved(1700));
@@ -146,7 +147,7 @@ describe('saving an entry', () => {
     ['both amounts empty', '', ''],
     ['zero given and nothing received', '0', ''],
     ['a negative amount', '-50', ''],
-    ['words and Bengali digits', 'abc', '৫০০'],
+    ['words', 'abc', 'পাঁচশো'],
   ])('refuses %s and sends nothing', async (_, given, received) => {
     await showEntry();
     type(given, received);
@@ -160,7 +161,7 @@ describe('saving an entry', () => {
   it('shows the picked day as dd-MM-yyyy and sends it as yyyy-MM-dd', async () => {
     await showEntry();
     service.answer('/transactions/store', saved(1700));
-    await pickDate('03/05/2025');
+    await pickDate('2025-03-05');
     expect(screen.getByTestId('date-text')).toHaveTextContent('05-03-2025');
 
     type('500', '');

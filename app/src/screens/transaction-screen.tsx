@@ -8,6 +8,7 @@ import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react
 import { Appbar, Button, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { balanceOf } from '../controllers/customer-controller';
+import { refreshSmsCredit } from '../controllers/profile-controller';
 import { errorText } from '../core/api';
 import { fonts, palette, seedColor } from '../core/brand';
 import { ENTRY_DATE, fixedDecimal, parseAmount, SERVICE_DATE } from '../core/format';
@@ -153,6 +154,7 @@ class _TransactionScreenState {
         sendSms: this.smsEnabled,
         userId,
       });
+      if (result.status === true && this.smsEnabled) refreshSmsCredit();
       if (!this.isShown) return;
       runInAction(() => {
         if (result.status === true) {

@@ -48,6 +48,11 @@ async function keepToken(result: ServiceResult): Promise<void> {
   }
 }
 
+/** Whether Google is offered at all: this device's sign-in, with the build's client id for it. */
+export function isGoogleSignInAvailable(): boolean {
+  return facilities.googleAuth.isAvailable(config.googleWebClientId);
+}
+
 /**
  * Sign-in with password or Google, registration, a forgotten password, the Google link and sign-out.
  * Each operation is done by a fresh instance, so nothing carries over from one to the next; none throws.

@@ -144,6 +144,11 @@ describe('the check', () => {
     ['"is_force_update" as text', () => release({ is_force_update: 'true' })],
     ['a version as a number', () => release({ latest_version: 292 })],
     ['a "sha256" that is no digest', () => release({ sha256: 'abc' })],
+    [
+      'no version, as the site answers while no release is published',
+      () =>
+        json(200, { latest_version: null, update_url: null, is_force_update: false, update_message: null }),
+    ],
   ])('only logs a manifest with %s', async (_, answer) => {
     manifest = answer();
     const lines = debugLines();

@@ -38,10 +38,12 @@ interface CustomAppBarProps {
   /** The logo's address; none when the shop has no logo. */
   logoUrl?: string;
   smsBalance: string;
+  /** The menu button: the profile and settings. */
+  onMenu: () => void;
 }
 
 /** The dashboard's top bar: the shop, its SMS balance and a menu button, on the primary colour. */
-export function CustomAppBar({ shopName, logoUrl, smsBalance }: CustomAppBarProps) {
+export function CustomAppBar({ shopName, logoUrl, smsBalance, onMenu }: CustomAppBarProps) {
   return (
     <View style={styles.bar} testID="custom-app-bar">
       <ShopLogo uri={logoUrl} />
@@ -57,8 +59,15 @@ export function CustomAppBar({ shopName, logoUrl, smsBalance }: CustomAppBarProp
           {smsBalance}
         </Text>
       </View>
-      {/* The menu is shown but has no action yet. */}
-      <IconButton icon="menu" iconColor={palette.white} size={24} style={styles.menu} testID="app-bar-menu" />
+      <IconButton
+        icon="menu"
+        iconColor={palette.white}
+        size={24}
+        style={styles.menu}
+        onPress={onMenu}
+        accessibilityLabel="প্রোফাইল ও সেটিংস"
+        testID="app-bar-menu"
+      />
     </View>
   );
 }

@@ -16,6 +16,8 @@ export interface LabelledFieldProps {
   error?: string;
   /** The label in the bold face instead of the medium one. */
   boldLabel?: boolean;
+  /** What Enter (the keyboard's action key) does in a one-line field: the form's button. */
+  onSubmit?: () => void;
   testID: string;
 }
 
@@ -30,6 +32,7 @@ export function LabelledField({
   lines = 1,
   error,
   boldLabel = false,
+  onSubmit,
   testID,
 }: LabelledFieldProps) {
   return (
@@ -44,6 +47,7 @@ export function LabelledField({
         keyboardType={keyboardType}
         multiline={lines > 1}
         numberOfLines={lines}
+        onSubmitEditing={onSubmit}
         error={error !== undefined}
         outlineColor="#E2E8F0"
         activeOutlineColor={seedColor}

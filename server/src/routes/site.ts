@@ -5,7 +5,9 @@ import { promisify } from 'node:util';
 import { constants, gzip } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Config } from '../config.ts';
@@ -19,7 +21,17 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // The operator may put another picture under a slider's name, so phones fetch it again after an hour.
 const SLIDER_CACHE = 'public, max-age=3600';
 
+const PictureParams = Type.Object({ name: Type.String() });
+
 export const DATABASE_DOWN = 'সার্ভারের ডেটাবেস সাড়া দিচ্ছে না, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+
+/** The update manifest while no release has been published: no version, so no offer. */
+export const NO_RELEASE = JSON.stringify({
+  latest_version: null,
+  update_url: null,
+  is_force_update: false,
+  update_message: null,
+});
 
 // The exported files that shrink well; the pictures are compressed already.
 const COMPRESSIBLE: Record<string, string> = {
@@ -66,6 +78,17 @@ function acceptsGzip(request: FastifyRequest): boolean {
     });
 }
 
+/** A browser's page request for an address of the app's screens: no file name, not the API. */
+function isAppAddress(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0]!;
+  return (
+    request.method === 'GET' &&
+    !/^\/api(\/|$)/.test(path) &&
+    extname(path) === '' &&
+    String(request.headers.accept ?? '').includes('text/html')
+  );
+}
+
 /** A stored picture, answered so that no browser takes it for a page or runs anything in it. */
 function sendPicture(reply: FastifyReply, picture: Picture, cacheControl: string): FastifyReply {
   return reply
@@ -90,7 +113,7 @@ const WEB_APP_NOT_BUILT = `<!doctype html>
  * The service's own pages: health check, update manifest and installer, privacy policy, logos, slider
  * pictures and the exported web app.
  */
-export async function siteRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+export const siteRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, { config }) => {
   const privacyPolicyPage = await readFile(new URL('./privacy-policy.html', import.meta.url));
 
   // Healthy only while the database answers: a load balancer then sends no shop to a process that cannot
@@ -106,10 +129,11 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
   });
 
   // The operator's file, served as it is: the app reads the newest version and the installer's address from it.
+  // Until a release is published the manifest names none, which the app takes as nothing to offer.
   app.get('/update.json', async (_request, reply) => {
     const manifest = await readFile(join(config.dataDir, 'update.json')).catch(
       (error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') fail(404, messages.notFound);
+        if (error.code === 'ENOENT') return NO_RELEASE;
         throw error;
       },
     );
@@ -147,7 +171,7 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
   // Only names the service generated are looked up, so no address reaches outside the logos' folder.
   // A name is never reused for other bytes, so the picture may be cached for good.
   const logos = logoStore(config.dataDir);
-  app.get<{ Params: { name: string } }>('/uploads/logos/:name', async (request, reply) => {
+  app.get('/uploads/logos/:name', { schema: { params: PictureParams } }, async (request, reply) => {
     const logo = (await logos.read(request.params.name)) ?? fail(404, messages.notFound);
     return sendPicture(reply, logo, IMMUTABLE);
   });
@@ -155,7 +179,7 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
   // The pictures DASHBOARD_SLIDERS names, which the operator puts in the data folder: a plain file name
   // of that folder only, and only a file whose bytes are a picture.
   const sliders = join(config.dataDir, 'uploads', 'sliders');
-  app.get<{ Params: { name: string } }>('/uploads/sliders/:name', async (request, reply) => {
+  app.get('/uploads/sliders/:name', { schema: { params: PictureParams } }, async (request, reply) => {
     const picture = (await readPicture(sliders, request.params.name)) ?? fail(404, messages.notFound);
     return sendPicture(reply, picture, SLIDER_CACHE);
   });
@@ -180,6 +204,11 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
           .header('cache-control', isHashed(file.path) ? IMMUTABLE : 'public, max-age=0')
           .send(file.bytes);
       });
+      // A reload or a link at one of the app's own addresses (/customers/12) gets the app, which opens
+      // that screen; a file, the API and any other client keep the 404 envelope.
+      web.addHook('onRequest', async (request, reply) => {
+        if (isAppAddress(request)) return reply.sendFile('index.html');
+      });
       // @fastify/static keeps every answer inside the folder; unknown files fall through to the 404 envelope.
       await web.register(fastifyStatic, {
         root: config.webAppDir,
@@ -197,4 +226,4 @@ export async function siteRoutes(app: FastifyInstance, { config }: { config: Con
     );
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(WEB_APP_NOT_BUILT));
   }
-}
+};

@@ -30,13 +30,20 @@ describe.each(engines)('site routes on %s', (engine) => {
     expect(response.json()).toEqual({ status: false, message: DATABASE_DOWN });
   });
 
-  it("serves the operator's update.json as it is, and the 404 envelope while there is none", async () => {
+  it("serves the operator's update.json as it is, and a manifest naming no version while there is none", async () => {
     const dataDir = await tempDir();
     const app = await buildTestApp({ engine, env: { DATA_DIR: dataDir } });
 
     const absent = await app.inject('/update.json');
-    expect(absent.statusCode).toBe(404);
-    expect(absent.json()).toEqual(NOT_FOUND);
+    expect(absent.statusCode).toBe(200);
+    expect(absent.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(absent.headers['cache-control']).toBe('no-cache');
+    expect(absent.json()).toEqual({
+      latest_version: null,
+      update_url: null,
+      is_force_update: false,
+      update_message: null,
+    });
 
     const manifest =
       '{\n  "version": "2.9.2",\n  "update_url": "https://korvant.example.com/korvant.apk"\n}\n';
@@ -286,10 +293,31 @@ describe('the web app', () => {
     ['GET', '/missing.png'],
   ])('answers %s %s with the JSON 404 envelope, never with the web app', async (method, url) => {
     const app = await buildTestApp({ env: { WEB_APP_DIR: await webAppDir() } });
-    const response = await app.inject({ method: method as 'GET' | 'POST', url });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual(NOT_FOUND);
+    for (const accept of [undefined, 'text/html,application/xhtml+xml,*/*;q=0.8']) {
+      const response = await app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: accept === undefined ? {} : { accept },
+      });
+      expect(response.statusCode, `Accept: ${accept}`).toBe(404);
+      expect(response.json()).toEqual(NOT_FOUND);
+    }
   });
+
+  it.each(['/customers/12', '/customers/12/entry', '/reports/daily?x=1'])(
+    "gives a browser's page request for the app's own address %s the web app",
+    async (url) => {
+      const app = await buildTestApp({ env: { WEB_APP_DIR: await webAppDir() } });
+      const page = await app.inject({ url, headers: { accept: 'text/html,*/*;q=0.8' } });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.headers['cache-control']).toBe('public, max-age=0');
+      expect(page.body).toContain('Korvant web');
+
+      // Anything but a page request there is not the app's.
+      expect((await app.inject({ url, headers: { accept: 'application/json' } })).statusCode).toBe(404);
+    },
+  );
 
   it('is replaced by a Bengali notice at / while it has not been built, and the service still runs', async () => {
     const web = await webAppDir();

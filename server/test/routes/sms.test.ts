@@ -132,6 +132,60 @@ describe.each(engines)('due reminders on %s', (engine) => {
   });
 });
 
+describe.each(engines)('the preview of a reminder on %s', (engine) => {
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    app = await buildTestApp({ engine });
+  });
+
+  const preview = (client: Client, customerId: string) =>
+    client.json('/api/send-sms/preview', { customer_id: customerId });
+  const LONG_NAME = 'আব্দুল করিম মিয়া চৌধুরী, পুরান ঢাকার লালবাগ কেল্লার মোড়ের চায়ের দোকানের মালিক';
+
+  it.each([
+    ['a short reminder in one SMS', 'ক', 'খ', 1],
+    ['a reminder over 70 characters in two', 'রহিম স্টোর', 'করিম', 2],
+    ['a reminder over 134 characters in three', 'রহিম স্টোর', LONG_NAME, 3],
+  ])(
+    'shows %s, as the reminder then goes out and is charged',
+    async (_case, shopName, customerName, parts) => {
+      const { shop, client, ids } = await ledgerOf(app, [[customerName, '01788888888', '500', '0']]);
+      await app.db.updateTable('users').set({ shop_name: shopName }).where('id', '=', shop.user.id).execute();
+      await setSmsCredit(app, shop.user.id, 10);
+
+      const response = await preview(client, ids[customerName]!);
+
+      expect(response.statusCode).toBe(200);
+      const { text } = response.json().data;
+      expect(response.json()).toEqual({ status: true, data: { text, sms_count: parts } });
+      expect(text).toContain(customerName);
+      expect(await smsCreditOf(app, shop.user.id)).toBe(10);
+
+      expect((await client.json('/api/send-sms', { customer_id: ids[customerName] })).statusCode).toBe(200);
+      const sent = await app.db
+        .selectFrom('sms_messages')
+        .select('text')
+        .where('user_id', '=', shop.user.id)
+        .execute();
+      expect(sent).toEqual([{ text }]);
+      expect(await smsCreditOf(app, shop.user.id)).toBe(10 - parts);
+    },
+  );
+
+  it.each([
+    ['a customer without a mobile number', ['করিম', '', '500', '0'], 409, reminderMessages.noMobile],
+    ['a customer who owes nothing', ['করিম', '01799999999', '500', '500'], 409, reminderMessages.noDue],
+  ] as const)('refuses %s as sending would', async (_case, due, statusCode, message) => {
+    const { client, ids } = await ledgerOf(app, [[...due]]);
+
+    const response = await preview(client, ids['করিম']!);
+
+    expect(response.statusCode).toBe(statusCode);
+    expect(response.json()).toEqual({ status: false, message });
+  });
+});
+
 describe('a reminder the gateway refuses', () => {
   it('answers false, gives the credit back and never logs the gateway key', async () => {
     const gateway = await startSmsGateway();

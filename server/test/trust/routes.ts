@@ -225,6 +225,13 @@ export const ROUTES: RouteCase[] = [
     fields: { customer_id: 'id' },
     records: true,
   },
+  {
+    method: 'POST',
+    path: '/api/send-sms/preview',
+    body: (ids) => ({ customer_id: ids.customer }),
+    fields: { customer_id: 'id' },
+    records: true,
+  },
   { method: 'POST', path: '/api/suppliers', body: none, fields: {} },
   {
     method: 'POST',

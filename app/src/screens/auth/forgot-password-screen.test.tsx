@@ -136,23 +136,30 @@ describe('setting the new password', () => {
     expect(STEP_TWO.map((id) => field(id).props.value)).toEqual(['654321', 'নতুন১২৩', 'নতুন১২৩']);
   });
 
-  it('sends the number, the code and the trimmed password, then goes back to the login page', async () => {
-    service.answer('/password/reset', json(200, { status: true, message: CHANGED }));
-    await showStepTwo();
-    typeReset(' 048213 ', ' pass ', 'pass');
-    fireEvent.press(field('reset-password-button'));
-    await expectNotice('সফল', CHANGED, palette.green);
-    await waitFor(() => expect(screen.queryByTestId('forgot-password-screen')).toBeNull());
-    expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
-    expect(signedOutPageNames()).toEqual(['LoginScreen']);
-    expect(sentFields('/password/reset')).toEqual([
-      [
-        ['mobile', MOBILE],
-        ['otp_code', '048213'],
-        ['new_pin', 'pass'],
-      ],
-    ]);
-  });
+  it.each([
+    ['', MOBILE, ' 048213 '],
+    [', typed in Bengali digits,', '০১৭১২৩৪৫৬৭৮', ' ০৪৮২১৩ '],
+  ])(
+    'sends the number%s the code and the trimmed password, then goes back to the login page',
+    async (_, mobile, code) => {
+      service.answer('/password/reset', json(200, { status: true, message: CHANGED }));
+      await showStepTwo(mobile);
+      expect(sentFields('/password/forgot')).toEqual([[['mobile', MOBILE]]]);
+      typeReset(code, ' pass ', 'pass');
+      fireEvent.press(field('reset-password-button'));
+      await expectNotice('সফল', CHANGED, palette.green);
+      await waitFor(() => expect(screen.queryByTestId('forgot-password-screen')).toBeNull());
+      expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+      expect(signedOutPageNames()).toEqual(['LoginScreen']);
+      expect(sentFields('/password/reset')).toEqual([
+        [
+          ['mobile', MOBILE],
+          ['otp_code', '048213'],
+          ['new_pin', 'pass'],
+        ],
+      ]);
+    },
+  );
 
   it('goes back to step one with the number kept, and sends the corrected number for a new code', async () => {
     await showStepTwo();

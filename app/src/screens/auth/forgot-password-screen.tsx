@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette, seedColor } from '../../core/brand';
+import { asciiDigits } from '../../core/format';
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
@@ -49,7 +50,7 @@ class _ForgotPasswordScreenState {
   }
 
   async _handleSendOtp(): Promise<void> {
-    const mobile = this.mobileController.trim();
+    const mobile = asciiDigits(this.mobileController.trim());
     if (mobile === '') {
       this._showSnackbar('সতর্কতা', 'আপনার মোবাইল নাম্বার দিন', palette.orange);
       return;
@@ -85,8 +86,8 @@ class _ForgotPasswordScreenState {
   }
 
   async _handleResetPassword(): Promise<void> {
-    const mobile = this.mobileController.trim();
-    const code = this.otpController.trim();
+    const mobile = asciiDigits(this.mobileController.trim());
+    const code = asciiDigits(this.otpController.trim());
     // Trimmed as the login page trims what is typed there, so the new password signs in as typed.
     const newPin = this.newPinController.trim();
     const problem = this._problem(code, newPin, this.confirmPinController.trim());
@@ -128,6 +129,7 @@ function _buildStepOne(state: _ForgotPasswordScreenState) {
         hint="01XXXXXXXXX"
         icon="phone"
         keyboardType="phone-pad"
+        onSubmit={state.isLoading ? undefined : state._handleSendOtp}
         testID="mobile-field"
       />
       <HelpText>অ্যাকাউন্টের মোবাইল নাম্বারে ৬ ডিজিটের একটি কোড পাঠানো হবে</HelpText>
@@ -143,12 +145,14 @@ function _buildStepOne(state: _ForgotPasswordScreenState) {
 }
 
 function _buildStepTwo(state: _ForgotPasswordScreenState) {
+  const submit = state.isLoading ? undefined : state._handleResetPassword;
   return (
     <>
       <CodeField
         label="কোড দিন"
         value={state.otpController}
         onChangeText={(text) => state.set('otpController', text)}
+        onSubmit={submit}
       />
       <FormField
         label="নতুন পাসওয়ার্ড (কমপক্ষে ৪ অক্ষর)"
@@ -157,6 +161,7 @@ function _buildStepTwo(state: _ForgotPasswordScreenState) {
         hint="••••••"
         icon="lock"
         hidden
+        onSubmit={submit}
         testID="new-pin-field"
       />
       <FormField
@@ -166,6 +171,7 @@ function _buildStepTwo(state: _ForgotPasswordScreenState) {
         hint="••••••"
         icon="lock-check"
         hidden
+        onSubmit={submit}
         testID="confirm-pin-field"
       />
       <View style={styles.gap} />

@@ -14,6 +14,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// A build with Google sign-in set up; without one the page offers none (login-screen.test.tsx).
+beforeEach(() => jest.replaceProperty(config, 'googleWebClientId', 'web-client.apps.example'));
+
 async function showLogin() {
   render(<MyApp isLoggedIn={false} isAppLockEnabled={false} />);
   await screen.findByTestId('login-screen');

@@ -10,6 +10,7 @@ import {
   recordPreferenceWrites,
   useFormService,
 } from '../../../test/harness';
+import { config } from '../../config';
 import { palette } from '../../core/brand';
 import { navigationRef } from '../../core/navigator';
 import { notices } from '../../core/notices';
@@ -17,6 +18,7 @@ import { clearSessionToken } from '../../core/session-token';
 import { MyApp } from '../../main';
 import { facilities } from '../../platform';
 import { type GoogleAccount, MemoryGoogleAuth } from '../../platform/google-auth';
+import { deviceGoogleAuth as browserGoogleAuth } from '../../platform/google-auth.web';
 import { deviceSecureStore } from '../../platform/secure-store';
 
 const service = useFormService();
@@ -34,6 +36,7 @@ let google: MemoryGoogleAuth;
 beforeEach(() => {
   google = new MemoryGoogleAuth();
   jest.replaceProperty(facilities, 'googleAuth', google);
+  jest.replaceProperty(config, 'googleWebClientId', 'web-client.apps.example');
 });
 afterEach(async () => {
   await endNotice();
@@ -102,6 +105,19 @@ describe('password sign-in', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
+  it('sends a number typed in Bengali digits in ASCII digits, and the password exactly as typed', async () => {
+    service.answer('/login', json(401, { status: false, message: 'ভুল পাসওয়ার্ড' }));
+    await showLogin();
+    typeCredentials('০১৭১২৩৪৫৬৭৮', '১২৩৪');
+    fireEvent.press(screen.getByTestId('login-button'));
+
+    await expectNotice('লগইন ব্যর্থ', 'ভুল পাসওয়ার্ড', palette.red);
+    expect(service.requests().find((request) => request.path === '/login')?.fields).toEqual([
+      ['mobile', '01712345678'],
+      ['password', '১২৩৪'],
+    ]);
+  });
+
   it.each([
     [
       'a wrong password',
@@ -143,6 +159,22 @@ describe('password sign-in', () => {
 });
 
 describe('Google sign-in', () => {
+  it.each([
+    ['a build without its client id', () => jest.replaceProperty(config, 'googleWebClientId', '')],
+    [
+      'a browser, which has no account chooser',
+      () => jest.replaceProperty(facilities, 'googleAuth', browserGoogleAuth),
+    ],
+  ])('is not offered on %s', async (_case, arrange) => {
+    arrange();
+    await showLogin();
+
+    expect(screen.queryByTestId('google-login-button')).toBeNull();
+    expect(screen.queryByText('অথবা')).toBeNull();
+    expect(screen.getByTestId('login-button')).toBeEnabled();
+    expect(screen.getByTestId('forgot-password-button')).toBeOnTheScreen();
+  });
+
   it('stays silent when the chooser is closed, sends nothing and enables the buttons again', async () => {
     await showLogin();
     fireEvent.press(screen.getByTestId('google-login-button'));

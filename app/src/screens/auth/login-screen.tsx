@@ -5,10 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
 import { fonts, palette, seedColor } from '../../core/brand';
+import { asciiDigits } from '../../core/format';
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
-import { AuthService } from '../../services/auth-service';
+import { AuthService, isGoogleSignInAvailable } from '../../services/auth-service';
 import { AuthIcon } from './components/auth-icon';
 import { AuthPage } from './components/auth-page';
 import { AppLogo, Basmala } from './components/brand';
@@ -55,7 +56,7 @@ class _LoginScreenState {
   }
 
   async _handleLogin(): Promise<void> {
-    const mobile = this.mobileController.trim();
+    const mobile = asciiDigits(this.mobileController.trim());
     const password = this.passwordController.trim();
     if (mobile === '' || password === '') {
       this._showSnackbar('সতর্কতা', 'মোবাইল নাম্বার ও পাসওয়ার্ড দিন', palette.orange);
@@ -113,6 +114,7 @@ class _LoginScreenState {
 export const LoginScreen = observer(function LoginScreen() {
   const [state] = useState(() => new _LoginScreenState());
   useEffect(() => state.dispose, [state]);
+  const submit = state.isBusy ? undefined : state._handleLogin;
 
   return (
     <AuthPage fade={[0.5, 0.85]} testID="login-screen">
@@ -128,6 +130,7 @@ export const LoginScreen = observer(function LoginScreen() {
         hint="01XXXXXXXXX"
         icon="phone"
         keyboardType="phone-pad"
+        onSubmit={submit}
         testID="mobile-field"
       />
       <FormField
@@ -138,6 +141,7 @@ export const LoginScreen = observer(function LoginScreen() {
         icon="lock"
         hidden={state.obscurePassword}
         onToggleHidden={state.togglePassword}
+        onSubmit={submit}
         testID="password-field"
       />
 
@@ -150,28 +154,32 @@ export const LoginScreen = observer(function LoginScreen() {
         testID="login-button"
       />
 
-      <View style={styles.divider}>
-        <View style={styles.line} />
-        <Text style={styles.or}>অথবা</Text>
-        <View style={styles.line} />
-      </View>
+      {isGoogleSignInAvailable() && (
+        <>
+          <View style={styles.divider}>
+            <View style={styles.line} />
+            <Text style={styles.or}>অথবা</Text>
+            <View style={styles.line} />
+          </View>
 
-      <WideButton
-        label="গুগল দিয়ে লগইন করুন"
-        mode="outlined"
-        icon={
-          <RemoteImage
-            uri={config.googleLogoUrl}
-            style={styles.googleLogo}
-            testID="google-logo"
-            fallback={<AuthIcon name="google" size={24} color={palette.blue} testID="google-icon" />}
+          <WideButton
+            label="গুগল দিয়ে লগইন করুন"
+            mode="outlined"
+            icon={
+              <RemoteImage
+                uri={config.googleLogoUrl}
+                style={styles.googleLogo}
+                testID="google-logo"
+                fallback={<AuthIcon name="google" size={24} color={palette.blue} testID="google-icon" />}
+              />
+            }
+            onPress={state._handleGoogleLogin}
+            busy={state.isGoogleLoading}
+            disabled={state.isBusy}
+            testID="google-login-button"
           />
-        }
-        onPress={state._handleGoogleLogin}
-        busy={state.isGoogleLoading}
-        disabled={state.isBusy}
-        testID="google-login-button"
-      />
+        </>
+      )}
 
       <TextButton
         label="পাসওয়ার্ড ভুলে গেছেন?"

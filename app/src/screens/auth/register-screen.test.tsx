@@ -169,12 +169,15 @@ describe('step two', () => {
     expect(screen.getByTestId('otp-field')).toHaveProp('value', '9999');
   });
 
-  it('sends the code with the details of step one, trimmed', async () => {
+  it.each([
+    ['', ' 01712345678', '4321'],
+    [', number and code typed in Bengali digits', ' ০১৭১২৩৪৫৬৭৮', '৪৩২১'],
+  ])('sends the code with the details of step one, trimmed%s', async (_, mobile, code) => {
     service.answer('/register/verify-otp', json(200, registered));
     await showRegister();
-    typeDetails({ name: ' করিম ', shopName: 'করিম স্টোর ', mobile: ' 01712345678', pin: '123456 ' });
+    typeDetails({ name: ' করিম ', shopName: 'করিম স্টোর ', mobile, pin: '123456 ' });
     await sendCode();
-    fireEvent.changeText(screen.getByTestId('otp-field'), '4321');
+    fireEvent.changeText(screen.getByTestId('otp-field'), code);
     fireEvent.press(screen.getByTestId('verify-otp-button'));
 
     await screen.findByTestId('dashboard-screen');

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../../core/brand';
+import { asciiDigits } from '../../core/format';
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
@@ -50,7 +51,7 @@ class _RegisterScreenState {
     const details = {
       name: this.nameController.trim(),
       shopName: this.shopNameController.trim(),
-      mobile: this.mobileController.trim(),
+      mobile: asciiDigits(this.mobileController.trim()),
       pin: this.pinController.trim(),
     };
     if (Object.values(details).includes('')) {
@@ -84,7 +85,7 @@ class _RegisterScreenState {
   }
 
   async _handleVerifyOtp(): Promise<void> {
-    const code = this.otpController.trim();
+    const code = asciiDigits(this.otpController.trim());
     if (code === '') {
       this._showSnackbar('সতর্কতা', 'আপনার মোবাইলে আসা OTP কোডটি দিন', palette.orange);
       return;
@@ -120,6 +121,7 @@ class _RegisterScreenState {
 }
 
 function _buildStepOne(state: _RegisterScreenState) {
+  const submit = state.isLoading ? undefined : state._handleSendOtp;
   return (
     <>
       <FormField
@@ -128,6 +130,7 @@ function _buildStepOne(state: _RegisterScreenState) {
         onChangeText={(text) => state.set('nameController', text)}
         hint="পুরো নাম লিখুন"
         icon="account"
+        onSubmit={submit}
         testID="name-field"
       />
       <FormField
@@ -136,6 +139,7 @@ function _buildStepOne(state: _RegisterScreenState) {
         onChangeText={(text) => state.set('shopNameController', text)}
         hint="আপনার প্রতিষ্ঠানের নাম"
         icon="storefront"
+        onSubmit={submit}
         testID="shop-name-field"
       />
       <FormField
@@ -145,6 +149,7 @@ function _buildStepOne(state: _RegisterScreenState) {
         hint="01XXXXXXXXX"
         icon="phone"
         keyboardType="phone-pad"
+        onSubmit={submit}
         testID="mobile-field"
       />
       <FormField
@@ -155,6 +160,7 @@ function _buildStepOne(state: _RegisterScreenState) {
         icon="lock"
         keyboardType="number-pad"
         hidden
+        onSubmit={submit}
         testID="pin-field"
       />
       <View style={styles.gap} />
@@ -176,6 +182,7 @@ function _buildStepTwo(state: _RegisterScreenState) {
         label="OTP কোড দিন"
         value={state.otpController}
         onChangeText={(text) => state.set('otpController', text)}
+        onSubmit={state.isLoading ? undefined : state._handleVerifyOtp}
       />
       <WideButton
         label="ভেরিফাই ও সম্পন্ন করুন"

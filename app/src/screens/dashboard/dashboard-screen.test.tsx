@@ -276,6 +276,56 @@ describe('the top bar', () => {
     expect(screen.getByTestId('app-bar-store-icon')).toBeOnTheScreen();
   });
 
+  it('opens the profile and settings from its menu button, asking for the profile again', async () => {
+    await signedIn();
+    await showDashboard();
+    const requests = requestsFromNow();
+
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+
+    expect(visibleTab()).toEqual([3]);
+    expect(screen.getByTestId('bottom-nav-3')).toBeSelected();
+    await waitFor(() => expect(requests()).toEqual(['/user-profile']));
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'an entry sent with its SMS',
+      async () => {
+        service.answer(
+          '/transactions/store',
+          json(200, { status: true, message: 'সেভ হয়েছে', balance: 800 }),
+        );
+        fireEvent.press(screen.getByTestId('customer-row-0'));
+        fireEvent.changeText(await screen.findByTestId('given-field'), '500');
+        fireEvent.press(screen.getByTestId('submit-button'));
+      },
+    ],
+    [
+      'a customer added with the welcome SMS',
+      async () => {
+        const added = { id: 2, name: 'রহিম', mobile: '01722222222', address: '', balance: 0 };
+        service.answer('/customers/store', json(200, { status: true, message: 'সেভ হয়েছে', data: added }));
+        fireEvent.press(screen.getByTestId('add-customer-button'));
+        fireEvent.changeText(await screen.findByTestId('customer-name-field'), 'রহিম');
+        fireEvent.press(screen.getByTestId('save-customer-button'));
+      },
+    ],
+  ])('shows the SMS credit left after %s, without the home tab being opened again', async (_, send) => {
+    await signedIn({ profile: { sms_balance: 250 } });
+    await showDashboard();
+    answerProfile({ sms_balance: 248 });
+
+    await send();
+
+    await waitFor(() =>
+      expect(screen.getByTestId('app-bar-sms-balance', { includeHiddenElements: true })).toHaveTextContent(
+        '248',
+        { exact: true },
+      ),
+    );
+  });
+
   it('shows the store icon for a shop without a logo', async () => {
     await signedIn();
     await showDashboard();
@@ -285,6 +335,16 @@ describe('the top bar', () => {
 });
 
 describe('the Google link banner', () => {
+  beforeEach(() => jest.replaceProperty(config, 'googleWebClientId', 'web-client.apps.example'));
+
+  it('is not offered where Google sign-in cannot work, as in a build without its client id', async () => {
+    jest.replaceProperty(config, 'googleWebClientId', '');
+    await signedIn();
+    await showDashboard();
+    expect(screen.queryByTestId('google-link-banner')).toBeNull();
+    expect(screen.getByTestId('dashboard-summary-card')).toBeOnTheScreen();
+  });
+
   it.each([
     ['stored on this phone', { email: 'karim@example.com' }],
     ['in the profile', { profile: { email: 'karim@example.com' } }],

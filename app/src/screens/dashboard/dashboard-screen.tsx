@@ -3,15 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +17,8 @@ import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
 import { useController } from '../../core/registry';
 import { facilities } from '../../platform';
-import { AuthService } from '../../services/auth-service';
+import { onBackButton } from '../../platform/back-button';
+import { AuthService, isGoogleSignInAvailable } from '../../services/auth-service';
 import { UpdateService } from '../../services/update-service';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
 import {
@@ -186,7 +179,7 @@ interface HomeContentProps {
 
 const HomeContent = observer(function HomeContent({ state, dashboard, profile }: HomeContentProps) {
   const { bottom } = useSafeAreaInsets();
-  const showBanner = !profile.hasLinkedEmail;
+  const showBanner = !profile.hasLinkedEmail && isGoogleSignInAvailable();
   debugLog(
     `🚀 Dashboard email = '${profile.email}', linked = ${profile.hasLinkedEmail}, banner = ${showBanner}`,
   );
@@ -240,12 +233,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
   }, [state]);
 
   // Only while the dashboard is the page shown: a page opened on top handles its own back step.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', state._onBack);
-      return () => subscription.remove();
-    }, [state]),
-  );
+  useFocusEffect(useCallback(() => onBackButton(state._onBack), [state]));
 
   const tabs = [
     <HomeContent key="home" state={state} dashboard={dashboard} profile={profile} />,
@@ -260,6 +248,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
         shopName={profile.shopName}
         logoUrl={profile.shopLogoUrl}
         smsBalance={profile.smsBalance}
+        onMenu={() => state._onTabTapped(PROFILE)}
       />
       <View style={styles.panel}>
         {/* The top bar already keeps clear of the status bar; the tabs' own bars need not. */}

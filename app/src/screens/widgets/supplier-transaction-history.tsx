@@ -11,7 +11,7 @@ import {
 } from '../../controllers/supplier-controller';
 import type { ServiceResult } from '../../core/api';
 import { fonts, palette, seedColor } from '../../core/brand';
-import { convertBn, formatServiceDate } from '../../core/format';
+import { asciiDigits, convertBn, formatServiceDate } from '../../core/format';
 import { debugLog } from '../../core/log';
 import { closeDialog, showDialog, showNotice } from '../../core/notices';
 import { BusyButton } from './busy-button';
@@ -84,7 +84,10 @@ const EditTransactionDialog = observer(function EditTransactionDialog({
       showNotice({ title: 'ভুল!', message: 'টাকার পরিমাণ দিন', color: palette.orange });
       return;
     }
-    const result = await controller.updateTransaction(String(entry.id), supplierId, { amount, note });
+    const result = await controller.updateTransaction(String(entry.id), supplierId, {
+      amount: asciiDigits(amount),
+      note,
+    });
     if (result.status === true) {
       closeDialog();
       showNotice({ title: 'সফল!', message: 'লেনদেন আপডেট হয়েছে', color: palette.green });

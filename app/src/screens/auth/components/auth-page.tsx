@@ -27,14 +27,5 @@ export function AuthPage({ fade, children, testID }: AuthPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // On a computer's wide window the form keeps a phone's width.
-  column: {
-    flexGrow: 1,
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 16,
-    paddingBottom: 32,
-  },
+  column: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
 });

@@ -27,10 +27,11 @@ interface CodeFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  onSubmit?: () => void;
 }
 
 /** The envelope, the six-digit field and the line that says where the code went. */
-export function CodeField({ label, value, onChangeText }: CodeFieldProps) {
+export function CodeField({ label, value, onChangeText, onSubmit }: CodeFieldProps) {
   return (
     <>
       <AuthIcon name="email-outline" size={64} color={palette.white} style={styles.mailIcon} />
@@ -38,6 +39,7 @@ export function CodeField({ label, value, onChangeText }: CodeFieldProps) {
         label={label}
         value={value}
         onChangeText={onChangeText}
+        onSubmit={onSubmit}
         hint="XXXXXX"
         keyboardType="number-pad"
         inputStyle={styles.code}

@@ -26,6 +26,8 @@ interface FormFieldProps {
   hidden?: boolean;
   /** With it, an eye button at the end shows or hides the characters. */
   onToggleHidden?: () => void;
+  /** What Enter (the keyboard's action key) does: the form's button, unless that is disabled. */
+  onSubmit?: () => void;
   inputStyle?: TextStyle;
   testID: string;
 }
@@ -50,6 +52,7 @@ export function FormField({
   keyboardType = 'default',
   hidden = false,
   onToggleHidden,
+  onSubmit,
   inputStyle,
   testID,
 }: FormFieldProps) {
@@ -83,6 +86,7 @@ export function FormField({
           placeholderTextColor={HINT_COLOR}
           keyboardType={keyboardType}
           secureTextEntry={hidden}
+          onSubmitEditing={onSubmit}
           autoCapitalize="none"
           autoCorrect={false}
           selectionColor={SELECTION_COLOR}

@@ -33,7 +33,8 @@ describe('the search', () => {
     ['রহি', ['রহিম']],
     [' karim', ['Abdul Karim']],
     [' tab', []],
-    ['০১৭', []],
+    ['০১৭', ['Abdul Karim', 2017]],
+    ['২০১৭', [2017]],
     ['zz', []],
   ])('for %j keeps the customers named %j, in their order', (query, names) => {
     expect(filterDashboardCustomers(everyone, query).map((customer) => customer.name)).toEqual(names);

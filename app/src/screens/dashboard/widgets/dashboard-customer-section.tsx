@@ -7,7 +7,7 @@ import { balanceOf } from '../../../controllers/customer-controller';
 import { DashboardController } from '../../../controllers/dashboard-controller';
 import { DocumentController } from '../../../controllers/document-controller';
 import { fonts } from '../../../core/brand';
-import { takaMagnitude } from '../../../core/format';
+import { searchKey, takaMagnitude } from '../../../core/format';
 import { navigation } from '../../../core/navigation';
 import type { CustomerRecord } from '../../../core/records';
 import { registry } from '../../../core/registry';
@@ -20,14 +20,12 @@ const RED = '#DC2626';
 const GREEN = '#16A34A';
 const GREY = '#64748B';
 
-const searchText = (value: unknown): string => String(value ?? '').toLowerCase();
-
 /** The customers whose name or mobile number contains the search text, in any letter case. */
 export function filterDashboardCustomers(customers: CustomerRecord[], query: string): CustomerRecord[] {
-  const needle = query.toLowerCase();
+  const needle = searchKey(query);
   if (needle === '') return customers;
   return customers.filter(
-    (customer) => searchText(customer.name).includes(needle) || searchText(customer.mobile).includes(needle),
+    (customer) => searchKey(customer.name).includes(needle) || searchKey(customer.mobile).includes(needle),
   );
 }
 
