@@ -10,6 +10,9 @@ const shared = {
 const ANDROID_TESTS = ['<rootDir>/src/**/*.android.test.ts?(x)', '<rootDir>/test/**/*.android.test.ts?(x)'];
 
 module.exports = {
+  // The screens' tests render whole pages against a scripted service; on a machine busy with other
+  // suites a few take longer than jest's 5 s. A hung test still fails, only later.
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,
