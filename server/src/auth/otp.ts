@@ -23,7 +23,7 @@ export function newOtpCode(): string {
 }
 
 /** How a code stands in the kept copy of its SMS. */
-export const MASKED_CODE = '******';
+const MASKED_CODE = '******';
 
 // The code is ASCII digits so that every phone shows it. The kept copy has it masked.
 const codeSms = (wording: (code: string) => string) => (code: string) => ({

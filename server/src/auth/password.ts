@@ -8,15 +8,15 @@ const KEY_BYTES = 32;
 const STORED = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/;
 
 /** Longer is surely not typed by a person; refused before it is hashed and stored. */
-export const MAX_PIN_LENGTH = 128;
+const MAX_PIN_LENGTH = 128;
 
 export const PIN_TOO_SHORT = 'পাসওয়ার্ড কমপক্ষে ৪ অক্ষরের হতে হবে';
 export const PIN_TOO_LONG = 'পাসওয়ার্ড সর্বোচ্চ ১২৮ অক্ষরের হতে পারে';
 
-/** Fewer than four characters as typed ("১২৩" is three), not UTF-16 units. */
-export const isPinTooShort = (pin: string): boolean => [...pin].length < 4;
-
-/** What is wrong with a new password, if anything: too short or too long, counted as typed. */
+/**
+ * What is wrong with a new password, if anything: too short or too long, counted in characters as typed
+ * ("১২৩" is three), not UTF-16 units.
+ */
 export function pinProblem(pin: string): string | undefined {
   const length = [...pin].length;
   if (length < 4) return PIN_TOO_SHORT;
