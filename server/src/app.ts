@@ -7,6 +7,9 @@ import { sessionPlugin } from './auth/session.ts';
 import type { Config } from './config.ts';
 import { databasePlugin } from './db/plugin.ts';
 import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
+import { idempotencyPlugin } from './idempotency/plugin.ts';
+import { jobsPlugin } from './jobs/plugin.ts';
+import { reminderJobsPlugin } from './jobs/reminders.ts';
 import { readJsonNumbersAsText } from './json-body.ts';
 import { dayIn } from './ledger/dates.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
@@ -22,9 +25,11 @@ import { noteRoutes } from './routes/notes.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { siteRoutes } from './routes/site.ts';
 import { smsRoutes } from './routes/sms.ts';
+import { statementLinkRoutes, statementPageRoutes } from './routes/statement-links.ts';
 import { supplierRoutes } from './routes/suppliers.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { smsPlugin } from './sms/plugin.ts';
@@ -44,6 +49,11 @@ export interface AppDeps {
   now?: () => Date;
   /** How often sign-in and code requests may be made; tests lower them. */
   authLimits?: AuthLimits;
+  /**
+   * How often the process looks for due jobs, in ms; null: never by itself, for tests that run them with
+   * `app.jobs.runDue()`.
+   */
+  jobPollMs?: number | null;
 }
 
 /**
@@ -84,6 +94,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(paymentsPlugin, { config });
   await app.register(sessionPlugin, { config, now });
   await app.register(rateLimitPlugin, { now });
+  await app.register(jobsPlugin, { config, now, pollMs: deps.jobPollMs });
+  await app.register(reminderJobsPlugin, { now, today, timeZone: config.shopTimeZone });
+  await app.register(idempotencyPlugin, { now, keepHours: config.idempotencyKeyHours });
 
   const authLimits = deps.authLimits ?? AUTH_LIMITS;
   await app.register(authRoutes, { config, now, limits: authLimits });
@@ -93,7 +106,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(dashboardRoutes, { config, today });
   await app.register(customerRoutes, { now, today });
   await app.register(transactionRoutes, { now });
-  await app.register(smsRoutes);
+  await app.register(smsRoutes, { config, now });
+  await app.register(reminderRoutes, { now, today });
+  await app.register(statementLinkRoutes, { now });
+  await app.register(statementPageRoutes, { now, today });
   await app.register(supplierRoutes);
   await app.register(noteRoutes);
   await app.register(cashBookRoutes, { now });

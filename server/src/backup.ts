@@ -1,16 +1,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import SQLite from 'better-sqlite3';
-
 import { ConfigError, loadConfig } from './config.ts';
+import { copySqliteDatabase } from './db/sqlite-backup.ts';
 
-/**
- * Copies the SQLite database of `DATABASE_URL` to `target` while the service keeps running.
- * `VACUUM INTO` reads in one transaction, so the copy is one consistent moment of the ledger; in WAL mode
- * the service's writes go on meanwhile, and the copy comes out compacted.
- */
-function backupSqlite(target: string): void {
+/** Copies the SQLite database of `DATABASE_URL` to `target` while the service keeps running. */
+async function backupSqlite(target: string): Promise<void> {
   const { database } = loadConfig();
   if (database.engine === 'postgres') {
     throw new ConfigError(
@@ -24,22 +19,10 @@ function backupSqlite(target: string): void {
   }
   if (existsSync(target)) throw new ConfigError(`${target} exists already; name a new file for the copy.`);
 
-  const source = new SQLite(database.filename, { fileMustExist: true, timeout: 5000 });
-  try {
-    source.prepare('VACUUM INTO ?').run(target);
-  } finally {
-    source.close();
-  }
-  const copy = new SQLite(target, { readonly: true });
-  try {
-    const check: unknown = copy.pragma('integrity_check', { simple: true });
-    if (check !== 'ok') throw new Error(`The copy in ${target} is damaged: ${String(check)}`);
-  } finally {
-    copy.close();
-  }
+  await copySqliteDatabase(database.filename, target);
 }
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0] === '') {
     console.error('Usage: npm run backup -- <file>   (copies the SQLite database of DATABASE_URL to <file>)');
     return 2;
@@ -47,7 +30,7 @@ function main(args: string[]): number {
   // npm runs this in the server folder; the file is named from where the command was typed.
   const target = resolve(process.env.INIT_CWD ?? process.cwd(), args[0] ?? '');
   try {
-    backupSqlite(target);
+    await backupSqlite(target);
   } catch (error) {
     console.error(error instanceof ConfigError ? error.message : error);
     return 1;
@@ -56,4 +39,4 @@ function main(args: string[]): number {
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

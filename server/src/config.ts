@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -15,6 +15,8 @@ export interface Config {
   workers: number;
   /** Holds the operator's update.json and the uploaded files. */
   dataDir: string;
+  /** Where the daily copies of a SQLite database go, and how many of the last are kept. */
+  backup: BackupSettings;
   /** The exported web app, served at `/`. */
   webAppDir: string;
   /** "outbox" keeps every SMS in the database; "http" hands it to an SMS gateway as well. */
@@ -31,6 +33,8 @@ export interface Config {
   signupSmsCredit: number;
   /** How long sessions last: unused for `idleDays`, or `maxDays` after sign-in, they end. */
   sessionLifetime: SessionLifetime;
+  /** How long a write's Idempotency-Key and its answer are kept, so that a repeat is answered alike. */
+  idempotencyKeyHours: number;
   /** "log" only logs each push; "fcm" sends it through Firebase Cloud Messaging. */
   pushDriver: 'log' | 'fcm';
   /** The Firebase project of the "fcm" driver; set exactly when that driver is chosen. */
@@ -49,6 +53,11 @@ export interface Config {
   imageHosts: string[];
   /** Web origins whose pages may call the service; none by default. */
   corsOrigins: string[];
+}
+
+export interface BackupSettings {
+  dir: string;
+  keep: number;
 }
 
 export interface SessionLifetime {
@@ -121,12 +130,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smsDriver = oneOf('SMS_DRIVER', read('SMS_DRIVER') ?? 'outbox', ['outbox', 'http'] as const);
   const pushDriver = oneOf('PUSH_DRIVER', read('PUSH_DRIVER') ?? 'log', ['log', 'fcm'] as const);
 
+  const dataDir = resolve(read('DATA_DIR') ?? './data');
+
   return {
     port: parsePort(read('PORT') ?? '8080'),
     host: read('HOST') ?? '127.0.0.1',
     workers: parseWorkers(read('WORKERS') ?? '1'),
     database: parseDatabaseUrl(read('DATABASE_URL') ?? 'sqlite:./data/korvant.db'),
-    dataDir: resolve(read('DATA_DIR') ?? './data'),
+    dataDir,
+    backup: parseBackup(read, dataDir),
     webAppDir: resolve(read('WEB_APP_DIR') ?? DEFAULT_WEB_APP_DIR),
     smsDriver,
     smsOutboxFile: optionalPath('SMS_OUTBOX_FILE'),
@@ -135,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bkash: paymentProvider === 'bkash' ? parseBkash(read) : undefined,
     signupSmsCredit: parseCount('SIGNUP_SMS_CREDIT', read('SIGNUP_SMS_CREDIT') ?? '10'),
     sessionLifetime: parseSessionLifetime(read),
+    idempotencyKeyHours: parseIdempotencyKeyHours(read('IDEMPOTENCY_KEY_HOURS') ?? '48'),
     pushDriver,
     fcm: pushDriver === 'fcm' ? parseFcm(read) : undefined,
     googleClientId: read('GOOGLE_CLIENT_ID'),
@@ -195,6 +208,12 @@ function parseBkash(read: (name: string) => string | undefined): BkashSettings {
   };
 }
 
+function parseBackup(read: (name: string) => string | undefined, dataDir: string): BackupSettings {
+  const keep = parseCount('BACKUP_KEEP', read('BACKUP_KEEP') ?? '7');
+  if (keep === 0) throw new ConfigError('BACKUP_KEEP must be 1 or more copies.');
+  return { dir: resolve(read('BACKUP_DIR') ?? join(dataDir, 'backups')), keep };
+}
+
 function parseSessionLifetime(read: (name: string) => string | undefined): SessionLifetime {
   const days = (name: string, fallback: string) => {
     const value = parseCount(name, read(name) ?? fallback);
@@ -207,6 +226,17 @@ function parseSessionLifetime(read: (name: string) => string | undefined): Sessi
     throw new ConfigError('SESSION_IDLE_DAYS cannot be more than SESSION_MAX_DAYS.');
   }
   return { idleDays, maxDays };
+}
+
+// A phone that lost an answer tries again once it is back online, which can be the next day or the one after.
+const MIN_IDEMPOTENCY_KEY_HOURS = 48;
+
+function parseIdempotencyKeyHours(value: string): number {
+  const hours = parseCount('IDEMPOTENCY_KEY_HOURS', value);
+  if (hours < MIN_IDEMPOTENCY_KEY_HOURS) {
+    throw new ConfigError(`IDEMPOTENCY_KEY_HOURS must be ${MIN_IDEMPOTENCY_KEY_HOURS} or more hours.`);
+  }
+  return hours;
 }
 
 const FCM_API_URL = 'https://fcm.googleapis.com';

@@ -47,10 +47,12 @@ export const webSurfacePlugin = fp<{ config: Config }>(
       if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
       done();
     });
-    // A page of another origin must see why a session was refused, as the app's own page does.
+    // A page of another origin sends what the app's own page sends, a save's Idempotency-Key too, and must
+    // see why a session was refused and whether an answer is a kept one, as the app's own page does.
     await app.register(cors, {
       origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
-      exposedHeaders: ['www-authenticate'],
+      allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
+      exposedHeaders: ['www-authenticate', 'idempotent-replayed'],
     });
   },
   { name: 'web-surface' },

@@ -88,7 +88,8 @@ export async function buildTestApp({
     PAYMENT_PROVIDER: 'sandbox',
     ...env,
   });
-  const app = await buildApp(config, { ...deps, logStream });
+  // Jobs run when a test says so (`app.jobs.runDue()`), never in the middle of what it looks at.
+  const app = await buildApp(config, { jobPollMs: null, ...deps, logStream });
   // Registered after the database's cleanup, so it runs first: the pool is gone before the drop.
   cleanups.push(() => app.close());
   return app;

@@ -141,4 +141,22 @@ describe('cross-origin calls', () => {
     const simple = await app.inject({ url: '/api/health', headers: { origin } });
     expect(simple.headers['access-control-allow-origin']).toBe(allowed);
   });
+
+  it("let a listed origin send a save's Idempotency-Key and see whether the answer is a kept one", async () => {
+    const app = await buildTestApp({ env: { CORS_ORIGINS: 'https://shop.example.com' } });
+    const answer = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/transactions/store',
+      headers: {
+        origin: 'https://shop.example.com',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type, idempotency-key',
+      },
+    });
+    expect(answer.headers['access-control-allow-headers']).toBe(
+      'authorization, content-type, idempotency-key',
+    );
+    const simple = await app.inject({ url: '/api/health', headers: { origin: 'https://shop.example.com' } });
+    expect(simple.headers['access-control-expose-headers']).toBe('www-authenticate, idempotent-replayed');
+  });
 });

@@ -17,6 +17,8 @@ export interface UsersTable {
   shop_logo: string | null;
   sms_balance: Generated<number>;
   created_at: string;
+  /** 1 while due reminders carry a link to the customer's statement, 0 once the shop switches them off. */
+  statement_links: Generated<0 | 1>;
 }
 
 export interface SessionsTable {
@@ -185,6 +187,24 @@ export interface RateLimitsTable {
   resets_at: number;
 }
 
+/**
+ * A write request's Idempotency-Key, written in the transaction of the request's own writes, with the answer
+ * it got once it was sent; a repeat of the request is given that answer.
+ */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  /** As the client sent it, without the quotes of its structured-field form. */
+  key: string;
+  /** sha-256 in hex of the request's method, address and body, read field by field. */
+  request_hash: string;
+  /** When the key was claimed; it is kept for `IDEMPOTENCY_KEY_HOURS` from then. */
+  created_at: string;
+  /** The answer, null until it is sent (and for good when it was a failure of the service's own). */
+  status_code: number | null;
+  content_type: string | null;
+  body: string | null;
+}
+
 /** A password reset waiting for its one-time code: at most one per account, a new code replacing it. */
 export interface PasswordResetsTable {
   user_id: number;
@@ -193,6 +213,97 @@ export interface PasswordResetsTable {
   expires_at: string;
   /** Code checks made against this code, right or wrong. */
   attempts: number;
+}
+
+/** The link to a customer's statement that a reminder carried: at most one per customer. */
+export interface StatementLinksTable {
+  user_id: number;
+  customer_id: number;
+  /** sha-256 of the link's token, in hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export type JobState = 'queued' | 'running' | 'done' | 'failed';
+
+/** Work done outside a request, taken by whichever process of the service claims it first. */
+export interface JobsTable {
+  id: Generated<number>;
+  /** Which handler runs it, such as "reminders.send". */
+  kind: string;
+  /** The shop the job is for; null for the service's own (a schedule's hourly look, the backup). */
+  user_id: number | null;
+  /** JSON, as the handler reads it. */
+  payload: string;
+  /** Unique: a job whose key is taken already is not made again. */
+  dedupe_key: string | null;
+  state: JobState;
+  /** When it is due: its first run, or its next try after a failure. */
+  run_at: string;
+  /** Runs begun, the current one included. */
+  attempts: number;
+  max_attempts: number;
+  /** The process running it, which holds it until `locked_until`; after that another may take it. */
+  locked_by: string | null;
+  locked_until: string | null;
+  /** What went wrong in its last failed run, for the operator. */
+  last_error: string | null;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** A shop's weekly due reminders; one per shop. */
+export interface ReminderSchedulesTable {
+  user_id: number;
+  /** 1 while the reminders go out, 0 once the shop switched them off. */
+  enabled: 0 | 1;
+  /** 0 for Sunday to 6 for Saturday, and the hour (0 to 23), in the shops' time zone. */
+  weekday: number;
+  hour: number;
+  /** Customers who owe at least this much get a reminder. */
+  min_due_paisa: number;
+  updated_at: string;
+}
+
+export type ReminderRunKind = 'bulk' | 'scheduled';
+/** "no_credit": a scheduled run that sent nothing, because the credit could not cover all of it. */
+export type ReminderRunStatus = 'sending' | 'done' | 'no_credit';
+
+/** One press of "send to all" or one scheduled run, for the log of sent reminders. */
+export interface ReminderRunsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: ReminderRunKind;
+  /** The schedule's occurrence a scheduled run belongs to; null for a bulk run. */
+  scheduled_at: string | null;
+  status: ReminderRunStatus;
+  /** The customers it was for, and the SMS credits their reminders take. */
+  total: number;
+  sms_needed: number;
+  created_at: string;
+  finished_at: string | null;
+}
+
+export type ReminderOutcome = 'pending' | 'sent' | 'no_mobile' | 'no_credit' | 'failed';
+
+/** One customer's reminder within a run. */
+export interface ReminderMessagesTable {
+  id: Generated<number>;
+  run_id: number;
+  user_id: number;
+  customer_id: number;
+  channel: 'sms';
+  /**
+   * The shop's day the reminder counts for, held while it is pending or sent and cleared when none went
+   * out: unique per customer and channel, so a customer is reminded at most once a day.
+   */
+  reminded_on: string | null;
+  to_number: string | null;
+  text: string;
+  credits: number;
+  outcome: ReminderOutcome;
+  sent_at: string | null;
 }
 
 export interface Database {
@@ -213,6 +324,12 @@ export interface Database {
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;
+  jobs: JobsTable;
+  reminder_schedules: ReminderSchedulesTable;
+  reminder_runs: ReminderRunsTable;
+  reminder_messages: ReminderMessagesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  statement_links: StatementLinksTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -23,7 +23,10 @@ const DUE = sql<number>`cast(coalesce(sum(case e.type
 
 export type SupplierRepository = ReturnType<typeof supplierRepository>;
 
-/** Suppliers and their entries, always of one shop: every method takes the shop's user id first. */
+/**
+ * Suppliers and their entries, always of one shop: every method takes the shop's user id first. The
+ * changes answer the due they leave, read with them: run them in a transaction.
+ */
 export function supplierRepository(db: Kysely<Database>) {
   const withDue = (trx: Kysely<Database>, userId: number) =>
     trx
@@ -84,17 +87,15 @@ export function supplierRepository(db: Kysely<Database>) {
     },
 
     /** Undefined when the shop has no such supplier; a unique violation as for `create`. */
-    update(userId: number, id: number, details: SupplierDetails): Promise<SupplierWithDue | undefined> {
-      return db.transaction().execute(async (trx) => {
-        const supplier = await trx
-          .updateTable('suppliers')
-          .set(details)
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .returningAll()
-          .executeTakeFirst();
-        return supplier && { ...supplier, due_paisa: await dueOf(trx, userId, id) };
-      });
+    async update(userId: number, id: number, details: SupplierDetails): Promise<SupplierWithDue | undefined> {
+      const supplier = await db
+        .updateTable('suppliers')
+        .set(details)
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returningAll()
+        .executeTakeFirst();
+      return supplier && { ...supplier, due_paisa: await dueOf(db, userId, id) };
     },
 
     /** The shop's entries of the days `from` to `through`, of all its suppliers, newest first. */
@@ -114,51 +115,45 @@ export function supplierRepository(db: Kysely<Database>) {
     },
 
     /** Records an entry and answers the supplier's new due; undefined when the shop has no such supplier. */
-    addEntry(userId: number, supplierId: number, entry: NewSupplierEntry) {
-      return db.transaction().execute(async (trx) => {
-        const supplier = await trx
-          .selectFrom('suppliers')
-          .select('id')
-          .where('id', '=', supplierId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (!supplier) return undefined;
-        const added = await trx
-          .insertInto('supplier_entries')
-          .values({ ...entry, user_id: userId, supplier_id: supplierId, created_at: now() })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return { entry: added, duePaisa: await dueOf(trx, userId, supplierId) };
-      });
+    async addEntry(userId: number, supplierId: number, entry: NewSupplierEntry) {
+      const supplier = await db
+        .selectFrom('suppliers')
+        .select('id')
+        .where('id', '=', supplierId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!supplier) return undefined;
+      const added = await db
+        .insertInto('supplier_entries')
+        .values({ ...entry, user_id: userId, supplier_id: supplierId, created_at: now() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { entry: added, duePaisa: await dueOf(db, userId, supplierId) };
     },
 
     /** Changes an entry's amount and note; its kind and day stay. Undefined when the shop has no such entry. */
-    updateEntry(userId: number, id: number, change: Pick<SupplierEntry, 'amount_paisa' | 'note'>) {
-      return db.transaction().execute(async (trx) => {
-        const entry = await trx
-          .updateTable('supplier_entries')
-          .set(change)
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .returningAll()
-          .executeTakeFirst();
-        if (!entry) return undefined;
-        return { entry, duePaisa: await dueOf(trx, userId, entry.supplier_id) };
-      });
+    async updateEntry(userId: number, id: number, change: Pick<SupplierEntry, 'amount_paisa' | 'note'>) {
+      const entry = await db
+        .updateTable('supplier_entries')
+        .set(change)
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returningAll()
+        .executeTakeFirst();
+      if (!entry) return undefined;
+      return { entry, duePaisa: await dueOf(db, userId, entry.supplier_id) };
     },
 
     /** Removes an entry and answers its supplier's new due; undefined when the shop has no such entry. */
-    deleteEntry(userId: number, id: number) {
-      return db.transaction().execute(async (trx) => {
-        const entry = await trx
-          .deleteFrom('supplier_entries')
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .returning('supplier_id')
-          .executeTakeFirst();
-        if (!entry) return undefined;
-        return { supplierId: entry.supplier_id, duePaisa: await dueOf(trx, userId, entry.supplier_id) };
-      });
+    async deleteEntry(userId: number, id: number) {
+      const entry = await db
+        .deleteFrom('supplier_entries')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returning('supplier_id')
+        .executeTakeFirst();
+      if (!entry) return undefined;
+      return { supplierId: entry.supplier_id, duePaisa: await dueOf(db, userId, entry.supplier_id) };
     },
   };
 }

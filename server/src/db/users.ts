@@ -37,13 +37,14 @@ export function userRepository(db: Kysely<Database>) {
     },
 
     /**
-     * Sets the names and, when one is given, the logo. Answers the account as changed and the logo it had
-     * before, or undefined when the account is gone. Run it in a transaction: the names are written first,
-     * so the row is locked (on either engine) before the earlier logo is read from it.
+     * Sets the names (and the settings given with them) and, when one is given, the logo. Answers the
+     * account as changed and the logo it had before, or undefined when the account is gone. Run it in a
+     * transaction: the names are written first, so the row is locked (on either engine) before the
+     * earlier logo is read from it.
      */
     async updateProfile(
       id: number,
-      names: { name: string; shop_name: string },
+      names: { name: string; shop_name: string; statement_links?: 0 | 1 },
       shopLogo: string | undefined,
     ): Promise<{ user: User; previousLogo: string | null } | undefined> {
       const named = await db

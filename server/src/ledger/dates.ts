@@ -43,6 +43,22 @@ export function dayIn(timeZone: string): (time: Date) => string {
   };
 }
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** The day of the week (0 for Sunday to 6 for Saturday) and the hour (0 to 23) of a moment in `timeZone`. */
+export function weekHourIn(timeZone: string): (time: Date) => { weekday: number; hour: number } {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    weekday: 'short',
+    hour: 'numeric',
+    hourCycle: 'h23',
+  });
+  return (time) => {
+    const part = Object.fromEntries(format.formatToParts(time).map(({ type, value }) => [type, value]));
+    return { weekday: WEEKDAYS.indexOf(part.weekday ?? ''), hour: Number(part.hour) };
+  };
+}
+
 const DAY_MS = 86_400_000;
 const dayNumber = (date: string): number => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
 

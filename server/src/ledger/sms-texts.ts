@@ -1,12 +1,9 @@
 import type { User } from '../db/schema.ts';
 import type { SmsOutcome } from '../sms/outcome.ts';
-import { bengaliDigits, takaText } from './bengali.ts';
+import { bengaliDate, takaText } from './bengali.ts';
 
 // The SMS the service words for a shop's customers, and what an answer says about them. Amounts and
 // dates go out in Bengali digits.
-
-/** "yyyy-MM-dd" as the day is written in Bangladesh, "dd-MM-yyyy", in Bengali digits. */
-const dayText = (date: string): string => bengaliDigits(date.split('-').reverse().join('-'));
 
 /** How a shop signs its SMS: its shop name, or its owner's name when it has none. */
 export const shopName = (user: Pick<User, 'name' | 'shop_name'>): string =>
@@ -26,11 +23,18 @@ export function entrySms(
   ].filter((part) => part !== undefined);
   const balance =
     balancePaisa < 0 ? `আপনার জমা আছে ${takaText(balancePaisa)}` : `মোট বাকি ${takaText(balancePaisa)}`;
-  return `${shop}: ${dayText(entry.date)} তারিখে ${parts.join(', ')}। ${balance}।`;
+  return `${shop}: ${bengaliDate(entry.date)} তারিখে ${parts.join(', ')}। ${balance}।`;
 }
 
-export const reminderSms = (shop: string, customer: string, duePaisa: number): string =>
-  `${shop}: প্রিয় ${customer}, আপনার কাছে ${takaText(duePaisa)} বাকি আছে। অনুগ্রহ করে পরিশোধ করুন।`;
+/** The due reminder; `statementLink`, when given, is the address of the customer's own statement. */
+export const reminderSms = (
+  shop: string,
+  customer: string,
+  duePaisa: number,
+  statementLink?: string,
+): string =>
+  `${shop}: প্রিয় ${customer}, আপনার কাছে ${takaText(duePaisa)} বাকি আছে। অনুগ্রহ করে পরিশোধ করুন।` +
+  (statementLink === undefined ? '' : ` হিসাব: ${statementLink}`);
 
 type SmsNotSent = Exclude<SmsOutcome, 'not-asked' | 'sent'>;
 

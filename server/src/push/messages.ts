@@ -16,3 +16,19 @@ export const lowCreditPush = (smsLeft: number): PushMessage => ({
   channelId: 'sound_channel_2',
   data: { type: 'sms_credit_low', sms_balance: String(smsLeft) },
 });
+
+/** When a scheduled reminder run sent nothing, because the credit could not cover all of it. */
+export const scheduledRemindersNoCreditPush = (
+  customers: number,
+  smsNeeded: number,
+  smsLeft: number,
+): PushMessage => ({
+  title: 'নির্ধারিত তাগাদা পাঠানো হয়নি',
+  body: `${bengaliDigits(String(customers))} জন কাস্টমারকে তাগাদা পাঠাতে ${bengaliDigits(String(smsNeeded))}টি SMS লাগবে, কিন্তু ব্যালেন্স আছে ${bengaliDigits(String(smsLeft))}টি। SMS প্যাকেজ কিনুন।`,
+  channelId: 'sound_channel_2',
+  data: {
+    type: 'scheduled_reminders_no_credit',
+    sms_needed: String(smsNeeded),
+    sms_balance: String(smsLeft),
+  },
+});

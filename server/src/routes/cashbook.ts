@@ -46,7 +46,7 @@ const DeletedAnswer = Type.Object({ status: Status, message: Type.String() });
  */
 export const cashBookRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = async (app, { now }) => {
   await app.register(requireSession);
-  const entries = cashEntryRepository(app.db, () => now().toISOString());
+  const timestamp = () => now().toISOString();
 
   app.post('/api/cashbook', { schema: { body: DayBody, response: { 200: DayAnswer } } }, async (request) => {
     const date = parseDate(request.body.date) ?? fail(400, DATE_INVALID);
@@ -55,7 +55,7 @@ export const cashBookRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = as
 
   app.post(
     '/api/cashbook/store',
-    { schema: { body: StoreBody, response: { 200: StoredAnswer } } },
+    { schema: { body: StoreBody, response: { 200: StoredAnswer } }, config: { idempotent: true } },
     async (request) => {
       const { body } = request;
       const amount_paisa = parseMoney(body.amount);
@@ -65,7 +65,9 @@ export const cashBookRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = as
       // Counted in characters as a reader sees them, not in UTF-16 units.
       if ([...note].length > MAX_NOTE_LENGTH) fail(400, cashBookMessages.noteTooLong);
       const date = parseDate(body.date) ?? fail(400, DATE_INVALID);
-      const entry = await entries.add(request.user.id, { date, flow, amount_paisa, note });
+      const entry = await request.transaction((trx) =>
+        cashEntryRepository(trx, timestamp).add(request.user.id, { date, flow, amount_paisa, note }),
+      );
       return { status: true, message: cashBookMessages.saved, data: cashEntryActivity(entry) };
     },
   );
@@ -73,13 +75,16 @@ export const cashBookRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = as
   // `type` is the activity's source; a line from a ledger belongs to that ledger and is refused here.
   app.post(
     '/api/cashbook/delete',
-    { schema: { body: DeleteBody, response: { 200: DeletedAnswer } } },
+    { schema: { body: DeleteBody, response: { 200: DeletedAnswer } }, config: { idempotent: true } },
     async (request) => {
       const source = request.body.type?.trim();
       if (source === 'transaction') fail(400, cashBookMessages.fromLedger);
       if (source !== 'cashbook') fail(404, cashBookMessages.notFound);
       const id = parseRecordId(request.body.del_id) ?? fail(404, cashBookMessages.notFound);
-      if (!(await entries.remove(request.user.id, id))) fail(404, cashBookMessages.notFound);
+      const removed = await request.transaction((trx) =>
+        cashEntryRepository(trx, timestamp).remove(request.user.id, id),
+      );
+      if (!removed) fail(404, cashBookMessages.notFound);
       return { status: true, message: cashBookMessages.deleted };
     },
   );

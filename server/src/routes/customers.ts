@@ -165,6 +165,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today:
     {
       schema: { body: StoreBody, response: { 200: SavedAnswer } },
       schemaErrorFormatter: refuseWith(400, customerMessages.invalid),
+      config: { idempotent: true },
     },
     async (request) => {
       const { user } = request;
@@ -173,7 +174,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today:
         mobile = null,
         address = null,
       } = customerFields(request.body);
-      const { customer, sms } = await app.db.transaction().execute(async (trx) => {
+      const { customer, sms } = await request.transaction(async (trx) => {
         const customer = await customerRepository(trx, timestamp).create(user.id, { name, mobile, address });
         // The credit is taken with the customer, so a customer that is not saved costs nothing.
         const sms: PendingSms = asksForSms(request.body.send_sms)
@@ -196,12 +197,14 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today:
     {
       schema: { body: UpdateBody, params: UpdateParams, response: { 200: UpdatedAnswer } },
       schemaErrorFormatter: refuseWith(400, customerMessages.invalid),
+      config: { idempotent: true },
     },
     async (request) => {
       const userId = request.user.id;
       const id = parseRecordId(request.params.id) ?? fail(404, customerMessages.notFound);
+      const fields = customerFields(request.body);
       const customer =
-        (await customers.update(userId, id, customerFields(request.body))) ??
+        (await request.transaction((trx) => customerRepository(trx, timestamp).update(userId, id, fields))) ??
         fail(404, customerMessages.notFound);
       const balance_paisa = await ledger.balanceOf(userId, id);
       return {

@@ -53,33 +53,42 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({ status: true, data: (await notes.list(request.user.id)).map(noteRecord) }),
   );
 
-  app.post('/api/notes/add', { schema: { body: AddBody, response: { 200: NoteSaved } } }, async (request) => {
-    const title = request.body.title?.trim() ?? '';
-    if (title === '') fail(400, text.titleMissing);
-    // Counted in characters as a reader sees them, not in UTF-16 units.
-    if ([...title].length > MAX_TITLE_LENGTH) fail(400, text.titleTooLong);
-    return { status: true, message: text.saved, data: noteRecord(await notes.add(request.user.id, title)) };
-  });
+  app.post(
+    '/api/notes/add',
+    { schema: { body: AddBody, response: { 200: NoteSaved } }, config: { idempotent: true } },
+    async (request) => {
+      const title = request.body.title?.trim() ?? '';
+      if (title === '') fail(400, text.titleMissing);
+      // Counted in characters as a reader sees them, not in UTF-16 units.
+      if ([...title].length > MAX_TITLE_LENGTH) fail(400, text.titleTooLong);
+      const note = await request.transaction((trx) => noteRepository(trx).add(request.user.id, title));
+      return { status: true, message: text.saved, data: noteRecord(note) };
+    },
+  );
 
   app.post(
     '/api/notes/toggle',
-    { schema: { body: ToggleBody, response: { 200: NoteSaved } } },
+    { schema: { body: ToggleBody, response: { 200: NoteSaved } }, config: { idempotent: true } },
     async (request) => {
       const id = parseRecordId(request.body.id) ?? fail(404, text.notFound);
       const status = request.body.status?.trim();
       if (status !== '0' && status !== '1') fail(400, text.badStatus);
+      const completed = status === '1' ? 1 : 0;
       const note =
-        (await notes.setCompleted(request.user.id, id, status === '1' ? 1 : 0)) ?? fail(404, text.notFound);
+        (await request.transaction((trx) =>
+          noteRepository(trx).setCompleted(request.user.id, id, completed),
+        )) ?? fail(404, text.notFound);
       return { status: true, message: text.toggled, data: noteRecord(note) };
     },
   );
 
   app.post(
     '/api/notes/delete',
-    { schema: { body: DeleteBody, response: { 200: Answer } } },
+    { schema: { body: DeleteBody, response: { 200: Answer } }, config: { idempotent: true } },
     async (request) => {
       const id = parseRecordId(request.body.id) ?? fail(404, text.notFound);
-      if (!(await notes.remove(request.user.id, id))) fail(404, text.notFound);
+      const removed = await request.transaction((trx) => noteRepository(trx).remove(request.user.id, id));
+      if (!removed) fail(404, text.notFound);
       return { status: true, message: text.deleted };
     },
   );

@@ -27,6 +27,7 @@ const text = {
   wrongPin: 'বর্তমান পাসওয়ার্ড সঠিক নয়',
   pinChanged: 'পাসওয়ার্ড পরিবর্তন হয়েছে',
   accountDeleted: 'আপনার একাউন্টটি মুছে ফেলা হয়েছে',
+  statementLinksInvalid: 'হিসাবের লিংকের সেটিং সঠিক নয়',
 } as const;
 
 const Text = Type.Union([Type.String(), Type.Null()]);
@@ -37,6 +38,8 @@ const ProfileData = Type.Object({
   /** The logo's path from the site root ("uploads/logos/…"), which the app joins to its site address. */
   shop_logo: Text,
   email: Text,
+  /** 1 while due reminders carry a link to the customer's statement, 0 once switched off. */
+  statement_links: Type.Union([Type.Literal(0), Type.Literal(1)]),
 });
 const ProfileAnswer = Type.Object({ status: Type.Boolean(), data: ProfileData });
 const ProfileSaved = Type.Object({ status: Type.Boolean(), message: Type.String(), data: ProfileData });
@@ -47,6 +50,8 @@ const UpdateBody = Type.Object({
   name: Type.Optional(Type.String()),
   shop_name: Type.Optional(Type.String()),
   shop_logo: Type.Optional(Type.Unknown()),
+  /** "1" or "0"; left out, the setting stays as it is. */
+  statement_links: Type.Optional(Type.String()),
 });
 const UpdatePinBody = Type.Object({
   old_pin: Type.Optional(Type.String()),
@@ -65,13 +70,21 @@ const profileData = ({
   sms_balance,
   shop_logo,
   email,
+  statement_links,
 }: User): Static<typeof ProfileData> => ({
   name,
   shop_name,
   sms_balance,
   shop_logo,
   email,
+  statement_links,
 });
+
+/** The statement links switch as sent, "1" or "0"; undefined when it is left out. */
+function statementLinksOf(value: string | undefined): 0 | 1 | undefined {
+  if (value === undefined) return undefined;
+  return value === '1' ? 1 : value === '0' ? 0 : fail(400, text.statementLinksInvalid);
+}
 
 const isBlank = (value: string) => value.trim() === '';
 
@@ -116,7 +129,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = asy
       schemaErrorFormatter: refuseWith(400, text.namesRequired),
       // No more of a logo is read than may be kept, nor a second picture: either ends the upload with its
       // own refusal.
-      config: { multipartOptions: { limits: { fileSize: MAX_LOGO_BYTES, files: 1 } } },
+      config: { multipartOptions: { limits: { fileSize: MAX_LOGO_BYTES, files: 1 } }, idempotent: true },
       errorHandler: (error) => {
         throw uploadRefusal(error);
       },
@@ -128,15 +141,19 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = asy
       if ([...name].length > MAX_NAME_LENGTH || [...shopName].length > MAX_NAME_LENGTH) {
         fail(400, text.nameTooLong);
       }
+      const statementLinks = statementLinksOf(request.body.statement_links);
       const logo = request.body.shop_logo === undefined ? undefined : pictureOf(request.body.shop_logo);
 
       // The new file is written before the record names it and the old one deleted only after, so the
       // record never names a missing file; a failed change takes its new file away again.
       const newLogo = logo && (await logos.save(logo.bytes, logo.kind));
-      const changed = await app.db
-        .transaction()
-        .execute((trx) =>
-          userRepository(trx).updateProfile(request.user.id, { name, shop_name: shopName }, newLogo),
+      const changed = await request
+        .transaction((trx) =>
+          userRepository(trx).updateProfile(
+            request.user.id,
+            { name, shop_name: shopName, statement_links: statementLinks },
+            newLogo,
+          ),
         )
         .catch(async (error: unknown) => {
           await removeLogo(request, newLogo ?? null);
@@ -152,6 +169,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = asy
     },
   );
 
+  // No Idempotency-Key here: the digest kept of the request would let its short PINs be guessed from a copy
+  // of the database, which holds passwords only as scrypt hashes.
   app.post(
     '/api/profile/update-pin',
     {

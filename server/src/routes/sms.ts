@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 import { requireSession } from '../auth/session.ts';
+import type { Config } from '../config.ts';
 import { customerRepository } from '../db/customers.ts';
 import { parseRecordId } from '../db/ids.ts';
 import type { User } from '../db/schema.ts';
@@ -11,6 +12,7 @@ import { CustomerRecord, customerRecord } from '../ledger/records.ts';
 import { reminderSms, shopName } from '../ledger/sms-texts.ts';
 import { deliverPaidSms, payForSms } from '../sms/paid.ts';
 import { smsSegments } from '../sms/segments.ts';
+import { reminderLinks } from '../statements/links.ts';
 import { customerMessages } from './customers.ts';
 
 export const reminderMessages = {
@@ -35,21 +37,30 @@ const PreviewAnswer = Type.Object({
 
 /**
  * The customers who owe money, and a due reminder by SMS to one of them, which the owner may look at
- * first: how long it is decides how many credits it takes.
+ * first: how long it is, with the link to the customer's statement it carries, decides how many credits
+ * it takes.
  */
-export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const smsRoutes: FastifyPluginAsyncTypebox<{ config: Config; now: () => Date }> = async (
+  app,
+  { config, now },
+) => {
   await app.register(requireSession);
   const customers = customerRepository(app.db);
   const ledger = ledgerQueries(app.db);
+  const links = reminderLinks(config, now);
 
-  /** The reminder a customer would get now, worded from the service's own figures, or why none can go. */
+  /**
+   * Whom a reminder would go to now and its wording, from the service's own figures, given the link it
+   * carries; or why none can go.
+   */
   async function reminderTo(user: User, customerId: string | undefined) {
     const id = parseRecordId(customerId) ?? fail(404, customerMessages.notFound);
     const customer = (await customers.findById(user.id, id)) ?? fail(404, customerMessages.notFound);
     if (customer.mobile === null) fail(409, reminderMessages.noMobile);
     const due = await ledger.balanceOf(user.id, id);
     if (due <= 0) fail(409, reminderMessages.noDue);
-    return { to: customer.mobile, text: reminderSms(shopName(user), customer.name, due) };
+    const textWith = (link: string | undefined) => reminderSms(shopName(user), customer.name, due, link);
+    return { id, to: customer.mobile, textWith };
   }
 
   app.post(
@@ -69,10 +80,14 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { user } = request;
-      const { to, text } = await reminderTo(user, request.body.customer_id);
-      // One conditional statement takes the credit, so reminders sent at once never overspend it.
-      const paid = await payForSms(app.db, user.id, to, text);
-      if (typeof paid === 'string') fail(402, reminderMessages.noCredit);
+      const { id, to, textWith } = await reminderTo(user, request.body.customer_id);
+      // One conditional statement takes the credit, so reminders sent at once never overspend it. A
+      // reminder that cannot be paid for leaves the customer's earlier link as it was.
+      const paid = await app.db.transaction().execute(async (trx) => {
+        const text = textWith(await links.forReminder(trx, user, id));
+        const pending = await payForSms(trx, user.id, to, text);
+        return typeof pending === 'string' ? fail(402, reminderMessages.noCredit) : pending;
+      });
       if ((await deliverPaidSms(app, request.log, paid)) !== 'sent') fail(502, reminderMessages.failed);
       return { status: true, message: reminderMessages.sent };
     },
@@ -85,7 +100,8 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schemaErrorFormatter: refuseWith(400, reminderMessages.invalid),
     },
     async (request) => {
-      const { text } = await reminderTo(request.user, request.body.customer_id);
+      const { user } = request;
+      const text = (await reminderTo(user, request.body.customer_id)).textWith(links.forPreview(user));
       return { status: true, data: { text, sms_count: smsSegments(text) } };
     },
   );

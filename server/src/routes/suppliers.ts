@@ -139,10 +139,11 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/suppliers/store',
-    { schema: { body: SupplierBody, response: { 200: SupplierSaved } } },
+    { schema: { body: SupplierBody, response: { 200: SupplierSaved } }, config: { idempotent: true } },
     async (request) => {
-      const supplier = await suppliers
-        .create(request.user.id, supplierDetails(request.body))
+      const details = supplierDetails(request.body);
+      const supplier = await request
+        .transaction((trx) => supplierRepository(trx).create(request.user.id, details))
         .catch(refuseDuplicateMobile);
       return { status: true, message: text.supplierAdded, data: supplierRecord(supplier) };
     },
@@ -150,13 +151,17 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/suppliers/update/:id',
-    { schema: { params: IdParams, body: SupplierBody, response: { 200: SupplierSaved } } },
+    {
+      schema: { params: IdParams, body: SupplierBody, response: { 200: SupplierSaved } },
+      config: { idempotent: true },
+    },
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
       const details = supplierDetails(request.body);
       const supplier =
-        (await suppliers.update(request.user.id, id, details).catch(refuseDuplicateMobile)) ??
-        fail(404, text.supplierNotFound);
+        (await request
+          .transaction((trx) => supplierRepository(trx).update(request.user.id, id, details))
+          .catch(refuseDuplicateMobile)) ?? fail(404, text.supplierNotFound);
       return { status: true, message: text.supplierUpdated, data: supplierRecord(supplier) };
     },
   );
@@ -180,7 +185,10 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/suppliers/transaction/:id',
-    { schema: { params: IdParams, body: EntryBody, response: { 200: EntrySaved } } },
+    {
+      schema: { params: IdParams, body: EntryBody, response: { 200: EntrySaved } },
+      config: { idempotent: true },
+    },
     async (request) => {
       const supplierId = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
       const body = request.body;
@@ -191,13 +199,11 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const amount_paisa = entryAmount(body.amount);
       const type = ENTRY_TYPES.find((kind) => kind === body.type?.trim()) ?? fail(400, text.badType);
       const date = parseDate(body.date) ?? fail(400, text.badDate);
+      const entry = { type, amount_paisa, note: body.note?.trim() ?? '', date };
       const added =
-        (await suppliers.addEntry(request.user.id, supplierId, {
-          type,
-          amount_paisa,
-          note: body.note?.trim() ?? '',
-          date,
-        })) ?? fail(404, text.supplierNotFound);
+        (await request.transaction((trx) =>
+          supplierRepository(trx).addEntry(request.user.id, supplierId, entry),
+        )) ?? fail(404, text.supplierNotFound);
       return {
         status: true,
         message: text.entryAdded,
@@ -208,7 +214,10 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/suppliers/transaction-update/:id',
-    { schema: { params: IdParams, body: EntryChangeBody, response: { 200: EntrySaved } } },
+    {
+      schema: { params: IdParams, body: EntryChangeBody, response: { 200: EntrySaved } },
+      config: { idempotent: true },
+    },
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.entryNotFound);
       const change = {
@@ -216,7 +225,9 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
         note: request.body.note?.trim() ?? '',
       };
       const updated =
-        (await suppliers.updateEntry(request.user.id, id, change)) ?? fail(404, text.entryNotFound);
+        (await request.transaction((trx) =>
+          supplierRepository(trx).updateEntry(request.user.id, id, change),
+        )) ?? fail(404, text.entryNotFound);
       return {
         status: true,
         message: text.entryUpdated,
@@ -227,10 +238,15 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/suppliers/transaction-delete/:id',
-    { schema: { params: IdParams, body: NoFields, response: { 200: EntryDeleted } } },
+    {
+      schema: { params: IdParams, body: NoFields, response: { 200: EntryDeleted } },
+      config: { idempotent: true },
+    },
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.entryNotFound);
-      const deleted = (await suppliers.deleteEntry(request.user.id, id)) ?? fail(404, text.entryNotFound);
+      const deleted =
+        (await request.transaction((trx) => supplierRepository(trx).deleteEntry(request.user.id, id))) ??
+        fail(404, text.entryNotFound);
       return { status: true, message: text.entryDeleted, data: { current_due: toTaka(deleted.duePaisa) } };
     },
   );

@@ -55,7 +55,6 @@ const noteOf = (note: string | undefined) => (note === undefined ? undefined : n
 export const transactionRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = async (app, { now }) => {
   await app.register(requireSession);
   const timestamp = () => now().toISOString();
-  const entries = customerEntryRepository(app.db, timestamp);
   const ledger = ledgerQueries(app.db);
 
   app.post(
@@ -63,6 +62,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> =
     {
       schema: { body: StoreBody, response: { 200: StoredAnswer } },
       schemaErrorFormatter: refuseWith(400, transactionMessages.invalid),
+      config: { idempotent: true },
     },
     async (request) => {
       const { user, body } = request;
@@ -72,7 +72,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> =
       if (given === 0 && received === 0) fail(400, transactionMessages.noAmount);
       const date = parseDate(body.date) ?? fail(400, transactionMessages.badDate);
 
-      const { balance, sms } = await app.db.transaction().execute(async (trx) => {
+      const { balance, sms } = await request.transaction(async (trx) => {
         const entry =
           (await customerEntryRepository(trx, timestamp).add(user.id, {
             customer_id: customerId,
@@ -108,17 +108,18 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> =
     {
       schema: { body: UpdateBody, params: EntryParams, response: { 200: BalanceAnswer } },
       schemaErrorFormatter: refuseWith(400, transactionMessages.invalid),
+      config: { idempotent: true },
     },
     async (request) => {
       const userId = request.user.id;
       const line = parseHistoryId(request.params.id) ?? fail(404, transactionMessages.notFound);
       const paisa = request.body.amount?.trim() ? parseMoney(request.body.amount) : undefined;
       if (paisa === 0) fail(400, transactionMessages.zeroAmount);
+      const change = { paisa, note: noteOf(request.body.note) };
       const entry =
-        (await entries.updateSide(userId, line.entryId, line.side, {
-          paisa,
-          note: noteOf(request.body.note),
-        })) ?? fail(404, transactionMessages.notFound);
+        (await request.transaction((trx) =>
+          customerEntryRepository(trx, timestamp).updateSide(userId, line.entryId, line.side, change),
+        )) ?? fail(404, transactionMessages.notFound);
       const balance = await ledger.balanceOf(userId, entry.customer_id);
       return { status: true, message: transactionMessages.updated, balance: toTaka(balance) };
     },
@@ -129,16 +130,15 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> =
     {
       schema: { params: EntryParams, response: { 200: BalanceAnswer } },
       schemaErrorFormatter: refuseWith(400, transactionMessages.invalid),
+      config: { idempotent: true },
     },
     async (request) => {
       const userId = request.user.id;
       const line = parseHistoryId(request.params.id) ?? fail(404, transactionMessages.notFound);
       const customerId =
-        (await app.db
-          .transaction()
-          .execute((trx) =>
-            customerEntryRepository(trx, timestamp).removeSide(userId, line.entryId, line.side),
-          )) ?? fail(404, transactionMessages.notFound);
+        (await request.transaction((trx) =>
+          customerEntryRepository(trx, timestamp).removeSide(userId, line.entryId, line.side),
+        )) ?? fail(404, transactionMessages.notFound);
       const balance = await ledger.balanceOf(userId, customerId);
       return { status: true, message: transactionMessages.deleted, balance: toTaka(balance) };
     },

@@ -166,3 +166,78 @@ alter table "devices" add column "session_hash" text;
 create index "devices_session_hash" on "devices" ("session_hash");
 create table "rate_limits" ("key" text primary key, "hits" integer not null, "resets_at" bigint not null);
 create index "rate_limits_resets_at" on "rate_limits" ("resets_at");
+
+-- 0011_idempotency_keys
+create table idempotency_keys (
+    user_id integer not null references users (id) on delete cascade,
+    key text not null,
+    request_hash text not null,
+    created_at text not null,
+    status_code integer,
+    content_type text,
+    body text,
+    primary key (user_id, key)
+  );
+create index idempotency_keys_created_at on idempotency_keys (created_at);
+
+-- 0012_jobs
+create table jobs (
+      id integer primary key autoincrement,
+      kind text not null,
+      user_id integer references users (id) on delete cascade,
+      payload text not null,
+      dedupe_key text unique,
+      state text not null,
+      run_at text not null,
+      attempts integer not null,
+      max_attempts integer not null,
+      locked_by text,
+      locked_until text,
+      last_error text,
+      created_at text not null,
+      finished_at text
+    );
+create index jobs_queued on jobs (run_at) where state = 'queued';
+create index jobs_running on jobs (locked_until) where state = 'running';
+create index jobs_user_id on jobs (user_id);
+create table reminder_schedules (
+      user_id integer primary key references users (id) on delete cascade,
+      enabled integer not null,
+      weekday integer not null,
+      hour integer not null,
+      min_due_paisa bigint not null,
+      updated_at text not null
+    );
+create index reminder_schedules_due on reminder_schedules (weekday, hour) where enabled = 1;
+create table reminder_runs (
+      id integer primary key autoincrement,
+      user_id integer not null references users (id) on delete cascade,
+      kind text not null,
+      scheduled_at text,
+      status text not null,
+      total integer not null,
+      sms_needed integer not null,
+      created_at text not null,
+      finished_at text,
+      unique (user_id, scheduled_at)
+    );
+create index reminder_runs_user_id on reminder_runs (user_id, id);
+create table reminder_messages (
+      id integer primary key autoincrement,
+      run_id integer not null references reminder_runs (id) on delete cascade,
+      user_id integer not null references users (id) on delete cascade,
+      customer_id integer not null references customers (id) on delete cascade,
+      channel text not null,
+      reminded_on text,
+      to_number text,
+      text text not null,
+      credits integer not null,
+      outcome text not null,
+      sent_at text,
+      unique (user_id, customer_id, channel, reminded_on)
+    );
+create index reminder_messages_run_id on reminder_messages (run_id, id);
+
+-- 0013_statement_links
+create table "statement_links" ("user_id" integer not null references "users" ("id") on delete cascade, "customer_id" integer not null references "customers" ("id") on delete cascade, "token_hash" text not null unique, "created_at" text not null, "expires_at" text not null, constraint "statement_links_pkey" primary key ("user_id", "customer_id"));
+alter table "users" add column "statement_links" integer default 1 not null;

@@ -46,7 +46,7 @@ describe.each(engines)('deleting an account on %s', (engine) => {
     outbox = await outboxFile();
     app = await buildTestApp({
       engine,
-      env: { DATA_DIR: dataDir, SMS_OUTBOX_FILE: outbox },
+      env: { DATA_DIR: dataDir, SMS_OUTBOX_FILE: outbox, PUBLIC_BASE_URL: 'https://korvant.example.com' },
       deps: { authLimits: ROOMY_AUTH_LIMITS },
     });
     await app.ready();
@@ -60,8 +60,9 @@ describe.each(engines)('deleting an account on %s', (engine) => {
 
   /**
    * A shop that has used every part of the service, as its app does: registered with a code, signed in
-   * on a second phone, with customers, entries and SMS, suppliers, the cash book, notes, a payment, a
-   * push token, a logo and a pending password reset.
+   * on a second phone, with customers, entries and SMS, a due reminder with its statement link, a
+   * reminder schedule and a bulk reminder waiting for its job, suppliers, the cash book, notes, a
+   * payment, a push token, a logo and a pending password reset.
    */
   async function busyShop(mobile: string, customerMobile: string) {
     await ok(
@@ -101,6 +102,16 @@ describe.each(engines)('deleting an account on %s', (engine) => {
         received_amount: '0',
       }),
     );
+    await ok(client.json('/api/send-sms', { customer_id: String(customer.data.id), balance: '500' }));
+    await ok(
+      client.form('/api/reminders/schedule/update', {
+        enabled: '1',
+        weekday: '5',
+        hour: '10',
+        min_due: '100',
+      }),
+    );
+    await ok(client.form('/api/reminders/bulk', { min_due: '0' }));
     const supplier = await ok(client.form('/api/suppliers/store', { name: 'মহাজন', mobile: customerMobile }));
     await ok(
       client.form(`/api/suppliers/transaction/${supplier.data.id}`, {
@@ -112,7 +123,15 @@ describe.each(engines)('deleting an account on %s', (engine) => {
     await ok(
       client.json('/api/cashbook/store', { amount: '200', type: 'out', note: 'ভাড়া', date: '2025-03-01' }),
     );
-    await ok(client.json('/api/notes/add', { title: 'মাল আনতে হবে' }));
+    // With an Idempotency-Key, as the app sends its saves.
+    await ok(
+      postForm(
+        app,
+        '/api/notes/add',
+        { user_id: String(user.id), title: 'মাল আনতে হবে' },
+        { authorization: `Bearer ${session.token}`, 'idempotency-key': `note-${mobile}` },
+      ),
+    );
     const payment = (await ok(client.json('/api/bkash/create-payment', { amount: '9' }))) as unknown as {
       paymentID: string;
     };

@@ -38,7 +38,14 @@ describe.each(engines)('the profile on %s', (engine) => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       status: true,
-      data: { name: 'রহিম', shop_name: 'রহিম স্টোর', sms_balance: 250, shop_logo: null, email: null },
+      data: {
+        name: 'রহিম',
+        shop_name: 'রহিম স্টোর',
+        sms_balance: 250,
+        shop_logo: null,
+        email: null,
+        statement_links: 1,
+      },
     });
   });
 
@@ -61,6 +68,7 @@ describe.each(engines)('the profile on %s', (engine) => {
         sms_balance: 10,
         shop_logo: null,
         email: 'karim@example.com',
+        statement_links: 1,
       },
     });
   });
@@ -147,6 +155,7 @@ describe.each(engines)('changing the profile and the logo on %s', (engine) => {
         sms_balance: 0,
         shop_logo: expect.stringMatching(LOGO_NAME),
         email: null,
+        statement_links: 1,
       },
     });
     expect(await userRow(app, shop.user.id)).toMatchObject(answer.data);

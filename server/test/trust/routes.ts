@@ -21,6 +21,8 @@ export interface ShopIds {
   note: string;
   cashEntry: string;
   payment: string;
+  /** A bulk reminder run, still waiting for its job. */
+  reminderJob: string;
 }
 
 export interface RouteCase {
@@ -180,6 +182,13 @@ export const ROUTES: RouteCase[] = [
     fields: { customer_id: 'id', start_date: 'date', end_date: 'date?' },
     records: true,
   },
+  {
+    method: 'POST',
+    path: '/api/customers/statement-link/revoke',
+    body: (ids) => ({ customer_id: ids.customer }),
+    fields: { customer_id: 'id' },
+    records: true,
+  },
   { method: 'POST', path: '/api/customers/export', body: none, fields: {} },
   { method: 'POST', path: '/api/cashbook', body: () => ({ date: '2025-03-05' }), fields: { date: 'date' } },
   {
@@ -230,6 +239,34 @@ export const ROUTES: RouteCase[] = [
     path: '/api/send-sms/preview',
     body: (ids) => ({ customer_id: ids.customer }),
     fields: { customer_id: 'id' },
+    records: true,
+  },
+  {
+    method: 'POST',
+    path: '/api/reminders/bulk',
+    body: () => ({ min_due: '100', preview: '1' }),
+    fields: { min_due: 'money' },
+  },
+  {
+    method: 'POST',
+    path: '/api/reminders/job',
+    body: (ids) => ({ job_id: ids.reminderJob }),
+    fields: { job_id: 'id' },
+    records: true,
+  },
+  { method: 'POST', path: '/api/reminders/schedule', body: none, fields: {} },
+  {
+    method: 'POST',
+    path: '/api/reminders/schedule/update',
+    body: () => ({ enabled: '1', weekday: '5', hour: '10', min_due: '500' }),
+    fields: { enabled: 'choice', weekday: 'choice', hour: 'choice', min_due: 'money' },
+  },
+  { method: 'POST', path: '/api/reminders/log', body: none, fields: {} },
+  {
+    method: 'POST',
+    path: '/api/reminders/log/messages',
+    body: (ids) => ({ job_id: ids.reminderJob }),
+    fields: { job_id: 'id' },
     records: true,
   },
   { method: 'POST', path: '/api/suppliers', body: none, fields: {} },
@@ -386,6 +423,7 @@ export async function seedShop(
   const note = await ok(as.form('/api/notes/add', { title: 'দোকান খোলা' }));
   const cash = await ok(as.form('/api/cashbook/store', { amount: '40', type: 'out', date: '2025-03-05' }));
   const payment = await ok(as.form('/api/bkash/create-payment', { amount: '9' }));
+  const reminders = await ok(as.form('/api/reminders/bulk', { min_due: '0' }));
   return {
     shop,
     ids: {
@@ -399,6 +437,7 @@ export async function seedShop(
       note: String((note.data as { id: number }).id),
       cashEntry: String((cash.data as { id: string | number }).id),
       payment: String(payment.paymentID),
+      reminderJob: String((reminders.data as { job_id: number }).job_id),
     },
   };
 }

@@ -12,6 +12,9 @@ import { up as customerBalances } from './0007-customer-balances.ts';
 import { up as dayTotals } from './0008-day-totals.ts';
 import { up as shopDues } from './0009-shop-dues.ts';
 import { up as trust } from './0010-trust.ts';
+import { up as idempotencyKeys } from './0011-idempotency-keys.ts';
+import { up as jobs } from './0012-jobs.ts';
+import { up as statementLinks } from './0013-statement-links.ts';
 
 // Migrations live in code, run in order of their names, so they ship with the service and need no file
 // lookup. Databases record each name as it runs, so a name never changes. A migration that has run is
@@ -27,6 +30,9 @@ const MIGRATIONS: Record<string, (db: Kysely<unknown>, engine: Engine) => Promis
   '0008_day_totals': dayTotals,
   '0009_shop_dues': shopDues,
   '0010_trust': trust,
+  '0011_idempotency_keys': idempotencyKeys,
+  '0012_jobs': jobs,
+  '0013_statement_links': statementLinks,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {
