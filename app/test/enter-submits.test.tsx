@@ -5,11 +5,11 @@ import { ProfileController } from '../src/controllers/profile-controller';
 import { navigation } from '../src/core/navigation';
 import { PreferenceStore } from '../src/core/preference-store';
 import { registry } from '../src/core/registry';
-import { MyApp } from '../src/main';
-import { endNotice, hintsShown, json, useFormService } from './harness';
-import { endMessageBar } from './ledger-service';
+import { MyApp } from '../src/shell/main';
+import { endMessageBar, endNotice, hintsShown } from './harness';
+import { json, scriptedService } from './scripted-service';
 
-const service = useFormService();
+const service = scriptedService();
 
 afterEach(async () => {
   await endNotice();

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { when } from 'mobx';
 
-import { config } from '../src/config';
 import { shownScreens } from '../src/core/navigation';
-import { notices, showNotice } from '../src/core/notices';
+import { notices, showMessageBar, showNotice } from '../src/core/notices';
 import { PreferenceStore } from '../src/core/preference-store';
+import { registry } from '../src/core/registry';
 import type { Facilities } from '../src/platform';
 import { MemoryAddressOpener } from '../src/platform/address-opener';
 import { MemoryDeviceAuth } from '../src/platform/device-auth';
@@ -15,84 +15,6 @@ import { MemoryImagePicker } from '../src/platform/image-picker';
 import { MemoryInstaller } from '../src/platform/installer';
 import { MemoryLocalNotifications } from '../src/platform/local-notifications';
 import { MemoryPushMessaging } from '../src/platform/push-messaging';
-import {
-  type ReceivedRequest,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startScriptedServer,
-} from './scripted-server';
-
-export const json = (status: number, body: unknown): ScriptedAnswer => ({
-  status,
-  body: JSON.stringify(body),
-});
-export const htmlPage = (status: number): ScriptedAnswer => ({
-  status,
-  body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>',
-  contentType: 'text/html',
-});
-
-/** The service's refusal of a token that names no live session any more (revoked, expired, account gone). */
-export const sessionEndedAnswer = (
-  body: unknown = { status: false, message: 'সেশন শেষ হয়ে গেছে, আবার লগইন করুন' },
-): ScriptedAnswer => ({
-  ...json(401, body),
-  headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
-});
-
-/** A form request as the service received it: its path, its fields in the order sent, its headers. */
-export interface FormRequest {
-  path: string;
-  fields: [string, string][];
-  headers: ReceivedRequest['headers'];
-}
-
-/**
- * A stand-in for the service on 127.0.0.1 that answers each API path as the test scripts it, and
- * records the form requests it received. Paths without an answer get a 404 JSON error.
- */
-export interface FormService {
-  answer(path: string, answer: ScriptedAnswer): void;
-  requests(): FormRequest[];
-  server: ScriptedServer;
-}
-
-// The update check's manifest request is not one of the service's form requests.
-const apiRequests = (received: ReceivedRequest[]) =>
-  received.filter((request) => request.path.startsWith('/api/'));
-
-/** Starts the service for a test file and points the app at it before each test. */
-export function useFormService(): FormService {
-  const answers = new Map<string, ScriptedAnswer>();
-  const service: FormService = {
-    answer: (path, answer) => void answers.set(`/api${path}`, answer),
-    requests: () =>
-      apiRequests(service.server.received).map((request) => ({
-        path: request.path.replace(/^\/api/, ''),
-        fields: [...new URLSearchParams(request.body.toString('utf8'))],
-        headers: request.headers,
-      })),
-    server: undefined as unknown as ScriptedServer,
-  };
-
-  beforeAll(async () => {
-    service.server = await startScriptedServer(
-      (request) => answers.get(request.path) ?? json(404, { status: false, message: 'নেই' }),
-    );
-  });
-  beforeEach(async () => {
-    answers.clear();
-    service.server.received.length = 0;
-    jest.replaceProperty(config, 'apiBaseUrl', `${service.server.url}/api`);
-    // The dashboard's update check asks the site for its manifest: here it finds none.
-    jest.replaceProperty(config, 'siteBaseUrl', `${service.server.url}/`);
-    await AsyncStorage.clear();
-    PreferenceStore.resetForTests();
-  });
-  afterEach(() => jest.restoreAllMocks());
-  afterAll(() => service.server.close());
-  return service;
-}
 
 /** The preference writes made from now on, as [key, value] in the order they were made. */
 export function recordPreferenceWrites(): () => [string, unknown][] {
@@ -110,6 +32,33 @@ export async function endNotice(): Promise<void> {
     showNotice({ title: '', message: '', durationMs: 0 });
     await when(() => notices.notice === null);
   });
+}
+
+/** A message bar hides itself on a 4 second timer; replacing it by one that hides at once ends that timer. */
+export async function endMessageBar(): Promise<void> {
+  await act(async () => {
+    showMessageBar({ message: '', durationMs: 0 });
+    await when(() => notices.messageBar === null);
+  });
+}
+
+/** Clears what a test leaves for the next: its controllers, a notice or message bar on its timer. */
+export async function clearLeftovers(): Promise<void> {
+  registry.clear();
+  await endNotice();
+  await endMessageBar();
+}
+
+/** Stores preference values as an earlier run of the app would have left them. */
+export async function storePreferences(values: {
+  user_id?: string;
+  customers_cache?: unknown;
+}): Promise<void> {
+  const prefs = await PreferenceStore.open();
+  if (values.user_id !== undefined) await prefs.setString('user_id', values.user_id);
+  if (values.customers_cache !== undefined) {
+    await prefs.setString('customers_cache', JSON.stringify(values.customers_cache));
+  }
 }
 
 /**

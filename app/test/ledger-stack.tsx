@@ -1,47 +1,29 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
-import { navigation, type RootStackParamList } from '../src/core/navigation';
-import { navigationRef } from '../src/core/navigator';
-import { NoticeHost } from '../src/core/notices';
+import { navigation } from '../src/core/navigation';
 import type { CustomerRecord } from '../src/core/records';
-import { theme } from '../src/core/theme';
-import { onNavigationStateChange } from '../src/full-app';
 import { AddCustomerScreen } from '../src/screens/add-customer-screen';
 import { CustomerListScreen } from '../src/screens/customer-list-screen';
 import { CustomerProfileScreen } from '../src/screens/customer-profile-screen';
 import { TransactionScreen } from '../src/screens/transaction-screen';
+import { navigationRef } from '../src/shell/navigator';
 import { hintsShown } from './harness';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const Home = () => <View testID="home" />;
+import { Home, renderSignedIn } from './render-signed-in';
 
 /**
- * The customer ledger's screens in a stack wired like the app root's: notices, dialogs and the
- * registry's route release. The first screen stands in for the dashboard: the customer list as its
- * customers tab, or an empty page to open the other screens from.
+ * The customer ledger's screens after sign-in. The first screen stands in for the dashboard: the
+ * customer list as its customers tab, or an empty page to open the other screens from.
  */
 export async function renderLedger(first: 'customer-list' | 'home'): Promise<void> {
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="DashboardScreen" component={first === 'home' ? Home : CustomerListScreen} />
-            <Stack.Screen name="AddCustomerScreen" component={AddCustomerScreen} />
-            <Stack.Screen name="TransactionScreen" component={TransactionScreen} />
-            <Stack.Screen name="CustomerProfileScreen" component={CustomerProfileScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderSignedIn({
+    start: 'DashboardScreen',
+    screens: {
+      DashboardScreen: first === 'home' ? Home : CustomerListScreen,
+      AddCustomerScreen,
+      TransactionScreen,
+      CustomerProfileScreen,
+    },
+  });
   if (first === 'home') await screen.findByTestId('home');
   else await hintsShown('customer-list-search');
 }

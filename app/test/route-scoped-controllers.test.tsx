@@ -1,12 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigation } from '../src/core/navigation';
-import { navigationRef } from '../src/core/navigator';
 import { type Controller, registry, useController } from '../src/core/registry';
-import { onNavigationStateChange } from '../src/full-app';
+import { navigationRef } from '../src/shell/navigator';
+import { renderSignedIn } from './render-signed-in';
 
 class PageController implements Controller {
   closed = false;
@@ -24,18 +22,8 @@ function HomeScreen() {
   return <Text>home</Text>;
 }
 
-const Stack = createNativeStackNavigator();
-
-/** A stack wired to the registry the way the app root wires it. */
-function renderStack(initialRouteName: 'DashboardScreen' | 'NoteScreen') {
-  render(
-    <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-      <Stack.Navigator initialRouteName={initialRouteName}>
-        <Stack.Screen name="DashboardScreen" component={HomeScreen} />
-        <Stack.Screen name="NoteScreen" component={PageScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+function renderStack(start: 'DashboardScreen' | 'NoteScreen') {
+  renderSignedIn({ start, screens: { DashboardScreen: HomeScreen, NoteScreen: PageScreen } });
 }
 
 describe('a pushed screen', () => {

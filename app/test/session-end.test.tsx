@@ -2,23 +2,20 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { config } from '../src/config';
-import { palette } from '../src/core/brand';
-import { navigationRef } from '../src/core/navigator';
 import { notices } from '../src/core/notices';
 import { PreferenceStore } from '../src/core/preference-store';
 import { registry } from '../src/core/registry';
 import { clearSessionToken, keepSessionToken, sessionToken } from '../src/core/session-token';
-import { MyApp } from '../src/main';
+import { colors } from '../src/core/theme';
 import { facilities } from '../src/platform';
 import { MemoryGoogleAuth } from '../src/platform/google-auth';
 import { deviceSecureStore } from '../src/platform/secure-store';
-import { endNotice, json, sessionEndedAnswer, signedOutPageNames, useFormService } from './harness';
+import { MyApp } from '../src/shell/main';
+import { navigationRef } from '../src/shell/navigator';
+import { endNotice, signedOutPageNames } from './harness';
+import { json, scriptedService, sessionEndedAnswer } from './scripted-service';
 
-const service = useFormService();
-
-// The first render of the signed-in app here now and then meets "Couldn't find a navigation context"
-// (about one run in four, not yet understood); tried again rather than left to fail CI at random.
-jest.retryTimes(2);
+const service = scriptedService();
 
 const ENDED = 'সেশন শেষ হয়ে গেছে, আবার লগইন করুন';
 const SIGN_OUT = ['firebaseSignOut', 'revokeAccess', 'signOut'];
@@ -55,7 +52,7 @@ function answerDashboard() {
 async function showDashboard() {
   render(<MyApp isLoggedIn isAppLockEnabled={false} />);
   await screen.findByTestId('dashboard-screen');
-  await waitFor(() => expect(screen.queryByTestId('home-progress')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('home-progress')).not.toBeOnTheScreen());
 }
 
 /** Waits for the login page, alone on the stack, with the service's text in a red notice. */
@@ -63,7 +60,7 @@ async function expectSignedOut(message: string) {
   expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
   expect(signedOutPageNames()).toEqual(['LoginScreen']);
   expect(navigationRef.isReady()).toBe(false);
-  await waitFor(() => expect(notices.notice).toMatchObject({ title: 'লগআউট', message, color: palette.red }));
+  await waitFor(() => expect(notices.notice).toMatchObject({ title: 'লগআউট', message, color: colors.error }));
   expect(screen.getByTestId('notice-message')).toHaveTextContent(message);
 }
 

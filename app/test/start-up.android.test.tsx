@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { NativeModules, PermissionsAndroid } from 'react-native';
 
-// Loaded before the test, as a phone has its bundle: the entry file below runs within the test.
-import { App, main } from '../src/main';
 import { facilities } from '../src/platform';
+// Loaded before the test, as a phone has its bundle: the entry file below runs within the test.
+import { App, main } from '../src/shell/main';
 import type { AndroidNotificationService } from './android-notification-service';
 
 // A build without the Firebase project's file: no default app starts natively, and the build's empty

@@ -1,8 +1,6 @@
 /** @jest-environment ./test/node-web-environment.js */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
-import { config } from '../src/config';
 import { AllReportController } from '../src/controllers/all-report-controller';
 import { CashBookController } from '../src/controllers/cashbook-controller';
 import { CustomerController } from '../src/controllers/customer-controller';
@@ -27,38 +25,29 @@ import { DashboardService } from '../src/services/dashboard-service';
 import { SupplierService } from '../src/services/supplier-service';
 import { TransactionService } from '../src/services/transaction-service';
 import { UpdateService } from '../src/services/update-service';
+import * as updateDialogs from '../src/widgets/update-dialogs';
 import { endNotice } from './harness';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from './scripted-server';
+import { type Answer, scriptedService } from './scripted-service';
 
-let answers: ScriptedAnswer[] = [];
-let server: ScriptedServer;
+let answers: Answer[] = [];
+let answered = 0;
 
 /**
  * The requests of a run get these answers in turn, whatever their path: a save and the refresh after
  * it may get different ones.
  */
-function answerWith(list: ScriptedAnswer[]): void {
+function answerWith(list: Answer[]): void {
   answers = list;
-  server.received.length = 0;
+  answered = 0;
 }
 
-beforeAll(async () => {
-  // The request being answered is the last one received.
-  server = await startScriptedServer(() => answers[(server.received.length - 1) % answers.length]!);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  jest.replaceProperty(config, 'apiBaseUrl', `${server.url}/api`);
-  jest.replaceProperty(config, 'siteBaseUrl', `${server.url}/`);
+const service = scriptedService({ otherwise: () => answers[answered++ % answers.length]! });
+
+beforeEach(() => {
   jest.replaceProperty(facilities, 'documentShare', new MemoryDocumentShare());
   jest.replaceProperty(facilities, 'googleAuth', new MemoryGoogleAuth());
 });
-afterEach(async () => {
-  registry.clear();
-  await AsyncStorage.clear();
-  PreferenceStore.resetForTests();
-  jest.restoreAllMocks();
-});
+afterEach(() => registry.clear());
 
 /** Names the app reads from the service's answers, so random bodies hit the paths the code takes. */
 const KEYS = [
@@ -176,7 +165,7 @@ const body = fc.oneof(
   fc.constantFrom(...RAW_BODIES),
 );
 
-const strangeAnswer: fc.Arbitrary<ScriptedAnswer> = fc.record({
+const strangeAnswer: fc.Arbitrary<Answer> = fc.record({
   status: fc.oneof(
     { arbitrary: fc.constantFrom(200, 201), weight: 3 },
     { arbitrary: fc.constantFrom(400, 401, 403, 404, 422, 429, 500, 502), weight: 1 },
@@ -282,7 +271,12 @@ describe('every service call on a strange answer', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(strangeAnswer, { minLength: 1, maxLength: 3 }), async (strange) => {
         answerWith(strange);
-        await new UpdateService(`${server.url}/update.json`, new MemoryInstaller()).checkForUpdate();
+        const dialogs = async () => updateDialogs;
+        await new UpdateService(
+          `${service.url}/update.json`,
+          new MemoryInstaller(),
+          dialogs,
+        ).checkForUpdate();
       }),
       RUNS,
     );

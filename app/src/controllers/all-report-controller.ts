@@ -1,14 +1,16 @@
 import { format } from 'date-fns/format';
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { readJson, send } from '../core/api';
-import { palette } from '../core/brand';
+import { call, failureOf, signedInUserId } from '../core/call';
+import { endpoints } from '../core/endpoints';
+import { decimalOf, isObject, recordsOf } from '../core/fields';
 import { bengaliDate, SERVICE_DATE } from '../core/format';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import type { ReportEntry } from '../core/records';
 import type { Controller } from '../core/registry';
-import { decimalOf, isObject, type ReportFigures, reportFigures, signedInUserId } from './report-controller';
+import { colors } from '../core/theme';
+import { type ReportFigures, reportFigures } from './report-controller';
 
 export type ReportFilter = 'today' | 'yesterday' | '7days' | 'month' | 'custom';
 
@@ -20,12 +22,6 @@ interface Period {
   end: Date;
 }
 
-/** The service's words when it refuses a report (a period longer than it takes); undefined otherwise. */
-const refusalOf = (body: unknown): string | undefined =>
-  isObject(body) && body.status === false && typeof body.message === 'string' && body.message.trim() !== ''
-    ? body.message
-    : undefined;
-
 /** One day's sales and collections, for the period's chart. */
 export interface DayBar {
   date: string;
@@ -34,13 +30,11 @@ export interface DayBar {
 }
 
 const dayBars = (value: unknown): DayBar[] =>
-  Array.isArray(value)
-    ? value.filter(isObject).map((day) => ({
-        date: String(day.date ?? ''),
-        sale: decimalOf(day.sale),
-        collection: decimalOf(day.collection),
-      }))
-    : [];
+  recordsOf(value).map((day) => ({
+    date: String(day.date ?? ''),
+    sale: decimalOf(day.sale),
+    collection: decimalOf(day.collection),
+  }));
 
 /** The shop's totals and entries over a range of days. */
 export class AllReportController implements Controller, ReportFigures {
@@ -131,38 +125,37 @@ export class AllReportController implements Controller, ReportFigures {
     this.running += 1;
     this.isLoading = true;
     try {
-      const userId = await signedInUserId();
-      if (userId === undefined) return;
+      if ((await signedInUserId()) === undefined) return;
       const dates = this.periodDates;
-      const response = await send('/daily-report', { body: { json: { user_id: userId, ...dates } } });
-      const body = readJson(response);
+      const result = await call(endpoints.periodReport, dates);
       // An answer for a period no longer selected would show its figures under the new period.
       if (!this.isSelected(dates)) return;
-      const figures = response.status === 200 ? reportFigures(body, [true]) : undefined;
-      if (figures !== undefined) {
-        const data = isObject(body) && isObject(body.data) ? body.data : {};
+      const failure = failureOf(result);
+      if (failure === undefined) {
+        const data = isObject(result.data) ? result.data : {};
         runInAction(() => {
           Object.assign(this, {
             customerTransactions: [],
             supplierTransactions: [],
             expenses: [],
             cashbookIns: [],
-            ...figures,
+            ...reportFigures(data),
             daily: dayBars(data.daily),
           });
           this.shown = { filter: this.selectedFilter, start: this.startDate, end: this.endDate };
         });
         return;
       }
-      const refusal = refusalOf(body);
-      if (refusal === undefined) return;
+      // The service's words when it refuses a report (a period longer than it takes).
+      const refusal = failure.kind === 'refused' && result.status === false ? failure.text : '';
+      if (refusal === '') return;
       // The figures stay, so the chip and the period text go back to the period they belong to.
       runInAction(() => {
         this.selectedFilter = this.shown.filter;
         this.startDate = this.shown.start;
         this.endDate = this.shown.end;
       });
-      showNotice({ title: 'ত্রুটি!', message: refusal, color: palette.red600 });
+      showNotice({ title: 'ত্রুটি!', message: refusal, color: colors.error600 });
     } catch (error) {
       debugLog('Error fetching all reports: ', error);
     } finally {

@@ -1,13 +1,14 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { when } from 'mobx';
 
-import { htmlPage, json } from '../../test/harness';
-import { signInAs, useReportService } from '../../test/report-service';
-import { palette } from '../core/brand';
+import { clearLeftovers, storePreferences } from '../../test/harness';
+import { htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { notices } from '../core/notices';
+import { colors } from '../core/theme';
 import { CashBookController, cashBookDate, cashBookHeaderDate, shiftedDay } from './cashbook-controller';
 
-const service = useReportService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
 const day = (data: Record<string, unknown>) => json(200, { status: true, data });
 const loaded = (controller: CashBookController) => when(() => !controller.isLoading);
@@ -35,7 +36,7 @@ describe('the cash book dates', () => {
 });
 
 describe('fetching a day', () => {
-  beforeEach(() => signInAs('7'));
+  beforeEach(() => storePreferences({ user_id: '7' }));
 
   it('sends the user and the day and shows the figures and entries', async () => {
     const entry = { id: '12', source: 'cashbook', flow: 'in', label: 'ক্যাশ জমা', note: '', amount: 150 };
@@ -44,7 +45,7 @@ describe('fetching a day', () => {
       day({ current_balance: '1250.50', today_total_in: 500, today_total_out: 50, activities: [entry] }),
     );
     const controller = await openedController();
-    expect(service.sentTo('/cashbook')).toEqual([
+    expect(service.sentTo('/cashbook').map((r) => r.text)).toEqual([
       JSON.stringify({ user_id: '7', date: cashBookDate(controller.selectedDate) }),
     ]);
     expect(controller).toMatchObject({
@@ -89,8 +90,11 @@ describe('fetching a day', () => {
   });
 
   it('drops a slow answer for a day that is no longer shown', async () => {
-    service.answer('/cashbook', (body) =>
-      day({ current_balance: body.date === '2025-03-09' ? 111 : 222, activities: [] }),
+    service.answer('/cashbook', (request) =>
+      day({
+        current_balance: (request.json as { date: string }).date === '2025-03-09' ? 111 : 222,
+        activities: [],
+      }),
     );
     const releaseFirst = service.hold('/cashbook');
     const controller = new CashBookController();
@@ -119,7 +123,7 @@ describe('without a signed-in user', () => {
 });
 
 describe('adding an entry', () => {
-  beforeEach(() => signInAs('7'));
+  beforeEach(() => storePreferences({ user_id: '7' }));
 
   it.each(['', '0', '-5', 'abc', '-০৫', '০', '1e3', '+5', '5E-1'])(
     'refuses the amount "%s" and sends nothing',
@@ -129,7 +133,7 @@ describe('adding an entry', () => {
       expect(notices.notice).toMatchObject({
         title: 'সতর্কতা',
         message: 'সঠিক টাকার পরিমাণ দিন!',
-        color: palette.orange,
+        color: colors.warning,
       });
       expect(service.sentTo('/cashbook/store')).toEqual([]);
     },
@@ -144,13 +148,13 @@ describe('adding an entry', () => {
     service.answer('/cashbook/store', json(200, { status: true, message: 'লেনদেন সেভ হয়েছে' }));
     service.answer('/cashbook', day({ current_balance: 150.5, activities: [] }));
     expect(await controller.addEntry(amount, '2025-01-05', note, 'out')).toBe(true);
-    expect(service.sentTo('/cashbook/store')).toEqual([
+    expect(service.sentTo('/cashbook/store').map((r) => r.text)).toEqual([
       JSON.stringify({ user_id: '7', amount: '150.50', type: 'out', note, date: '2025-01-05' }),
     ]);
     expect(notices.notice).toMatchObject({
       title: 'সফল!',
       message: 'লেনদেন সফলভাবে সেভ হয়েছে!',
-      color: palette.green600,
+      color: colors.success600,
     });
     await when(() => controller.currentBalance === 150.5);
     expect(controller.isSaving).toBe(false);
@@ -165,7 +169,7 @@ describe('adding an entry', () => {
     const controller = await openedController();
     service.answer('/cashbook/store', answer);
     expect(await controller.addEntry('20', '2025-01-05', '', 'in')).toBe(false);
-    expect(notices.notice).toMatchObject({ title: 'ত্রুটি!', message, color: palette.red600 });
+    expect(notices.notice).toMatchObject({ title: 'ত্রুটি!', message, color: colors.error600 });
     expect(controller.isSaving).toBe(false);
   });
 
@@ -183,7 +187,7 @@ describe('adding an entry', () => {
 });
 
 describe('deleting an entry', () => {
-  beforeEach(() => signInAs('7'));
+  beforeEach(() => storePreferences({ user_id: '7' }));
 
   const entries = [
     { id: '12', source: 'cashbook', flow: 'in', amount: 100 },
@@ -199,7 +203,7 @@ describe('deleting an entry', () => {
     expect(controller.activities).toEqual([entries[1]]);
     release();
     await deleted;
-    expect(service.sentTo('/cashbook/delete')).toEqual([
+    expect(service.sentTo('/cashbook/delete').map((r) => r.text)).toEqual([
       JSON.stringify({ user_id: '7', del_id: '12', type: 'cashbook' }),
     ]);
     // A refusal is silent, and the entry comes back only with the next fetch.
@@ -215,7 +219,11 @@ describe('deleting an entry', () => {
     service.answer('/cashbook/delete', json(200, { status: true, message: 'লেনদেনটি মুছে ফেলা হয়েছে' }));
     service.answer('/cashbook', day({ activities: [entries[1]] }));
     await controller.deleteEntry('12', 'cashbook');
-    expect(notices.notice).toMatchObject({ title: 'ডিলিট!', message: 'মুছে ফেলা হয়েছে!', color: palette.red });
+    expect(notices.notice).toMatchObject({
+      title: 'ডিলিট!',
+      message: 'মুছে ফেলা হয়েছে!',
+      color: colors.error,
+    });
     await loaded(controller);
     expect(service.sentTo('/cashbook')).toHaveLength(2);
   });

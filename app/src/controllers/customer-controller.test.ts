@@ -1,14 +1,14 @@
 /** @jest-environment ./test/node-web-environment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { htmlPage, json } from '../../test/harness';
-import { storePreferences, useLedgerService } from '../../test/ledger-service';
-import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
+import { clearLeftovers, storePreferences } from '../../test/harness';
+import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import type { CustomerRecord } from '../core/records';
-import { balanceOf, CustomerController } from './customer-controller';
+import { CustomerController } from './customer-controller';
 
-const service = useLedgerService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
 const cached: CustomerRecord[] = [
   { id: 1, name: 'পুরনো করিম', mobile: '01711111111', address: null, balance: 100 },
@@ -43,7 +43,7 @@ describe('fetchCustomers', () => {
     expect(controller.customers).toEqual(fresh);
     expect(controller.filteredCustomers).toBe(controller.customers);
     expect(await storedCache()).toEqual(fresh);
-    expect(service.fieldsSentTo('/customers')).toEqual([
+    expect(service.sentTo('/customers').map((r) => r.fields)).toEqual([
       [
         ['user_id', '7'],
         ['search', ''],
@@ -67,7 +67,7 @@ describe('fetchCustomers', () => {
     expect(controller.filteredCustomers).toEqual(fresh);
   });
 
-  it.each<[string, ScriptedAnswer | 'unreachable']>([
+  it.each<[string, Answer | 'unreachable']>([
     ['the service is unreachable', 'unreachable'],
     ['the service answers an HTML 500 page', htmlPage(500)],
     ['the service refuses', json(403, { status: false, message: 'অনুমতি নেই' })],
@@ -99,7 +99,7 @@ describe('fetchCustomers', () => {
     expect(controller.filteredCustomers).toEqual([]);
   });
 
-  it.each<[string, ScriptedAnswer, CustomerRecord[]]>([
+  it.each<[string, Answer, CustomerRecord[]]>([
     ['the boolean true', customersAnswer(fresh, true), fresh],
     ['the text "success"', customersAnswer(fresh, 'success'), fresh],
     ['"success" with "data" null', customersAnswer(null, 'success'), []],
@@ -227,23 +227,5 @@ describe('filterCustomers', () => {
     controller.filterCustomers('ab');
     controller.filterCustomers('');
     expect(controller.filteredCustomers).toBe(controller.customers);
-  });
-});
-
-describe('balanceOf', () => {
-  it.each<[unknown, number]>([
-    [300, 300],
-    ['-250.50', -250.5],
-    [' 12 ', 12],
-    ['1e3', 1000],
-    [undefined, 0],
-    [null, 0],
-    ['', 0],
-    ['abc', 0],
-    ['১২', 0],
-    ['0x10', 0],
-    ['Infinity', 0],
-  ])('reads %j as %d', (value, expected) => {
-    expect(balanceOf(value)).toBe(expected);
   });
 });

@@ -1,31 +1,15 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
-import { isAccepted } from '../core/api';
+import { failureOf } from '../core/call';
+import { recordList } from '../core/fields';
 import { searchKey } from '../core/format';
 import { debugLog } from '../core/log';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
 import { CustomerService } from '../services/customer-service';
 
-// A decimal number as the service writes one ("300", "-250.50", "1e3"); anything else is no number.
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
-
-/** A balance as sent (a number or its text) as a number; missing or unparsable counts as 0. */
-export function balanceOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  const text = String(value);
-  const number = DECIMAL.test(text) ? Number(text) : 0;
-  return Number.isFinite(number) ? number : 0;
-}
-
-const isRecord = (value: unknown): value is CustomerRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A list of customer records, or an error: a list holding anything else would break every row. */
-function customerList(value: unknown): CustomerRecord[] {
-  if (!Array.isArray(value) || !value.every(isRecord)) throw new TypeError('data is not a list of customers');
-  return value;
-}
+const customerList = (value: unknown): CustomerRecord[] => recordList<CustomerRecord>(value, 'data');
 
 /** The cached list, or undefined when there is none or it cannot be read (then it counts as absent). */
 function cachedList(text: string | undefined): CustomerRecord[] | undefined {
@@ -74,7 +58,7 @@ export class CustomerController {
       const userId = prefs.getString('user_id');
       if (userId !== undefined && userId !== '') {
         const result = await new CustomerService().getCustomers(userId);
-        if (isAccepted(result, ['success', true])) {
+        if (failureOf(result) === undefined) {
           const list = customerList(result.data ?? []);
           runInAction(() => this.showList(list));
           prefs

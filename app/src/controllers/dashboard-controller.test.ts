@@ -2,15 +2,14 @@
 import { waitFor } from '@testing-library/react-native';
 import { autorun, when } from 'mobx';
 
-import { htmlPage, json, useFormService } from '../../test/harness';
-import { closedPortUrl } from '../../test/scripted-server';
+import { closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import { PreferenceStore } from '../core/preference-store';
 import { clearSessionToken, keepSessionToken } from '../core/session-token';
 import { MemoryPushMessaging } from '../platform/push-messaging';
 import { DashboardController } from './dashboard-controller';
 
-const service = useFormService();
+const service = scriptedService();
 
 const fresh = {
   today_sale: 500,
@@ -225,12 +224,10 @@ describe('the device token', () => {
   });
 
   const tokenRequests = () =>
-    service.server.received
-      .filter((request) => request.path === '/api/update-device-token')
-      .map((request) => ({
-        type: request.headers['content-type'],
-        body: JSON.parse(request.body.toString()),
-      }));
+    service.sentTo('/update-device-token').map((request) => ({
+      type: request.headers['content-type'],
+      body: request.json as Record<string, unknown>,
+    }));
 
   it.each([true, 1, 'true'])(
     'is sent as JSON and remembered when the service answers status %j',
@@ -295,7 +292,7 @@ describe('the device token', () => {
 
     await new DashboardController(push).getFirebaseToken();
 
-    expect(service.server.received).toEqual([]);
+    expect(service.requests()).toEqual([]);
   });
 
   it('never fails to its caller, even without a push service', async () => {
@@ -303,7 +300,7 @@ describe('the device token', () => {
     push.requestPermission = () => Promise.reject(new Error('no push service'));
 
     await expect(new DashboardController(push).getFirebaseToken()).resolves.toBeUndefined();
-    expect(service.server.received).toEqual([]);
+    expect(service.requests()).toEqual([]);
   });
 });
 

@@ -1,6 +1,9 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import { isAccepted, readJson, send, type ServiceResult } from '../core/api';
+import type { ServiceResult } from '../core/api';
+import { call, failureOf } from '../core/call';
+import { endpoints } from '../core/endpoints';
+import { isObject, recordList } from '../core/fields';
 import { debugLog } from '../core/log';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
@@ -23,21 +26,11 @@ interface Figures {
   sliders: SliderRecord[];
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** An amount kept as the service sent it: a number as its plain text, a text unchanged. */
 function amountText(value: unknown, key: string): string {
   if (value === undefined || value === null) return '0';
   if (typeof value === 'number' || typeof value === 'string') return String(value);
   throw new TypeError(`"${key}" is not an amount`);
-}
-
-function listOf<T>(value: unknown, key: string): T[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every(isObject))
-    throw new TypeError(`"${key}" is not a list of records`);
-  return value as T[];
 }
 
 /**
@@ -49,8 +42,8 @@ function figuresOf(data: unknown): Figures {
   return {
     todaySale: amountText(data.today_sale, 'today_sale'),
     totalDue: amountText(data.total_due, 'total_due'),
-    customers: listOf<CustomerRecord>(data.customers, 'customers'),
-    sliders: listOf<SliderRecord>(data.sliders, 'sliders'),
+    customers: recordList<CustomerRecord>(data.customers ?? [], '"customers"'),
+    sliders: recordList<SliderRecord>(data.sliders ?? [], '"sliders"'),
   };
 }
 
@@ -63,9 +56,6 @@ function cachedFigures(text: string | undefined): Figures | undefined {
     return undefined;
   }
 }
-
-/** The device-token upload counts these answers as success. */
-const TOKEN_ACCEPTED = [true, 1, 'true'] as const;
 
 /**
  * The dashboard's figures from the service: the last ones are shown from the cache at once and
@@ -152,20 +142,12 @@ export class DashboardController implements Controller {
         return;
       }
 
-      const response = await send('/update-device-token', {
-        body: { json: { user_id: userId, device_token: token } },
-      });
-      if (response.status !== 200) {
-        debugLog('🔴 API Error: Could not update token. Status: ', response.status);
-        return;
-      }
-      const body = readJson(response);
-      if (isObject(body) && isAccepted(body as ServiceResult, TOKEN_ACCEPTED)) {
-        debugLog('🟢 Device token updated successfully on server!');
-        void prefs
-          .setString('fcm_token', token)
-          .catch((error: unknown) => debugLog('🔴 Firebase Token Error: ', error));
-      }
+      const result = await call(endpoints.deviceToken, { user_id: userId, device_token: token });
+      if (failureOf(result)) return;
+      debugLog('🟢 Device token updated successfully on server!');
+      void prefs
+        .setString('fcm_token', token)
+        .catch((error: unknown) => debugLog('🔴 Firebase Token Error: ', error));
     } catch (error) {
       debugLog('🔴 Firebase Token Error: ', error);
     }

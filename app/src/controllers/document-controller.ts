@@ -2,7 +2,6 @@ import { format } from 'date-fns/format';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { type ServiceResult, siteUrl } from '../core/api';
-import { palette } from '../core/brand';
 import {
   type CustomerList,
   customerListDocument,
@@ -11,10 +10,12 @@ import {
   type Statement,
   statementDocument,
 } from '../core/documents';
+import { decimalOf, isObject, recordsOf, textOf } from '../core/fields';
 import { convertBn, SERVICE_DATE } from '../core/format';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
+import { colors } from '../core/theme';
 import { facilities } from '../platform';
 import { CustomerService } from '../services/customer-service';
 
@@ -25,16 +26,6 @@ const NOT_MADE = 'রিপোর্ট তৈরি করা যায়ন�
 const NOT_SHARED = 'ফাইলটি খোলা বা শেয়ার করা যায়নি';
 
 type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const numberOf = (value: unknown): number => {
-  const x = Number(value);
-  return Number.isFinite(x) ? x : 0;
-};
-const textOf = (value: unknown): string | null =>
-  value === null || value === undefined ? null : String(value);
-const listOf = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isObject) : []);
 
 /** An answer that is not the shape asked for; reported as the document not being made. */
 class UnreadableAnswer extends Error {}
@@ -57,32 +48,32 @@ function statementOf(data: Json): Statement {
   const customer = isObject(data.customer) ? data.customer : {};
   if (!Array.isArray(data.entries)) throw new UnreadableAnswer('the statement has no entries');
   return {
-    customer: { name: textOf(customer.name) ?? 'অজানা কাস্টমার', mobile: textOf(customer.mobile) },
-    startDate: textOf(data.start_date),
-    endDate: textOf(data.end_date),
-    openingBalance: numberOf(data.opening_balance),
-    entries: listOf(data.entries).map((entry) => ({
+    customer: { name: textOf(customer.name) ?? 'অজানা কাস্টমার', mobile: textOf(customer.mobile) ?? null },
+    startDate: textOf(data.start_date) ?? null,
+    endDate: textOf(data.end_date) ?? null,
+    openingBalance: decimalOf(data.opening_balance),
+    entries: recordsOf(data.entries).map((entry) => ({
       date: textOf(entry.date) ?? '',
-      note: textOf(entry.note),
-      given: numberOf(entry.given),
-      received: numberOf(entry.received),
-      balance: numberOf(entry.balance),
+      note: textOf(entry.note) ?? null,
+      given: decimalOf(entry.given),
+      received: decimalOf(entry.received),
+      balance: decimalOf(entry.balance),
     })),
-    closingBalance: numberOf(data.closing_balance),
+    closingBalance: decimalOf(data.closing_balance),
   };
 }
 
 function customerListOf(data: Json): CustomerList {
   if (!Array.isArray(data.customers)) throw new UnreadableAnswer('the export has no customers');
   return {
-    customers: listOf(data.customers).map((customer) => ({
+    customers: recordsOf(data.customers).map((customer) => ({
       name: textOf(customer.name) ?? 'অজানা',
-      mobile: textOf(customer.mobile),
-      address: textOf(customer.address),
-      balance: numberOf(customer.balance),
+      mobile: textOf(customer.mobile) ?? null,
+      address: textOf(customer.address) ?? null,
+      balance: decimalOf(customer.balance),
     })),
-    totalDue: numberOf(data.total_due),
-    totalAdvance: numberOf(data.total_advance),
+    totalDue: decimalOf(data.total_due),
+    totalAdvance: decimalOf(data.total_advance),
   };
 }
 
@@ -157,14 +148,14 @@ export class DocumentController {
       if (refused) {
         const message =
           typeof refused.message === 'string' && refused.message !== '' ? refused.message : NOT_MADE;
-        showNotice({ title: 'ব্যর্থ', message, color: palette.red });
+        showNotice({ title: 'ব্যর্থ', message, color: colors.error });
       }
     } catch (error) {
       debugLog('🔴 document', error);
       showNotice({
         title: 'ব্যর্থ',
         message: error instanceof SharingFailed ? NOT_SHARED : NOT_MADE,
-        color: palette.red,
+        color: colors.error,
       });
     } finally {
       runInAction(() => (this.isBusy = false));

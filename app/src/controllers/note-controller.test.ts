@@ -1,14 +1,13 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { endNotice, htmlPage, json } from '../../test/harness';
-import { closedPortUrl } from '../../test/scripted-server';
-import { signedInAs, useJsonService } from '../../test/sms-notes-service';
+import { endNotice, storePreferences } from '../../test/harness';
+import { closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
-import { palette } from '../core/brand';
 import { notices, showDialog } from '../core/notices';
 import type { NoteRecord } from '../core/records';
+import { colors } from '../core/theme';
 import { NoteController, noteId, noteStatus, noteTitle } from './note-controller';
 
-const service = useJsonService();
+const service = scriptedService();
 
 const milk: NoteRecord = {
   id: 15,
@@ -32,7 +31,7 @@ function controllerWith(notes: NoteRecord[]): NoteController {
   return controller;
 }
 
-beforeEach(() => signedInAs('7'));
+beforeEach(() => storePreferences({ user_id: '7' }));
 afterEach(endNotice);
 
 describe('a note read from the service', () => {
@@ -71,7 +70,7 @@ describe('fetchNotes', () => {
     expect(controller.notes).toEqual([milk, rent]);
     expect(controller.isLoading).toBe(false);
     const [request] = service.requests();
-    expect(request.body).toEqual({ user_id: '7' });
+    expect(request.json).toEqual({ user_id: '7' });
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.accept).toBe('application/json');
   });
@@ -100,7 +99,7 @@ describe('fetchNotes', () => {
   });
 
   it('sends nothing without a stored user id and ends loading with the list unchanged', async () => {
-    await signedInAs('');
+    await storePreferences({ user_id: '' });
     const controller = controllerWith([milk]);
     await controller.fetchNotes();
     expect(service.requests()).toEqual([]);
@@ -137,9 +136,11 @@ describe('addNote', () => {
     await controller.addNote('  দুধ কিনতে হবে  ');
     await service.received(2);
 
-    expect(service.bodiesSentTo('/notes/add')).toEqual([{ user_id: '7', title: '  দুধ কিনতে হবে  ' }]);
+    expect(service.sentTo('/notes/add').map((r) => r.json)).toEqual([
+      { user_id: '7', title: '  দুধ কিনতে হবে  ' },
+    ]);
     expect(notices.dialog).toBeNull();
-    expect(notice()).toEqual({ title: 'সফল!', message: 'নোট সেভ হয়েছে', color: palette.green600 });
+    expect(notice()).toEqual({ title: 'সফল!', message: 'নোট সেভ হয়েছে', color: colors.success600 });
     expect(controller.isSaving).toBe(false);
   });
 
@@ -149,17 +150,23 @@ describe('addNote', () => {
       json(200, { status: false, message: 'নোট অনেক বড়' }),
       'ত্রুটি!',
       'নোট অনেক বড়',
-      '#FB8C00',
+      colors.warning600,
     ],
-    ['a refusal without a message', json(201, { status: 'true' }), 'ত্রুটি!', 'নোট সেভ হয়নি', '#FB8C00'],
+    [
+      'a refusal without a message',
+      json(201, { status: 'true' }),
+      'ত্রুটি!',
+      'নোট সেভ হয়নি',
+      colors.warning600,
+    ],
     [
       'HTTP 400',
       json(400, { status: false, message: 'নোট ফাঁকা' }),
       'সার্ভার এরর!',
       'স্ট্যাটাস কোড: 400',
-      palette.red600,
+      colors.error600,
     ],
-    ['HTTP 500', htmlPage(500), 'সার্ভার এরর!', 'স্ট্যাটাস কোড: 500', palette.red600],
+    ['HTTP 500', htmlPage(500), 'সার্ভার এরর!', 'স্ট্যাটাস কোড: 500', colors.error600],
   ])('on %s keeps the dialog open and shows why', async (_, answer, title, message, color) => {
     service.answer('/notes/add', answer);
     const controller = controllerWith([]);
@@ -169,7 +176,7 @@ describe('addNote', () => {
 
     expect(notice()).toEqual({ title, message, color });
     expect(notices.dialog).not.toBeNull();
-    expect(service.bodiesSentTo('/notes')).toEqual([]);
+    expect(service.sentTo('/notes')).toEqual([]);
     expect(controller.isSaving).toBe(false);
   });
 
@@ -180,7 +187,7 @@ describe('addNote', () => {
     expect(notice()).toEqual({
       title: 'ত্রুটি!',
       message: 'সার্ভারে সমস্যা বা ইন্টারনেট নেই',
-      color: palette.red600,
+      color: colors.error600,
     });
   });
 
@@ -189,7 +196,7 @@ describe('addNote', () => {
     ['a text of spaces', ' \n\t ', '7'],
     ['no stored user id', 'দুধ', ''],
   ])('sends nothing and shows nothing for %s', async (_, text, userId) => {
-    await signedInAs(userId);
+    await storePreferences({ user_id: userId });
     const controller = controllerWith([]);
     await controller.addNote(text);
     expect(service.requests()).toEqual([]);
@@ -210,7 +217,7 @@ describe('toggleNote', () => {
     expect(noteStatus(controller.notes[index])).toBe(status);
     await toggling;
 
-    expect(service.bodiesSentTo('/notes/toggle')).toEqual([
+    expect(service.sentTo('/notes/toggle').map((r) => r.json)).toEqual([
       { user_id: '7', id: index === 0 ? '15' : '16', status },
     ]);
     expect(noteStatus(controller.notes[index])).toBe(status);
@@ -226,7 +233,7 @@ describe('toggleNote', () => {
     const controller = controllerWith([milk, rent]);
     await controller.toggleNote(0, '15', 0);
     expect(controller.notes).toEqual([milk, rent]);
-    expect(notice()).toEqual({ title: 'ত্রুটি!', message: 'নোট পাওয়া যায়নি', color: palette.red600 });
+    expect(notice()).toEqual({ title: 'ত্রুটি!', message: 'নোট পাওয়া যায়নি', color: colors.error600 });
   });
 
   it('puts the old state back when the service cannot be reached', async () => {
@@ -234,7 +241,7 @@ describe('toggleNote', () => {
     const controller = controllerWith([milk, rent]);
     await controller.toggleNote(1, '16', 1);
     expect(controller.notes[1]).toBe(rent);
-    expect(notice()).toMatchObject({ title: 'ত্রুটি!', color: palette.red600 });
+    expect(notice()).toMatchObject({ title: 'ত্রুটি!', color: colors.error600 });
   });
 
   it('leaves a list that a reload replaced meanwhile as the service sent it', async () => {
@@ -257,9 +264,9 @@ describe('deleteNote', () => {
     expect(controller.notes).toEqual([milk, bills]);
     await deleting;
 
-    expect(service.bodiesSentTo('/notes/delete')).toEqual([{ user_id: '7', id: '16' }]);
+    expect(service.sentTo('/notes/delete').map((r) => r.json)).toEqual([{ user_id: '7', id: '16' }]);
     expect(controller.notes).toEqual([milk, bills]);
-    expect(notice()).toEqual({ title: 'ডিলিট!', message: 'নোটটি মুছে ফেলা হয়েছে', color: palette.red });
+    expect(notice()).toEqual({ title: 'ডিলিট!', message: 'নোটটি মুছে ফেলা হয়েছে', color: colors.error });
   });
 
   it.each([
@@ -278,7 +285,7 @@ describe('deleteNote', () => {
       () => service.answer('/notes/delete', htmlPage(200)),
       'নোটটি মুছে ফেলা যায়নি',
     ],
-    ['no stored user id', () => signedInAs(''), 'নোটটি মুছে ফেলা যায়নি'],
+    ['no stored user id', () => storePreferences({ user_id: '' }), 'নোটটি মুছে ফেলা যায়নি'],
   ])(
     'puts the note back where it was after %s and never claims the deletion',
     async (_, arrange, message) => {
@@ -286,7 +293,7 @@ describe('deleteNote', () => {
       const controller = controllerWith([milk, rent, bills]);
       await controller.deleteNote('16');
       expect(controller.notes).toEqual([milk, rent, bills]);
-      expect(notice()).toEqual({ title: 'ত্রুটি!', message, color: palette.red600 });
+      expect(notice()).toEqual({ title: 'ত্রুটি!', message, color: colors.error600 });
     },
   );
 

@@ -1,13 +1,11 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
-import { readJson, send } from '../core/api';
-import { palette } from '../core/brand';
-import { debugLog } from '../core/log';
+import { call, failureOf, type Fields, signedInUserId } from '../core/call';
+import { endpoints } from '../core/endpoints';
+import { isObject } from '../core/fields';
 import { closeDialog, showNotice } from '../core/notices';
-import { PreferenceStore } from '../core/preference-store';
 import type { NoteRecord } from '../core/records';
-
-const TIME_LIMIT_MS = 10_000;
+import { colors } from '../core/theme';
 
 /** A note's id, compared and sent as text. */
 export const noteId = (note: NoteRecord): string => String(note.id);
@@ -20,25 +18,14 @@ export function noteStatus(note: NoteRecord): 0 | 1 {
 
 export const noteTitle = (note: NoteRecord): string => (typeof note.title === 'string' ? note.title : '');
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isSuccess = (body: unknown): body is Record<string, unknown> =>
-  isObject(body) && (body.status === true || body.status === 1);
-
-const messageOf = (body: unknown): string | undefined =>
-  isObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
-
-async function userIdOf(): Promise<string | undefined> {
-  const userId = (await PreferenceStore.open()).getString('user_id');
-  return userId === undefined || userId === '' ? undefined : userId;
-}
-
-/** The answer to a toggle or delete: the service's "message" when it refused, or nothing when it agreed. */
-async function confirmed(path: string, json: Record<string, unknown>): Promise<boolean | string> {
-  const response = await send(path, { body: { json } });
-  const body = readJson(response);
-  return response.status === 200 && isSuccess(body) ? true : (messageOf(body) ?? false);
+/** A tick or a deletion: undefined when the service agreed to it, otherwise what to tell the user. */
+async function refusalOf(
+  endpoint: typeof endpoints.toggleNote | typeof endpoints.deleteNote,
+  fields: Fields,
+): Promise<string | undefined> {
+  if ((await signedInUserId()) === undefined) return endpoint.texts.refused;
+  const failure = failureOf(await call(endpoint, fields));
+  return failure?.text;
 }
 
 /**
@@ -58,22 +45,16 @@ export class NoteController {
   async fetchNotes(): Promise<void> {
     this.isLoading = true;
     try {
-      const userId = await userIdOf();
-      if (userId === undefined) return;
-      const response = await send('/notes', {
-        body: { json: { user_id: userId } },
-        timeoutMs: TIME_LIMIT_MS,
-      });
-      if (response.status !== 200) return;
-      const body = readJson(response);
+      if ((await signedInUserId()) === undefined) return;
+      const result = await call(endpoints.notes);
+      const failure = failureOf(result);
+      // An answer at an error code leaves the list as it was; any other failure empties it.
+      if (failure?.codeAccepted === false) return;
       runInAction(() => {
         // A list holding anything but records would break the rows that draw it.
-        const list = isSuccess(body) && Array.isArray(body.data) ? body.data : [];
+        const list: unknown[] = failure === undefined && Array.isArray(result.data) ? result.data : [];
         this.notes = list.every(isObject) ? (list as NoteRecord[]) : [];
       });
-    } catch (error) {
-      debugLog('🔴 Error fetching notes: ', error);
-      runInAction(() => (this.notes = []));
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -83,33 +64,20 @@ export class NoteController {
     if (text.trim() === '') return;
     this.isSaving = true;
     try {
-      const userId = await userIdOf();
-      if (userId === undefined) return;
-      const response = await send('/notes/add', {
-        body: { json: { user_id: userId, title: text } },
-        timeoutMs: TIME_LIMIT_MS,
-      });
-      debugLog('🟢 Status Code: ', response.status);
-      debugLog('🟢 Response Body: ', response.text);
-      if (response.status !== 200 && response.status !== 201) {
-        showNotice({
-          title: 'সার্ভার এরর!',
-          message: `স্ট্যাটাস কোড: ${response.status}`,
-          color: palette.red600,
-        });
-        return;
-      }
-      const body = readJson(response);
-      if (isSuccess(body)) {
+      if ((await signedInUserId()) === undefined) return;
+      const failure = failureOf(await call(endpoints.addNote, { title: text }));
+      if (failure === undefined) {
         void this.fetchNotes();
         closeDialog();
-        showNotice({ title: 'সফল!', message: 'নোট সেভ হয়েছে', color: palette.green600 });
+        showNotice({ title: 'সফল!', message: 'নোট সেভ হয়েছে', color: colors.success600 });
+      } else if (failure.codeAccepted === false) {
+        // The notepad tells an error answer by its code, whatever the answer says.
+        showNotice({ title: 'সার্ভার এরর!', message: `স্ট্যাটাস কোড: ${failure.code}`, color: colors.error600 });
+      } else if (failure.kind === 'refused') {
+        showNotice({ title: 'ত্রুটি!', message: failure.text, color: colors.warning600 });
       } else {
-        showNotice({ title: 'ত্রুটি!', message: messageOf(body) ?? 'নোট সেভ হয়নি', color: '#FB8C00' });
+        showNotice({ title: 'ত্রুটি!', message: failure.text, color: colors.error600 });
       }
-    } catch (error) {
-      debugLog('🔴 Error adding note: ', error);
-      showNotice({ title: 'ত্রুটি!', message: 'সার্ভারে সমস্যা বা ইন্টারনেট নেই', color: palette.red600 });
     } finally {
       runInAction(() => (this.isSaving = false));
     }
@@ -122,35 +90,23 @@ export class NoteController {
     const ticked = { ...old, is_completed: status };
     this.notes[index] = ticked;
 
-    let answer: boolean | string = false;
-    try {
-      const userId = await userIdOf();
-      if (userId !== undefined) answer = await confirmed('/notes/toggle', { user_id: userId, id, status });
-    } catch (error) {
-      debugLog('🔴 Error toggling note: ', error);
-    }
-    if (answer === true) return;
+    const refusal = await refusalOf(endpoints.toggleNote, { id, status });
+    if (refusal === undefined) return;
     runInAction(() => {
       // A reload that arrived meanwhile shows the service's own state; only our copy is taken back.
       const at = this.notes.indexOf(ticked);
       if (at !== -1) this.notes[at] = old;
     });
-    this._showRefusal(answer || 'নোটটি আপডেট করা যায়নি');
+    this._showRefusal(refusal);
   }
 
   async deleteNote(id: string): Promise<void> {
     const removed = this.notes.flatMap((note, index) => (noteId(note) === id ? [{ note, index }] : []));
     this.notes = this.notes.filter((note) => noteId(note) !== id);
 
-    let answer: boolean | string = false;
-    try {
-      const userId = await userIdOf();
-      if (userId !== undefined) answer = await confirmed('/notes/delete', { user_id: userId, id });
-    } catch (error) {
-      debugLog('🔴 Error deleting note: ', error);
-    }
-    if (answer === true) {
-      showNotice({ title: 'ডিলিট!', message: 'নোটটি মুছে ফেলা হয়েছে', color: palette.red });
+    const refusal = await refusalOf(endpoints.deleteNote, { id });
+    if (refusal === undefined) {
+      showNotice({ title: 'ডিলিট!', message: 'নোটটি মুছে ফেলা হয়েছে', color: colors.error });
       return;
     }
     runInAction(() => {
@@ -160,10 +116,10 @@ export class NoteController {
       for (const { note, index } of removed) notes.splice(Math.min(index, notes.length), 0, note);
       this.notes = notes;
     });
-    this._showRefusal(answer || 'নোটটি মুছে ফেলা যায়নি');
+    this._showRefusal(refusal);
   }
 
   private _showRefusal(message: string): void {
-    showNotice({ title: 'ত্রুটি!', message, color: palette.red600 });
+    showNotice({ title: 'ত্রুটি!', message, color: colors.error600 });
   }
 }

@@ -1,15 +1,15 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { autorun } from 'mobx';
 
-import { endNotice, htmlPage, json, useFormService } from '../../test/harness';
-import type { ScriptedAnswer } from '../../test/scripted-server';
+import { endNotice } from '../../test/harness';
+import { type Answer, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
-import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
+import { colors } from '../core/theme';
 import { _normalizeEmail, type ImageFile, ProfileController } from './profile-controller';
 
-const service = useFormService();
+const service = scriptedService();
 
 afterEach(() => endNotice());
 
@@ -45,9 +45,6 @@ const shown = (c: ProfileController) => ({
 });
 const INITIAL = { userName: 'লোড হচ্ছে...', shopName: 'KORVANT STORE', smsBalance: '0', shopLogo: '' };
 
-const received = (path: string) =>
-  service.server.received.filter((request) => request.path === `/api${path}`);
-
 describe('the e-mail form', () => {
   it.each<[unknown, string]>([
     ['  Karim.Uddin@Example.COM \n', 'Karim.Uddin@Example.COM'],
@@ -72,7 +69,7 @@ describe('start-up', () => {
     await expect(controller.updateUserProfile({ name: 'ক', shopName: 'খ' })).resolves.toBe(false);
     await expect(controller.updatePassword('2222', '1111')).resolves.toBe(false);
     expect(controller.isUpdating).toBe(false);
-    expect(service.server.received).toEqual([]);
+    expect(service.requests()).toEqual([]);
   });
 
   it.each<[boolean | undefined, boolean]>([
@@ -94,9 +91,9 @@ describe('start-up', () => {
     await controller._initializeController();
     stop();
 
-    const [request] = received('/user-profile');
+    const [request] = service.sentTo('/user-profile');
     expect(request.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(request.body.toString())).toEqual({ user_id: '7' });
+    expect(request.json).toEqual({ user_id: '7' });
     expect(states[0]).toEqual([true, 'লোড হচ্ছে...']);
     expect(states.at(-1)).toEqual([false, 'করিম']);
   });
@@ -120,7 +117,7 @@ describe('the profile answer', () => {
     expect(controller.shopLogoUrl).toBe('https://shop.example/uploads/logos/7.png');
   });
 
-  it.each<[string, ScriptedAnswer]>([
+  it.each<[string, Answer]>([
     ['status 1 and no data', json(200, { status: 1 })],
     [
       'null fields',
@@ -143,7 +140,7 @@ describe('the profile answer', () => {
     expect((await started()).shopLogoUrl).toBe('https://cdn.example/logo 1.png');
   });
 
-  it.each<[string, ScriptedAnswer]>([
+  it.each<[string, Answer]>([
     ['status "true" as text', json(200, { status: 'true', data: karim })],
     ['status false', json(200, { status: false, data: karim })],
     ['a true body at HTTP 500', json(500, { status: true, data: karim })],
@@ -202,7 +199,7 @@ describe('the linked e-mail', () => {
 
     expect(controller.email).toBe(expected);
     expect(prefs.getString('email')).toBe(expected);
-    expect(service.server.received).toEqual([]);
+    expect(service.requests()).toEqual([]);
   });
 });
 
@@ -210,23 +207,6 @@ const picture = (bytes: number[], path = '/storage/emulated/0/DCIM/shop logo.jpg
   path,
   read: async () => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
 });
-
-/** The parts of a multipart body by name: a text field's value, or a file's name, type and bytes. */
-function multipartParts(body: Buffer, contentType: string | undefined) {
-  const boundary = /boundary=(.+)$/.exec(contentType ?? '')?.[1] ?? '';
-  const parts: Record<string, { value?: string; filename?: string; type?: string; bytes?: number[] }> = {};
-  for (const chunk of body.toString('latin1').split(`--${boundary}`).slice(1, -1)) {
-    const [head, ...rest] = chunk.split('\r\n\r\n');
-    const content = Buffer.from(rest.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1');
-    const name = /name="([^"]+)"/.exec(head)?.[1] ?? '';
-    const filename = /filename="([^"]*)"/.exec(head)?.[1];
-    parts[name] =
-      filename === undefined
-        ? { value: content.toString('utf8') }
-        : { filename, type: /Content-Type: (.+)/i.exec(head)?.[1].trim(), bytes: [...content] };
-  }
-  return parts;
-}
 
 describe('a profile update', () => {
   beforeEach(() => store({ user_id: '7' }));
@@ -244,8 +224,8 @@ describe('a profile update', () => {
     });
 
     expect(done).toBe(true);
-    const [request] = received('/profile/update');
-    expect(multipartParts(request.body, request.headers['content-type'])).toEqual({
+    const [request] = service.sentTo('/profile/update');
+    expect(request.parts).toEqual({
       user_id: { value: '7' },
       name: { value: 'করিম উদ্দিন' },
       shop_name: { value: ' করিম & সন্স ' },
@@ -259,7 +239,7 @@ describe('a profile update', () => {
     expect(notices.notice).toMatchObject({
       title: 'সফল',
       message: 'প্রোফাইল আপডেট হয়েছে',
-      color: palette.green,
+      color: colors.success,
     });
   });
 
@@ -269,12 +249,8 @@ describe('a profile update', () => {
 
     await controller.updateUserProfile({ name: 'করিম', shopName: 'স্টোর' });
 
-    const [request] = received('/profile/update');
-    expect(Object.keys(multipartParts(request.body, request.headers['content-type']))).toEqual([
-      'user_id',
-      'name',
-      'shop_name',
-    ]);
+    const [request] = service.sentTo('/profile/update');
+    expect(Object.keys(request.parts)).toEqual(['user_id', 'name', 'shop_name']);
   });
 
   it('with a picture it cannot read sends nothing and says so', async () => {
@@ -284,8 +260,8 @@ describe('a profile update', () => {
     await expect(
       controller.updateUserProfile({ imageFile: unreadable, name: 'ক', shopName: 'খ' }),
     ).resolves.toBe(false);
-    expect(received('/profile/update')).toEqual([]);
-    expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message: 'আবার চেষ্টা করুন', color: palette.red });
+    expect(service.sentTo('/profile/update')).toEqual([]);
+    expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message: 'আবার চেষ্টা করুন', color: colors.error });
     expect(controller.isUpdating).toBe(false);
   });
 });
@@ -299,13 +275,13 @@ describe('a password change', () => {
 
     await expect(controller.updatePassword('2222', '1111')).resolves.toBe(true);
 
-    const [request] = received('/profile/update-pin');
+    const [request] = service.sentTo('/profile/update-pin');
     expect(request.headers['content-type']).toBe('application/json');
-    expect(request.body.toString()).toBe('{"user_id":"7","old_pin":"1111","new_pin":"2222"}');
+    expect(request.text).toBe('{"user_id":"7","old_pin":"1111","new_pin":"2222"}');
     expect(notices.notice).toMatchObject({
       title: 'সফল',
       message: 'পাসওয়ার্ড পরিবর্তন হয়েছে',
-      color: palette.green,
+      color: colors.success,
     });
   });
 });
@@ -322,7 +298,7 @@ describe.each<[string, string, (c: ProfileController) => Promise<boolean>]>([
     await expect(change(controller)).resolves.toBe(true);
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
+  it.each<[string, Answer, string]>([
     ['a 200 whose status is false', json(200, { status: false, message: 'পুরাতন পিন ভুল' }), 'পুরাতন পিন ভুল'],
     [
       'a 422 refusal',
@@ -333,7 +309,7 @@ describe.each<[string, string, (c: ProfileController) => Promise<boolean>]>([
     ['an HTML 500 page', htmlPage(500), 'আবার চেষ্টা করুন'],
   ])('is refused by %s: false, a red notice, and the profile not asked again', async (_, answer, message) => {
     const controller = await started();
-    const asked = received('/user-profile').length;
+    const asked = service.sentTo('/user-profile').length;
     service.answer(path, answer);
     const busy: boolean[] = [];
     const stop = autorun(() => busy.push(controller.isUpdating));
@@ -342,7 +318,7 @@ describe.each<[string, string, (c: ProfileController) => Promise<boolean>]>([
     stop();
 
     expect(busy).toEqual([false, true, false]);
-    expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red });
-    expect(received('/user-profile')).toHaveLength(asked);
+    expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message, color: colors.error });
+    expect(service.sentTo('/user-profile')).toHaveLength(asked);
   });
 });

@@ -1,19 +1,14 @@
 import { makeAutoObservable } from 'mobx';
 
-import {
-  failure,
-  isAccepted,
-  readJson,
-  send,
-  type ServiceResponse,
-  type ServiceResult,
-  siteUrl,
-} from '../core/api';
-import { palette } from '../core/brand';
+import { failure, type ServiceResult, siteUrl } from '../core/api';
+import { call, failureOf, type Fields } from '../core/call';
+import { endpoints } from '../core/endpoints';
+import { isObject, messageOf, textOf } from '../core/fields';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { type Controller, registry } from '../core/registry';
+import { colors } from '../core/theme';
 
 /** A picture chosen on the device: where it lies, and a way to read its bytes. */
 export interface ImageFile {
@@ -26,51 +21,35 @@ export interface ImageFile {
   localUri?: string;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A profile field as text; null or absent gives the fallback. */
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
-
 /** An e-mail as kept by the app: trimmed, its letter case kept; nothing, or the text "null", is "". */
 export function _normalizeEmail(value: unknown): string {
-  const trimmed = textOr(value, '').trim();
+  const trimmed = (textOf(value) ?? '').trim();
   return trimmed.toLowerCase() === 'null' ? '' : trimmed;
 }
 
 /** The last segment of a file's path, as the upload's file name. */
 const fileName = (path: string): string => path.split(/[/\\]/).pop() ?? path;
 
-/** The answer's own "message" when it has one worth showing. */
-function messageOf(response: ServiceResponse): string | undefined {
-  try {
-    const body = readJson(response);
-    const message = isObject(body) ? body.message : undefined;
-    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * An HTTP 200 counts as done unless the service says otherwise: an answer whose "status" is false is
- * a refusal (a wrong current PIN, a name the service will not take), not a success.
+ * Sends a change; true when the service made it. An HTTP 200 counts as done unless its "status" is
+ * false (a wrong current PIN, a name the service will not take). A change the service did not make is
+ * told to the user: a silent failure would look like a hung button.
  */
-function isRefused(response: ServiceResponse): boolean {
-  if (response.status !== 200) return true;
-  try {
-    const body = readJson(response);
-    return isObject(body) && body.status === false;
-  } catch {
-    return false;
-  }
+async function changed(
+  endpoint: typeof endpoints.updateProfile | typeof endpoints.updatePin,
+  fields: Fields,
+): Promise<boolean> {
+  const failure = failureOf(await call(endpoint, fields));
+  if (failure) showRefusal(failure.text);
+  return failure === undefined;
 }
 
-/** A change the service did not make is told to the user; a silent failure would look like a hung button. */
-function showRefusal(message = 'আবার চেষ্টা করুন'): void {
-  showNotice({ title: 'ব্যর্থ', message, color: palette.red });
+function showRefusal(message: string = endpoints.updateProfile.texts.refused): void {
+  showNotice({ title: 'ব্যর্থ', message, color: colors.error });
 }
+
+/** A bKash payment page for an SMS package, or why there is none: refused by the service or not reached. */
+export type PaymentLink = { url: string } | { refusal: string } | { failure: string };
 
 /**
  * The signed-in user's profile, shared by the dashboard and the profile pages. The linked e-mail is
@@ -143,23 +122,19 @@ export class ProfileController implements Controller {
     }
     this._set({ isLoading: true });
     try {
-      const response = await send('/user-profile', { body: { json: { user_id: this.userId } } });
-      debugLog('PROFILE API STATUS = ', response.status);
-      debugLog('PROFILE API BODY = ', response.text);
-      if (response.status !== 200) return;
-      const body = readJson(response);
-      if (!isObject(body) || !isAccepted({ status: body.status }, [true, 1])) return;
+      const result = await call(endpoints.userProfile, { user_id: this.userId });
+      if (failureOf(result)) return;
 
-      const data = isObject(body.data) ? body.data : {};
+      const data = isObject(result.data) ? result.data : {};
       this._set({
-        userName: textOr(data.name, ''),
-        shopName: textOr(data.shop_name, 'KORVANT STORE'),
-        smsBalance: textOr(data.sms_balance, '0'),
-        shopLogo: textOr(data.shop_logo, ''),
+        userName: textOf(data.name) ?? '',
+        shopName: textOf(data.shop_name) ?? 'KORVANT STORE',
+        smsBalance: textOf(data.sms_balance) ?? '0',
+        shopLogo: textOf(data.shop_logo) ?? '',
       });
 
       const email = _normalizeEmail(data.email);
-      debugLog(`API EMAIL RAW = '${textOr(data.email, '')}'`);
+      debugLog(`API EMAIL RAW = '${textOf(data.email) ?? ''}'`);
       debugLog(`API EMAIL NORMALIZED = '${email}'`);
       const prefs = await PreferenceStore.open();
       if (email !== '') {
@@ -202,26 +177,19 @@ export class ProfileController implements Controller {
     if (this.userId === '') return false;
     this._set({ isUpdating: true });
     try {
-      const form = new FormData();
-      form.append('user_id', this.userId);
-      form.append('name', name);
-      form.append('shop_name', shopName);
+      const fields: Fields = { user_id: this.userId, name, shop_name: shopName };
       if (imageFile) {
         const name = fileName(imageFile.path);
         const type = 'application/octet-stream';
-        const part =
+        const file =
           imageFile.localUri !== undefined
             ? ({ uri: imageFile.localUri, name, type } as unknown as Blob)
             : new Blob([await imageFile.read()], { type });
-        form.append('shop_logo', part, name);
+        fields.shop_logo = { file, name };
       }
-      const response = await send('/profile/update', { body: { multipart: form } });
-      if (isRefused(response)) {
-        showRefusal(messageOf(response));
-        return false;
-      }
+      if (!(await changed(endpoints.updateProfile, fields))) return false;
       await this.fetchUserProfile();
-      showNotice({ title: 'সফল', message: 'প্রোফাইল আপডেট হয়েছে', color: palette.green });
+      showNotice({ title: 'সফল', message: 'প্রোফাইল আপডেট হয়েছে', color: colors.success });
       return true;
     } catch (error) {
       debugLog('updateUserProfile error: ', error);
@@ -237,14 +205,9 @@ export class ProfileController implements Controller {
     if (this.userId === '') return false;
     this._set({ isUpdating: true });
     try {
-      const response = await send('/profile/update-pin', {
-        body: { json: { user_id: this.userId, old_pin: oldPin, new_pin: newPin } },
-      });
-      if (isRefused(response)) {
-        showRefusal(messageOf(response));
-        return false;
-      }
-      showNotice({ title: 'সফল', message: 'পাসওয়ার্ড পরিবর্তন হয়েছে', color: palette.green });
+      const fields = { user_id: this.userId, old_pin: oldPin, new_pin: newPin };
+      if (!(await changed(endpoints.updatePin, fields))) return false;
+      showNotice({ title: 'সফল', message: 'পাসওয়ার্ড পরিবর্তন হয়েছে', color: colors.success });
       return true;
     } catch (error) {
       debugLog('updatePassword error: ', error);
@@ -260,23 +223,23 @@ export class ProfileController implements Controller {
    * forgets the user after that, never before, so a refused deletion leaves the owner signed in.
    */
   async deleteAccount(): Promise<ServiceResult> {
-    try {
-      const response = await send('/account/delete', { body: { json: { user_id: this.userId } } });
-      debugLog('DELETE ACCOUNT STATUS = ', response.status);
-      let body: unknown;
-      try {
-        body = readJson(response);
-      } catch {
-        body = undefined; // an HTML error page: not an acceptance
-      }
-      if (response.status === 200 && isObject(body) && body.status === true) {
-        return { status: true, message: messageOf(response) };
-      }
-      return failure(messageOf(response) ?? 'আবার চেষ্টা করুন');
-    } catch (error) {
-      debugLog('deleteAccount error: ', error);
-      return failure('ইন্টারনেট কানেকশন চেক করুন');
-    }
+    const result = await call(endpoints.deleteAccount, { user_id: this.userId });
+    const refusal = failureOf(result);
+    if (refusal === undefined) return { status: true, message: messageOf(result) };
+    return failure(refusal.text);
+  }
+
+  /** Asks the service for a payment of `apiPrice` taka for an SMS package. */
+  async createSmsPayment(apiPrice: string): Promise<PaymentLink> {
+    const result = await call(endpoints.createPayment, { amount: apiPrice, user_id: this.userId });
+    const { texts } = endpoints.createPayment;
+    const refusal = failureOf(result);
+    if (refusal?.kind === 'refused') return { refusal: refusal.text };
+    const url = result.bkashURL;
+    // An accepted answer without the page's address is as unreadable as no answer.
+    return refusal === undefined && typeof url === 'string' && url !== ''
+      ? { url }
+      : { failure: texts.badAnswer };
   }
 
   private _set(values: Partial<Pick<ProfileController, ProfileField>>): void {

@@ -1,13 +1,15 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { when } from 'mobx';
 
-import { json } from '../../test/harness';
-import { signInAs, useReportService } from '../../test/report-service';
+import { clearLeftovers, storePreferences } from '../../test/harness';
+import { json, type ReceivedRequest, scriptedService } from '../../test/scripted-service';
 import { notices } from '../core/notices';
+import { colors } from '../core/theme';
 import { AllReportController } from './all-report-controller';
 import { ReportController } from './report-controller';
 
-const service = useReportService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
 const summary = { total_sale: '500.50', total_collection: 250.75, total_cash_out: null, cash_balance: -250 };
 const sale = { type: 'sale', customer_name: 'করিম', amount: 500, date: '2025-03-10' };
@@ -24,13 +26,16 @@ async function opened<T extends { onInit(): void; isLoading: boolean }>(controll
   return controller;
 }
 
-beforeEach(() => signInAs('7'));
+/** A report request's JSON body. */
+const sent = (request: ReceivedRequest) => request.json as Record<string, string>;
+
+beforeEach(() => storePreferences({ user_id: '7' }));
 
 describe('the daily report', () => {
   it('asks for the selected day and reads totals sent as text, number or null', async () => {
     service.answer('/daily-report', report(true));
     const controller = await opened(new ReportController());
-    expect(service.sentTo('/daily-report')).toEqual([
+    expect(service.sentTo('/daily-report').map((r) => r.text)).toEqual([
       JSON.stringify({ user_id: '7', date: controller.selectedDateText }),
     ]);
     expect(controller).toMatchObject({
@@ -74,12 +79,12 @@ describe('the daily report', () => {
     await when(() => !controller.isLoading);
     expect(controller.selectedDateText).toBe('2025-01-31');
     expect(controller.totalSale).toBe(500.5);
-    expect(JSON.parse(service.sentTo('/daily-report')[1]!)).toEqual({ user_id: '7', date: '2025-01-31' });
+    expect(service.sentTo('/daily-report')[1]?.json).toEqual({ user_id: '7', date: '2025-01-31' });
   });
 
   it('drops a slow answer for a day that is no longer selected', async () => {
-    service.answer('/daily-report', (body) =>
-      report(true, { summary: { total_sale: body.date === '2025-03-09' ? 9 : 10 } }),
+    service.answer('/daily-report', (request) =>
+      report(true, { summary: { total_sale: sent(request).date === '2025-03-09' ? 9 : 10 } }),
     );
     const release = service.hold('/daily-report');
     const controller = new ReportController();
@@ -97,16 +102,16 @@ describe('the daily report', () => {
 // 10 March 2025, 15:30 local time.
 const march10 = () => new Date(2025, 2, 10, 15, 30);
 const sentDates = () =>
-  service.sentTo('/daily-report').map((body) => {
-    const { start_date, end_date } = JSON.parse(body) as Record<string, string>;
-    return [start_date, end_date];
-  });
+  service
+    .sentTo('/daily-report')
+    .map(sent)
+    .map(({ start_date, end_date }) => [start_date, end_date]);
 
 describe('the period report', () => {
   it('starts with today, sending the same day as start and end', async () => {
     service.answer('/daily-report', report(true));
     const controller = await opened(new AllReportController(march10));
-    expect(service.sentTo('/daily-report')).toEqual([
+    expect(service.sentTo('/daily-report').map((r) => r.text)).toEqual([
       JSON.stringify({ user_id: '7', start_date: '2025-03-10', end_date: '2025-03-10' }),
     ]);
     expect(controller.getFormattedDateRange()).toBe('১০ মার্চ ২০২৫');
@@ -176,10 +181,12 @@ describe('the period report', () => {
 
   describe('a period the service refuses', () => {
     const TOO_LONG = 'একবারে সর্বোচ্চ ৩৬৬ দিনের রিপোর্ট দেখা যায়';
-    const refuseLongPeriods = (body: Record<string, unknown>) =>
-      String(body.start_date) < '2025-01-01'
+    const refuseLongPeriods = (request: ReceivedRequest) => {
+      const { start_date, end_date } = sent(request);
+      return start_date < '2025-01-01'
         ? json(400, { status: false, message: TOO_LONG })
-        : report(true, { summary: { total_sale: body.start_date === body.end_date ? 1 : 7 } });
+        : report(true, { summary: { total_sale: start_date === end_date ? 1 : 7 } });
+    };
 
     it('shows the service’s words and goes back to the period whose figures it shows', async () => {
       service.answer('/daily-report', refuseLongPeriods);
@@ -192,7 +199,7 @@ describe('the period report', () => {
       await when(() => !controller.isLoading);
 
       expect(sentDates()[2]).toEqual(['2024-01-01', '2025-03-10']);
-      expect(notices.notice).toMatchObject({ title: 'ত্রুটি!', message: TOO_LONG, color: '#E53935' });
+      expect(notices.notice).toMatchObject({ title: 'ত্রুটি!', message: TOO_LONG, color: colors.error600 });
       expect(controller).toMatchObject({ selectedFilter: '7days', totalSale: 7 });
       expect(controller.getFormattedDateRange()).toBe('৪ মার্চ ২০২৫  হতে  ১০ মার্চ ২০২৫');
     });
@@ -228,8 +235,8 @@ describe('the period report', () => {
   });
 
   it('drops a slow answer for a period no longer selected, still ending its loading', async () => {
-    service.answer('/daily-report', (body) =>
-      report(true, { summary: { total_sale: body.start_date === body.end_date ? 1 : 7 } }),
+    service.answer('/daily-report', (request) =>
+      report(true, { summary: { total_sale: sent(request).start_date === sent(request).end_date ? 1 : 7 } }),
     );
     const controller = await opened(new AllReportController(march10));
     const release = service.hold('/daily-report');

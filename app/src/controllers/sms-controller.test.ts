@@ -1,18 +1,17 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { waitFor } from '@testing-library/react-native';
 
-import { endNotice, htmlPage, json } from '../../test/harness';
-import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
-import { signedInAs, useJsonService } from '../../test/sms-notes-service';
+import { endNotice, storePreferences } from '../../test/harness';
+import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
-import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
 import { registry } from '../core/registry';
+import { colors } from '../core/theme';
 import { ProfileController } from './profile-controller';
 import { type ReminderPreview, SmsController } from './sms-controller';
 
-const service = useJsonService();
+const service = scriptedService();
 afterEach(async () => {
   await endNotice();
   registry.clear();
@@ -23,16 +22,16 @@ const karim: CustomerRecord = { id: 4, name: 'করিম', mobile: '0172222222
 
 describe('SmsController.fetchDueCustomers', () => {
   it('posts the user id as JSON', async () => {
-    await signedInAs('7');
+    await storePreferences({ user_id: '7' });
     service.answer('/due-customers', json(200, { status: true, data: [] }));
     await new SmsController().fetchDueCustomers();
     const [request] = service.requests();
     expect(request.path).toBe('/due-customers');
     expect(request.headers['content-type']).toBe('application/json');
-    expect(request.body).toEqual({ user_id: '7' });
+    expect(request.json).toEqual({ user_id: '7' });
   });
 
-  it.each<[string, ScriptedAnswer, CustomerRecord[]]>([
+  it.each<[string, Answer, CustomerRecord[]]>([
     ['takes a list as sent', json(200, { status: true, data: [rahim, karim] }), [rahim, karim]],
     ['accepts the status 1', json(200, { status: 1, data: [karim] }), [karim]],
     [
@@ -46,7 +45,7 @@ describe('SmsController.fetchDueCustomers', () => {
     ['empties the list on another status', json(201, { status: true, data: [rahim] }), []],
     ['empties the list on an HTML page', htmlPage(500), []],
   ])('%s', async (_, answer, expected) => {
-    await signedInAs('7');
+    await storePreferences({ user_id: '7' });
     service.answer('/due-customers', answer);
     const controller = new SmsController();
     controller.dueCustomers = [karim];
@@ -56,7 +55,7 @@ describe('SmsController.fetchDueCustomers', () => {
   });
 
   it('empties the list when nothing listens', async () => {
-    await signedInAs('7');
+    await storePreferences({ user_id: '7' });
     jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
     const controller = new SmsController();
     controller.dueCustomers = [karim];
@@ -76,64 +75,64 @@ describe('SmsController.fetchDueCustomers', () => {
 
 describe('SmsController.sendSms', () => {
   it('posts the user, the customer and the balance as texts, in order', async () => {
-    await signedInAs('7');
+    await storePreferences({ user_id: '7' });
     service.answer('/send-sms', json(200, { status: true, message: 'পাঠানো হয়েছে' }));
     await new SmsController().sendSms('3', '1500');
     const [request] = service.requests();
     expect(request.headers['content-type']).toBe('application/json');
-    expect(Object.entries(request.body as object)).toEqual([
+    expect(Object.entries(request.json as object)).toEqual([
       ['user_id', '7'],
       ['customer_id', '3'],
       ['balance', '1500'],
     ]);
   });
 
-  it.each<[string, ScriptedAnswer, string, string, string]>([
+  it.each<[string, Answer, string, string, string]>([
     [
       'shows the success message',
       json(200, { status: true, message: 'SMS গেছে' }),
       'সফল!',
       'SMS গেছে',
-      palette.green600,
+      colors.success600,
     ],
     [
       'accepts the status 1',
       json(200, { status: 1 }),
       'সফল!',
       'এসএমএস সফলভাবে পাঠানো হয়েছে!',
-      palette.green600,
+      colors.success600,
     ],
-    ['refuses the text "true"', json(200, { status: 'true', message: 'x' }), 'দুঃখিত!', 'x', palette.red600],
+    ['refuses the text "true"', json(200, { status: 'true', message: 'x' }), 'দুঃখিত!', 'x', colors.error600],
     [
       'shows a refusal for lack of credit',
       json(402, { status: false, message: 'পর্যাপ্ত SMS ব্যালেন্স নেই' }),
       'দুঃখিত!',
       'পর্যাপ্ত SMS ব্যালেন্স নেই',
-      palette.red600,
+      colors.error600,
     ],
     [
       'falls back when a refusal has no message',
       json(409, { status: false }),
       'দুঃখিত!',
       'SMS পাঠানো যায়নি।',
-      palette.red600,
+      colors.error600,
     ],
     [
       'refuses a 201 even with status true',
       json(201, { status: true }),
       'দুঃখিত!',
       'SMS পাঠানো যায়নি।',
-      palette.red600,
+      colors.error600,
     ],
     [
       'treats an HTML page as a lost connection',
       htmlPage(502),
       'ত্রুটি!',
       'ইন্টারনেট কানেকশন চেক করুন।',
-      palette.red600,
+      colors.error600,
     ],
   ])('%s', async (_, answer, title, message, color) => {
-    await signedInAs('7');
+    await storePreferences({ user_id: '7' });
     service.answer('/send-sms', answer);
     const controller = new SmsController();
     await controller.sendSms('3', '1500');
@@ -142,7 +141,7 @@ describe('SmsController.sendSms', () => {
   });
 
   it('marks the customer as sending until the answer arrives', async () => {
-    await signedInAs('7');
+    await storePreferences({ user_id: '7' });
     service.answer('/send-sms', json(200, { status: true }));
     const controller = new SmsController();
     const sending = controller.sendSms('3', '1500');
@@ -164,7 +163,7 @@ describe('SmsController.sendSms and the credit shown', () => {
     ['a reminder sent', json(200, { status: true, message: 'SMS গেছে' })],
     ['a reminder refused', json(402, { status: false, message: 'পর্যাপ্ত SMS ব্যালেন্স নেই' })],
   ])('asks for the profile again after %s, so the bar shows the credit left', async (_, answer) => {
-    await signedInAs('7');
+    await storePreferences({ user_id: '7' });
     service.answer('/user-profile', json(200, { status: true, data: { sms_balance: 8 } }));
     const profile = registry.put(ProfileController, () => new ProfileController());
     await waitFor(() => expect(profile.smsBalance).toBe('8'));
@@ -187,16 +186,16 @@ describe('SmsController.previewReminder', () => {
   const REMINDER = 'রহিম স্টোর: প্রিয় করিম, আপনার কাছে ৳৫০০ বাকি আছে। অনুগ্রহ করে পরিশোধ করুন।';
 
   it('posts the user and the customer as JSON', async () => {
-    await signedInAs('7');
+    await storePreferences({ user_id: '7' });
     service.answer('/send-sms/preview', json(200, { status: true, data: { text: REMINDER, sms_count: 2 } }));
     await new SmsController().previewReminder('3');
     expect(service.requests()).toMatchObject([
-      { path: '/send-sms/preview', body: { user_id: '7', customer_id: '3' } },
+      { path: '/send-sms/preview', json: { user_id: '7', customer_id: '3' } },
     ]);
     expect(service.requests()[0]?.headers['content-type']).toBe('application/json');
   });
 
-  it.each<[string, ScriptedAnswer, ReminderPreview]>([
+  it.each<[string, Answer, ReminderPreview]>([
     [
       'the text and its SMS count',
       json(200, { status: true, data: { text: REMINDER, sms_count: 2 } }),
@@ -215,7 +214,7 @@ describe('SmsController.previewReminder', () => {
     ],
     ['that it cannot tell, for an HTML page', htmlPage(502), UNKNOWN],
   ])('gives %s', async (_, answer, expected) => {
-    await signedInAs('7');
+    await storePreferences({ user_id: '7' });
     service.answer('/send-sms/preview', answer);
     expect(await new SmsController().previewReminder('3')).toEqual(expected);
   });

@@ -1,14 +1,14 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { when } from 'mobx';
 
-import { json } from '../../test/harness';
-import { storePreferences, useLedgerService } from '../../test/ledger-service';
-import { closedPortUrl } from '../../test/scripted-server';
+import { clearLeftovers, storePreferences } from '../../test/harness';
+import { closedPortUrl, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import type { SupplierRecord } from '../core/records';
 import { NO_SESSION, SupplierController } from './supplier-controller';
 
-const service = useLedgerService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
 const suppliers: SupplierRecord[] = [
   { id: 1, name: 'Rahim Traders', company_name: 'রহিম', mobile: '01711111111', current_due: 600 },
@@ -122,7 +122,7 @@ describe('fetchSupplierProfile', () => {
     expect(controller.currentDue).toBe(expected);
     expect(controller.supplierProfile).toEqual({ id: 3, name: 'রহিম' });
     expect(controller.transactions).toEqual([{ id: 9, type: 'purchase', amount: 100 }]);
-    expect(service.fieldsSentTo('/suppliers/profile/3')).toEqual([[['user_id', '7']]]);
+    expect(service.sentTo('/suppliers/profile/3').map((r) => r.fields)).toEqual([[['user_id', '7']]]);
   });
 
   it('keeps the previous profile after a refusal', async () => {
@@ -150,7 +150,7 @@ describe('addNewSupplier', () => {
     const controller = await signedIn();
     service.answer('/suppliers/store', json(409, { status: false, message: 'এই নম্বর আছে' }));
     expect(await controller.addNewSupplier(supplierFields)).toBe(false);
-    expect(service.fieldsSentTo('/suppliers')).toEqual([]);
+    expect(service.sentTo('/suppliers')).toEqual([]);
   });
 });
 
@@ -222,7 +222,7 @@ describe.each([
     service.answer('/suppliers/profile/3', profile(100));
     const result = await run(controller);
     expect(result).toEqual({ status: true, message: 'হয়েছে', data: { current_due: 100 } });
-    expect(service.fieldsSentTo(path)).toEqual([sent]);
+    expect(service.sentTo(path).map((r) => r.fields)).toEqual([sent]);
     expect(controller.currentDue).toBe(100);
     expect(controller.isSubmitting).toBe(false);
   });
@@ -231,7 +231,7 @@ describe.each([
     const controller = await signedIn();
     service.answer(path, json(404, { status: false, message: 'লেনদেন পাওয়া যায়নি' }));
     expect(await run(controller)).toEqual({ status: false, message: 'লেনদেন পাওয়া যায়নি' });
-    expect(service.fieldsSentTo('/suppliers/profile/3')).toEqual([]);
+    expect(service.sentTo('/suppliers/profile/3')).toEqual([]);
   });
 
   it.each([

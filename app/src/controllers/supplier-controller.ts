@@ -1,9 +1,11 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
-import { errorText, failure, readResult, send, type ServiceResult } from '../core/api';
+import { errorText, failure, type ServiceResult } from '../core/api';
+import { call, signedInUserId } from '../core/call';
+import { endpoints } from '../core/endpoints';
+import { decimalOf, isObject, recordList } from '../core/fields';
 import { searchKey } from '../core/format';
-import { debugLog, redact } from '../core/log';
-import { PreferenceStore } from '../core/preference-store';
+import { debugLog } from '../core/log';
 import type { SupplierRecord } from '../core/records';
 import { registry } from '../core/registry';
 import {
@@ -11,7 +13,6 @@ import {
   SupplierService,
   type SupplierTransactionFields,
 } from '../services/supplier-service';
-import { balanceOf } from './customer-controller';
 
 /** One entry of a supplier's history, as the service sends it. */
 export interface SupplierTransactionRecord {
@@ -26,20 +27,6 @@ export interface SupplierTransactionRecord {
 
 /** Shown instead of sending a change with no signed-in user: the service would refuse it anyway. */
 export const NO_SESSION = 'লগইন সেশন পাওয়া যায়নি। দয়া করে আবার লগইন করুন।';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function listOf<T>(value: unknown, what: string): T[] {
-  if (!Array.isArray(value) || !value.every(isObject))
-    throw new TypeError(`${what} is not a list of records`);
-  return value as T[];
-}
-
-async function storedUserId(): Promise<string | undefined> {
-  const userId = (await PreferenceStore.open()).getString('user_id');
-  return userId === '' ? undefined : userId;
-}
 
 /** A refresh after a change the service made: waited for, but its failure does not undo the change. */
 const afterChange = (refresh: Promise<void>): Promise<void> =>
@@ -94,11 +81,11 @@ export class SupplierController {
   async fetchSuppliers({ isSilent = false }: { isSilent?: boolean } = {}): Promise<void> {
     if (!isSilent) this.isLoading = true;
     try {
-      const userId = await storedUserId();
+      const userId = await signedInUserId();
       if (userId === undefined) return;
       const result = await this.service.getSuppliers(userId);
       runInAction(() => {
-        if (result.status === true) this.suppliers = listOf<SupplierRecord>(result.data, 'data');
+        if (result.status === true) this.suppliers = recordList<SupplierRecord>(result.data, 'data');
         this.filterSuppliers(this.searchQuery);
       });
     } finally {
@@ -137,7 +124,7 @@ export class SupplierController {
   async fetchSupplierProfile(supplierId: string): Promise<void> {
     this.isProfileLoading = true;
     try {
-      const userId = await storedUserId();
+      const userId = await signedInUserId();
       if (userId === undefined) return;
       const result = await this.service.getSupplierProfile(userId, supplierId);
       if (result.status !== true) {
@@ -147,11 +134,11 @@ export class SupplierController {
       const data = isObject(result.data) ? result.data : {};
       if (!isObject(data.supplier)) throw new TypeError('data.supplier is not a record');
       const supplier = data.supplier;
-      const transactions = listOf<SupplierTransactionRecord>(data.transactions, 'data.transactions');
+      const transactions = recordList<SupplierTransactionRecord>(data.transactions, 'data.transactions');
       runInAction(() => {
         this.supplierProfile = supplier;
         this.transactions = transactions;
-        this.currentDue = balanceOf(data.current_due);
+        this.currentDue = decimalOf(data.current_due);
         this.profileLoadFailed = false;
         this.profileFailureReason = '';
       });
@@ -195,11 +182,11 @@ export class SupplierController {
     supplierId: string,
     fields: { amount: string; note: string },
   ): Promise<ServiceResult> {
-    return this._changeTransaction(`/suppliers/transaction-update/${transactionId}`, supplierId, fields);
+    return this._changeTransaction(endpoints.updateSupplierTransaction, transactionId, supplierId, fields);
   }
 
   deleteTransaction(transactionId: string, supplierId: string): Promise<ServiceResult> {
-    return this._changeTransaction(`/suppliers/transaction-delete/${transactionId}`, supplierId, {});
+    return this._changeTransaction(endpoints.deleteSupplierTransaction, transactionId, supplierId, {});
   }
 
   async updateSupplier(supplierId: string, fields: SupplierFields): Promise<ServiceResult> {
@@ -223,23 +210,18 @@ export class SupplierController {
    * profile so the history is current when the dialog closes.
    */
   private async _changeTransaction(
-    path: string,
+    endpoint: typeof endpoints.updateSupplierTransaction | typeof endpoints.deleteSupplierTransaction,
+    transactionId: string,
     supplierId: string,
     fields: Record<string, string>,
   ): Promise<ServiceResult> {
     this.isSubmitting = true;
     try {
-      const userId = await storedUserId();
+      const userId = await signedInUserId();
       if (userId === undefined) return failure(NO_SESSION);
-      const form = { ...fields, user_id: userId };
-      debugLog('🚀 POST', path, redact(form));
-      const response = await send(path, { body: { form } });
-      const body = readResult(response);
-      debugLog(response.status < 400 ? '🟢' : '🔴', path, response.status, redact(body));
-      if (body.status === true) await afterChange(this.fetchSupplierProfile(supplierId));
-      return body;
-    } catch (error) {
-      return failure(`সার্ভার এরর: ${errorText(error)}`);
+      const result = await call(endpoint, { ...fields, user_id: userId }, { id: transactionId });
+      if (result.status === true) await afterChange(this.fetchSupplierProfile(supplierId));
+      return result;
     } finally {
       runInAction(() => (this.isSubmitting = false));
     }

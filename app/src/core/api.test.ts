@@ -1,10 +1,5 @@
 /** @jest-environment ./test/node-web-environment.js */
-import {
-  closedPortUrl,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startScriptedServer,
-} from '../../test/scripted-server';
+import { type Answer, closedPortUrl, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import {
   type AcceptedStatus,
@@ -55,12 +50,8 @@ describe('addresses', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([
-    ['/login', undefined, 'https://shop.example/api/login'],
-    ['/customers/update/', 17, 'https://shop.example/api/customers/update/17'],
-    ['/customers/update/', '17', 'https://shop.example/api/customers/update/17'],
-  ])('joins %s and id %j into %s', (path, id, expected) => {
-    expect(apiUrl(path, id)).toBe(expected);
+  it('puts a path under the API root', () => {
+    expect(apiUrl('/login')).toBe('https://shop.example/api/login');
   });
 
   it.each([
@@ -73,7 +64,7 @@ describe('addresses', () => {
 });
 
 describe('send', () => {
-  const answers: Record<string, ScriptedAnswer | 'hang'> = {
+  const answers: Record<string, Answer | 'hang'> = {
     '/api/echo': { status: 200, body: '{"status":true}' },
     '/api/teapot': { status: 418, body: '{"message":"চা"}' },
     '/api/latin1': {
@@ -89,38 +80,30 @@ describe('send', () => {
     },
     '/api/hang': 'hang',
   };
-  let server: ScriptedServer;
-
-  beforeAll(async () => {
-    server = await startScriptedServer((request) => answers[request.path] ?? { status: 404, body: '{}' });
+  const service = scriptedService({
+    otherwise: (request) => answers[request.url] ?? { status: 404, body: '{}' },
   });
-  beforeEach(() => {
-    server.received.length = 0;
-    jest.replaceProperty(config, 'apiBaseUrl', `${server.url}/api`);
-  });
-  afterEach(() => jest.restoreAllMocks());
-  afterAll(() => server.close());
 
   it('posts form fields url-encoded in UTF-8', async () => {
     const fields = { user_id: '7', name: 'রহিম স্টোর', note: 'a&b=c+d' };
     await send('/echo', { body: { form: fields } });
 
-    const [request] = server.received;
+    const [request] = service.requests();
     expect(request.method).toBe('POST');
-    expect(request.path).toBe('/api/echo');
+    expect(request.url).toBe('/api/echo');
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
-    expect(Object.fromEntries(new URLSearchParams(request.body.toString('utf8')))).toEqual(fields);
+    expect(Object.fromEntries(request.fields)).toEqual(fields);
   });
 
   it('posts a JSON body as JSON text', async () => {
     const json = { user_id: '7', amount: 250.5, date: '2025-01-05' };
     await send('/echo', { body: { json } });
 
-    const [request] = server.received;
+    const [request] = service.requests();
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.accept).toBe('application/json');
-    expect(JSON.parse(request.body.toString('utf8'))).toEqual(json);
+    expect(request.json).toEqual(json);
   });
 
   it('posts multipart with the boundary the platform chose', async () => {
@@ -129,10 +112,10 @@ describe('send', () => {
     form.append('logo', new Blob([Buffer.from([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'logo.png');
     await send('/echo', { body: { multipart: form } });
 
-    const [request] = server.received;
+    const [request] = service.requests();
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
     expect(boundary).toBeDefined();
-    const body = request.body.toString('utf8');
+    const body = request.text;
     expect(body).toContain(`--${boundary}`);
     expect(body).toContain('name="shop_name"\r\n\r\nরহিম স্টোর');
     expect(body).toContain('filename="logo.png"');
@@ -144,7 +127,7 @@ describe('send', () => {
       headers: { 'content-type': 'application/json; charset=utf-8', 'User-Agent': 'KorvantApp/1.0' },
     });
 
-    const [request] = server.received;
+    const [request] = service.requests();
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.headers['user-agent']).toBe('KorvantApp/1.0');
   });
@@ -160,7 +143,7 @@ describe('send', () => {
     await clearSessionToken();
     await send('/echo', { body: bodies[0] });
 
-    expect(server.received.map((request) => request.headers.authorization)).toEqual([
+    expect(service.requests().map((request) => request.headers.authorization)).toEqual([
       ...bodies.map(() => undefined),
       ...bodies.map(() => 'Bearer tok-42'),
       undefined,
@@ -198,7 +181,7 @@ describe('send', () => {
 describe('an answer that the session has ended', () => {
   const ENDED = 'সেশন শেষ হয়ে গেছে, আবার লগইন করুন';
   const challenge = { 'WWW-Authenticate': 'Bearer error="invalid_token"' };
-  const answers: Record<string, ScriptedAnswer> = {
+  const answers: Record<string, Answer> = {
     '/api/ended': {
       status: 401,
       body: JSON.stringify({ status: false, message: ENDED }),
@@ -224,23 +207,15 @@ describe('an answer that the session has ended', () => {
     },
     '/api/forbidden': { status: 403, body: '{"status":false}', headers: challenge },
   };
-  let server: ScriptedServer;
+  scriptedService({ otherwise: (request) => answers[request.url] ?? { status: 404, body: '{}' } });
   let ended: jest.Mock<void, [string]>;
 
-  beforeAll(async () => {
-    server = await startScriptedServer((request) => answers[request.path] ?? { status: 404, body: '{}' });
-  });
   beforeEach(async () => {
-    jest.replaceProperty(config, 'apiBaseUrl', `${server.url}/api`);
     ended = jest.fn();
     onSessionEnded(ended);
     await keepSessionToken('tok-7');
   });
-  afterEach(async () => {
-    jest.restoreAllMocks();
-    await clearSessionToken();
-  });
-  afterAll(() => server.close());
+  afterEach(() => clearSessionToken());
 
   it.each([
     ['/ended', ENDED],

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { isObject } from './fields';
 import { debugLog } from './log';
 import { clearSessionToken, sessionToken } from './session-token';
 
@@ -24,9 +25,9 @@ export function isAccepted(result: ServiceResult, accepted: readonly AcceptedSta
   return accepted.some((value) => value === result.status);
 }
 
-/** `apiBaseUrl` + path; a record id goes after a path ending in "/", as its text form. */
-export function apiUrl(path: string, id?: string | number): string {
-  return config.apiBaseUrl + path + (id === undefined ? '' : String(id));
+/** `apiBaseUrl` + path. */
+export function apiUrl(path: string): string {
+  return config.apiBaseUrl + path;
 }
 
 /** `siteBaseUrl` + a relative name such as "update.json" or a slider's "image_path". */
@@ -190,9 +191,7 @@ export function readJson(response: ServiceResponse): unknown {
  */
 export function readResult(response: ServiceResponse): ServiceResult {
   const body = readJson(response);
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError('the answer is not a JSON object');
-  }
+  if (!isObject(body)) throw new TypeError('the answer is not a JSON object');
   const result = { ...body } as ServiceResult;
   if (typeof result.message !== 'string') delete result.message;
   return result;

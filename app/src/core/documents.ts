@@ -1,6 +1,7 @@
 import { format } from 'date-fns/format';
 
 import { convertBn, fixedDecimal, formatServiceDate, SERVICE_DATE, TAKA } from './format';
+import { colors } from './theme';
 
 // The documents the owner shares: a customer's statement and the customer list, as printable pages.
 // Every text that came from the owner or the service is escaped, since names and notes are typed in.
@@ -92,29 +93,29 @@ const pageStyle = (shopName: string) => `
   @page {
     size: A4;
     margin: 20mm 14mm 18mm;
-    @top-left { content: ${cssString(shopName)}; font-family: 'Noto Sans Bengali', sans-serif; font-size: 10px; color: #475569; }
-    @bottom-center { content: "পৃষ্ঠা " counter(page, bengali) " / " counter(pages, bengali); font-family: 'Noto Sans Bengali', sans-serif; font-size: 10px; color: #475569; }
+    @top-left { content: ${cssString(shopName)}; font-family: 'Noto Sans Bengali', sans-serif; font-size: 10px; color: ${colors.textSecondary}; }
+    @bottom-center { content: "পৃষ্ঠা " counter(page, bengali) " / " counter(pages, bengali); font-family: 'Noto Sans Bengali', sans-serif; font-size: 10px; color: ${colors.textSecondary}; }
   }
   @page :first { @top-left { content: none; } }
   @media screen { body { max-width: 210mm; margin: 0 auto; padding: 20mm 14mm; } }
   * { box-sizing: border-box; }
-  body { font-family: 'Noto Sans Bengali', sans-serif; color: #0f172a; font-size: 12px; margin: 0; }
-  header { display: flex; align-items: center; gap: 12px; border-bottom: 2px solid #0284c7; padding-bottom: 10px; }
+  body { font-family: 'Noto Sans Bengali', sans-serif; color: ${colors.text}; font-size: 12px; margin: 0; }
+  header { display: flex; align-items: center; gap: 12px; border-bottom: 2px solid ${colors.accent}; padding-bottom: 10px; }
   header img { width: 56px; height: 56px; object-fit: contain; }
-  header h1 { font-size: 20px; margin: 0; color: #0284c7; }
-  header p { margin: 2px 0 0; color: #475569; }
+  header h1 { font-size: 20px; margin: 0; color: ${colors.accent}; }
+  header p { margin: 2px 0 0; color: ${colors.textSecondary}; }
   .facts { display: flex; justify-content: space-between; margin: 12px 0; }
   .facts p { margin: 2px 0; }
   table { width: 100%; border-collapse: collapse; }
-  th { background: #f1f5f9; text-align: left; }
-  th, td { border: 1px solid #e2e8f0; padding: 6px 8px; vertical-align: top; }
+  th { background: ${colors.fill}; text-align: left; }
+  th, td { border: 1px solid ${colors.border}; padding: 6px 8px; vertical-align: top; }
   .num { text-align: right; white-space: nowrap; }
   .day { white-space: nowrap; }
-  .side { color: #64748b; font-size: 10px; }
-  tr.total td { font-weight: bold; background: #f8fafc; }
+  .side { color: ${colors.textMuted}; font-size: 10px; }
+  tr.total td { font-weight: bold; background: ${colors.background}; }
   .closing { margin-top: 14px; text-align: right; font-size: 16px; font-weight: bold; }
-  .due { color: #dc2626; }
-  .advance { color: #16a34a; }
+  .due { color: ${colors.due}; }
+  .advance { color: ${colors.advance}; }
   tr { break-inside: avoid; }
 `;
 

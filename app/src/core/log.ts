@@ -13,6 +13,7 @@ const SECRET_KEYS = new Set([
   'id_token',
   'access_token',
   'fcm_token',
+  'device_token',
   'authorization',
 ]);
 

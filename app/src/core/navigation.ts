@@ -67,6 +67,8 @@ export interface Navigator {
   replace(route: Route): void;
   /** Replaces every screen with `route`; false when no navigator is mounted. */
   reset(route: Route): boolean;
+  /** The key of the screen shown; undefined while no navigator is mounted. */
+  currentRouteKey(): string | undefined;
 }
 
 /** Pushes waiting for their screen to leave its stack, by the screen's key. */
@@ -185,5 +187,10 @@ export const navigation = {
     // A mounted navigator shows the screens after sign-in already; otherwise they take the place of
     // the signed-out pages and their navigator starts from this screen.
     else if (!navigator?.reset({ name, params })) shownScreens.showSignedIn({ name, params });
+  },
+
+  /** The key of the screen after sign-in that is shown, if any. */
+  currentRouteKey(): string | undefined {
+    return navigator?.currentRouteKey();
   },
 };

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { navigationRef } from './navigator';
+import { navigation } from './navigation';
 
 /** A feature controller; `onInit` runs once when it is first registered, `onClose` when it is released. */
 export interface Controller {
@@ -25,7 +25,11 @@ export class Registry {
   private readonly entries = new Map<ControllerClass<object>, Entry>();
 
   /** Returns the registered instance of `type`, creating it with `create` when there is none. */
-  put<T extends object>(type: ControllerClass<T>, create: () => T, routeKey = currentRouteKey()): T {
+  put<T extends object>(
+    type: ControllerClass<T>,
+    create: () => T,
+    routeKey = navigation.currentRouteKey(),
+  ): T {
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
     const instance = create();
@@ -54,10 +58,6 @@ export class Registry {
     this.entries.clear();
     instances.forEach((entry) => (entry.instance as Controller).onClose?.());
   }
-}
-
-function currentRouteKey(): string | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
 }
 
 export const registry = new Registry();

@@ -3,24 +3,18 @@ import { AndroidImportance } from '@notifee/react-native';
 import { NativeModules } from 'react-native';
 
 import type { AndroidNotificationService } from '../../test/android-notification-service';
-import { type ScriptedServer, startScriptedServer } from '../../test/scripted-server';
-import { handleForegroundMessage, setupNotificationChannels } from '../notification-setup';
+import { scriptedService } from '../../test/scripted-service';
+import { colors } from '../core/theme';
+import { handleForegroundMessage, setupNotificationChannels } from '../shell/notification-setup';
 import { deviceLocalNotifications } from './local-notifications';
 import type { PushMessage } from './push-messaging';
 
 const phone = NativeModules.NotifeeApiModule as AndroidNotificationService;
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xfe, 0xff, 0x00]);
 
-let pictures: ScriptedServer;
-beforeAll(async () => {
-  pictures = await startScriptedServer((request) =>
-    request.path === '/promo.png'
-      ? { status: 200, body: PICTURE, contentType: 'image/png' }
-      : { status: 404, body: 'not found', contentType: 'text/plain' },
-  );
-});
-afterAll(() => pictures.close());
+const pictures = scriptedService();
 beforeEach(async () => {
+  pictures.answer('/promo.png', { status: 200, body: PICTURE, contentType: 'image/png' });
   phone.reset();
   await setupNotificationChannels(deviceLocalNotifications);
 });
@@ -65,7 +59,7 @@ describe('a foreground message on Android', () => {
         channelId: 'sound_channel_4',
         sound: 'sound4',
         smallIcon: 'notification_icon',
-        color: '#0284C7',
+        color: colors.accent,
         importance: AndroidImportance.HIGH,
         autoCancel: true,
         showTimestamp: true,

@@ -1,10 +1,9 @@
+import { isObject } from '../core/fields';
 import type { NotificationPermission, PushMessage, PushMessaging } from './push-messaging';
 
 /** What a page of this site posts to the app to hand it a push message (as a service worker would). */
 const PUSH_EVENT_TYPE = 'korvant-push';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** Keeps only the fields the app reads, as text: a posted message is input like any other. */

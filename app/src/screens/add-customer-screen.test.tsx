@@ -1,15 +1,15 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { htmlPage, json } from '../../test/harness';
-import { storePreferences, useLedgerService } from '../../test/ledger-service';
+import { clearLeftovers, storePreferences } from '../../test/harness';
 import { openAddCustomer, renderLedger, stackNames } from '../../test/ledger-stack';
-import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
+import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
-import { palette } from '../core/brand';
 import { notices } from '../core/notices';
+import { colors } from '../core/theme';
 
-const service = useLedgerService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
 const created = { id: 9, name: 'করিম', mobile: '01712345678', address: 'মিরপুর', balance: 0 };
 
@@ -64,8 +64,8 @@ describe('the name check', () => {
     fill('   ');
     await save();
 
-    await expectFloatingBar('নাম দিন', palette.red);
-    expect(service.fieldsSentTo('/customers/store')[0]).toContainEqual(['name', '']);
+    await expectFloatingBar('নাম দিন', colors.error);
+    expect(service.sentTo('/customers/store')[0]?.fields).toContainEqual(['name', '']);
   });
 });
 
@@ -81,7 +81,7 @@ describe('saving a customer', () => {
     await save();
 
     await waitFor(() => expect(stackNames()).toEqual(['DashboardScreen']));
-    expect(service.fieldsSentTo('/customers/store')).toEqual([
+    expect(service.sentTo('/customers/store').map((r) => r.fields)).toEqual([
       [
         ['user_id', '7'],
         ['name', 'করিম'],
@@ -99,12 +99,12 @@ describe('saving a customer', () => {
     await save();
 
     await waitFor(() => expect(stackNames()).toEqual(['DashboardScreen']));
-    const sent = service.fieldsSentTo('/customers/store')[0];
+    const sent = service.sentTo('/customers/store')[0]?.fields;
     expect(sent).toContainEqual(['mobile', '01712345678']);
     expect(sent).toContainEqual(['address', 'বাড়ি ১২']);
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
+  it.each<[string, Answer, string]>([
     [
       'the service message for status true',
       json(200, { status: true, message: 'কাস্টমার যুক্ত হয়েছে', sms_sent: true, data: created }),
@@ -123,10 +123,10 @@ describe('saving a customer', () => {
 
     await act(() => closed);
     expect(stackNames()).toEqual(['DashboardScreen']);
-    await expectFloatingBar(message, palette.green);
+    await expectFloatingBar(message, colors.success);
   });
 
-  it.each<[string, ScriptedAnswer | 'unreachable', string]>([
+  it.each<[string, Answer | 'unreachable', string]>([
     [
       'a refusal with its message',
       json(422, { status: false, message: 'এই মোবাইল নম্বর আগেই আছে' }),
@@ -143,7 +143,7 @@ describe('saving a customer', () => {
     fill('করিম', '01712345678', 'মিরপুর');
     await save();
 
-    await expectFloatingBar(message, palette.red);
+    await expectFloatingBar(message, colors.error);
     expect(stackNames()).toEqual(['DashboardScreen', 'AddCustomerScreen']);
     expect(screen.getByTestId('customer-name-field').props.value).toBe('করিম');
     expect(screen.getByTestId('customer-mobile-field').props.value).toBe('01712345678');
@@ -156,7 +156,7 @@ describe('saving a customer', () => {
     fill('করিম');
     await save();
 
-    await expectFloatingBar('ইউজার আইডি পাওয়া যায়নি!', palette.red);
+    await expectFloatingBar('ইউজার আইডি পাওয়া যায়নি!', colors.error);
     expect(service.requests()).toEqual([]);
     expect(screen.getByTestId('customer-name-field').props.value).toBe('করিম');
   });

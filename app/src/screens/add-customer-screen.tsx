@@ -6,11 +6,11 @@ import { Appbar, Button, Checkbox, Text, TouchableRipple } from 'react-native-pa
 
 import { refreshSmsCredit } from '../controllers/profile-controller';
 import { isAccepted, type ServiceResult } from '../core/api';
-import { fonts, palette, seedColor } from '../core/brand';
 import { asciiDigits } from '../core/format';
 import { navigation } from '../core/navigation';
 import { showMessageBar } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
+import { colors, fonts, fontSizes } from '../core/theme';
 import { CustomerService } from '../services/customer-service';
 import { LabelledField } from '../widgets/labelled-field';
 
@@ -52,7 +52,7 @@ class _AddCustomerScreenState {
     try {
       const userId = (await PreferenceStore.open()).getString('user_id');
       if (userId === undefined || userId === '') {
-        this._showBar('ইউজার আইডি পাওয়া যায়নি!', palette.red);
+        this._showBar('ইউজার আইডি পাওয়া যায়নি!', colors.error);
         return;
       }
       result = await new CustomerService().createCustomer(
@@ -68,10 +68,10 @@ class _AddCustomerScreenState {
     const message = typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
     if (isAccepted(result, ['success', true])) {
       if (this.sendWelcomeSms) refreshSmsCredit();
-      this._showBar(message ?? 'কাস্টমার সেভ হয়েছে!', palette.green);
+      this._showBar(message ?? 'কাস্টমার সেভ হয়েছে!', colors.success);
       if (this.isShown) navigation.back();
     } else {
-      this._showBar(message ?? 'সমস্যা হয়েছে!', palette.red);
+      this._showBar(message ?? 'সমস্যা হয়েছে!', colors.error);
     }
   }
 
@@ -87,12 +87,12 @@ export const AddCustomerScreen = observer(function AddCustomerScreen() {
   return (
     <View style={styles.page} testID="add-customer-screen">
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.white} onPress={() => navigation.back()} testID="back-button" />
+        <Appbar.BackAction color={colors.onAccent} onPress={() => navigation.back()} testID="back-button" />
         <Appbar.Content title="নতুন কাস্টমার" titleStyle={styles.title} />
       </Appbar.Header>
       {state.isSaving ? (
         <View style={styles.saving}>
-          <ActivityIndicator size="large" color={seedColor} testID="add-customer-saving" />
+          <ActivityIndicator size="large" color={colors.accent} testID="add-customer-saving" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -135,7 +135,7 @@ export const AddCustomerScreen = observer(function AddCustomerScreen() {
             <View style={styles.smsContent}>
               <Checkbox.Android
                 status={state.sendWelcomeSms ? 'checked' : 'unchecked'}
-                color={seedColor}
+                color={colors.accent}
                 onPress={state.toggleWelcomeSms}
               />
               <Text style={styles.smsText}>ওয়েলকাম SMS পাঠান</Text>
@@ -143,8 +143,8 @@ export const AddCustomerScreen = observer(function AddCustomerScreen() {
           </TouchableRipple>
           <Button
             mode="contained"
-            buttonColor={seedColor}
-            textColor={palette.white}
+            buttonColor={colors.accent}
+            textColor={colors.onAccent}
             onPress={state._saveCustomer}
             style={styles.save}
             contentStyle={styles.saveContent}
@@ -160,15 +160,15 @@ export const AddCustomerScreen = observer(function AddCustomerScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  bar: { backgroundColor: seedColor },
-  title: { color: palette.white, fontFamily: fonts.bold },
+  page: { flex: 1, backgroundColor: colors.surface },
+  bar: { backgroundColor: colors.accent },
+  title: { color: colors.onAccent, fontFamily: fonts.bold },
   saving: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 20 },
   smsRow: { borderRadius: 8, marginBottom: 20 },
   smsContent: { flexDirection: 'row', alignItems: 'center' },
-  smsText: { color: '#334155', fontFamily: fonts.regular, fontSize: 15 },
+  smsText: { color: colors.textBody, fontFamily: fonts.regular, fontSize: fontSizes.lg },
   save: { borderRadius: 12 },
   saveContent: { height: 52 },
-  saveLabel: { fontFamily: fonts.bold, fontSize: 16 },
+  saveLabel: { fontFamily: fonts.bold, fontSize: fontSizes.xl },
 });

@@ -11,15 +11,14 @@ import {
   type SupplierController,
 } from '../controllers/supplier-controller';
 import { errorText } from '../core/api';
-import { fonts, palette, seedColor } from '../core/brand';
 import { asciiDigits } from '../core/format';
 import { navigation } from '../core/navigation';
 import { type NoticeOptions, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
+import { colors, fonts, spacing } from '../core/theme';
 import { LabelledField } from '../widgets/labelled-field';
 import { BusyButton } from './widgets/busy-button';
 
-const ORANGE = '#EF6C00';
 /** The page closes itself this long after a successful save, while the notice is still showing. */
 export const CLOSE_AFTER_SAVE_MS = 800;
 
@@ -65,7 +64,7 @@ class _AddSupplierScreenState {
     try {
       const userId = (await PreferenceStore.open()).getString('user_id');
       if (userId === undefined || userId === '') {
-        bottomNotice({ title: 'এরর', message: NO_SESSION, color: palette.red });
+        bottomNotice({ title: 'এরর', message: NO_SESSION, color: colors.error });
         return;
       }
       const saved = await this.controller.addNewSupplier({
@@ -83,11 +82,11 @@ class _AddSupplierScreenState {
             <MaterialCommunityIcons
               name="check-circle"
               size={18}
-              color={palette.white}
+              color={colors.onAccent}
               testID="notice-done"
             />
           ),
-          color: palette.green600,
+          color: colors.success600,
           margin: 15,
           durationMs: 2000,
         });
@@ -98,12 +97,12 @@ class _AddSupplierScreenState {
         bottomNotice({
           title: 'ব্যর্থ',
           message: 'মহাজন সেভ করা যায়নি। মোবাইল নম্বরটি চেক করুন।',
-          color: ORANGE,
+          color: colors.warning800,
           margin: 15,
         });
       }
     } catch (error) {
-      bottomNotice({ title: 'সার্ভার এরর', message: `সমস্যা: ${errorText(error)}`, color: palette.red });
+      bottomNotice({ title: 'সার্ভার এরর', message: `সমস্যা: ${errorText(error)}`, color: colors.error });
     }
   }
 }
@@ -116,7 +115,7 @@ export const AddSupplierScreen = observer(function AddSupplierScreen() {
   return (
     <View style={styles.page} testID="add-supplier-screen">
       <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
-        <Appbar.BackAction color={palette.white} onPress={navigation.back} testID="app-bar-back" />
+        <Appbar.BackAction color={colors.onAccent} onPress={navigation.back} testID="app-bar-back" />
         <Appbar.Content title="নতুন মহাজন যুক্ত করুন" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -165,7 +164,7 @@ export const AddSupplierScreen = observer(function AddSupplierScreen() {
         />
         <BusyButton
           label="সেভ করুন"
-          color={seedColor}
+          color={colors.accent}
           busy={controller.isSubmitting}
           onPress={state._saveSupplier}
           style={styles.save}
@@ -177,9 +176,9 @@ export const AddSupplierScreen = observer(function AddSupplierScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  bar: { backgroundColor: seedColor },
-  title: { color: palette.white, fontFamily: fonts.bold },
+  page: { flex: 1, backgroundColor: colors.surface },
+  bar: { backgroundColor: colors.accent },
+  title: { color: colors.onAccent, fontFamily: fonts.bold },
   form: { padding: 20 },
-  save: { marginTop: 8 },
+  save: { marginTop: spacing.xs },
 });

@@ -1,12 +1,13 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { endNotice, useFormService } from '../../test/harness';
+import { endNotice } from '../../test/harness';
+import { scriptedService } from '../../test/scripted-service';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
-import { MyApp } from '../main';
+import { MyApp } from '../shell/main';
 
-useFormService();
+scriptedService();
 
 afterEach(async () => {
   await endNotice();

@@ -5,19 +5,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { AllReportController, type ReportFilter } from '../controllers/all-report-controller';
-import { decimalOf } from '../controllers/report-controller';
-import { fonts, palette, seedColor } from '../core/brand';
+import { decimalOf } from '../core/fields';
 import { formatServiceDate, takaSigned } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DateRangePicker } from '../widgets/date-picker';
 import { DayBarsChart } from '../widgets/day-bars-chart';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
-const TEAL = '#009688';
-const SLATE = '#475569';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -139,7 +137,7 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
                     <MaterialCommunityIcons
                       name={icon}
                       size={15}
-                      color={selected ? palette.white : '#1E293B'}
+                      color={selected ? colors.onAccent : colors.chipText}
                       testID={`filter-${key}-icon`}
                     />
                   )}
@@ -153,35 +151,35 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
         </Text>
       </View>
       <View style={styles.progress}>
-        {controller.isLoading && <ProgressBar indeterminate color={seedColor} testID="report-progress" />}
+        {controller.isLoading && <ProgressBar indeterminate color={colors.accent} testID="report-progress" />}
       </View>
       <ScrollView style={styles.flex} contentContainerStyle={styles.body} stickyHeaderIndices={[2]}>
         <View style={styles.grid}>
           <TotalCard
             label="মোট বিক্রি"
             value={controller.totalSale}
-            color="#1E88E5"
+            color={colors.periodReportSale}
             icon="cart"
             testID="period-sale"
           />
           <TotalCard
             label="মোট আদায়"
             value={controller.totalCollection}
-            color={palette.green600}
+            color={colors.cashIn}
             icon="cash-plus"
             testID="period-collection"
           />
           <TotalCard
             label="মোট খরচ/আউট"
             value={controller.totalCashOut}
-            color={palette.red600}
+            color={colors.cashOut}
             icon="cash-minus"
             testID="period-cash-out"
           />
           <TotalCard
             label="হাতে নগদ"
             value={controller.cashBalance}
-            color={TEAL}
+            color={colors.periodReportBalance}
             icon="wallet"
             testID="period-balance"
           />
@@ -189,14 +187,14 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
           <TotalCard
             label="ক্যাশ বুক জমা/ইন"
             value={controller.totalCashbookIn}
-            color={palette.green600}
+            color={colors.cashIn}
             icon="book-arrow-down"
             testID="period-cashbook-in"
           />
           <TotalCard
             label="শুরুতে হাতে নগদ"
             value={controller.openingCash}
-            color={SLATE}
+            color={colors.textSecondary}
             icon="cash-clock"
             testID="period-opening"
           />
@@ -216,10 +214,10 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
           ))}
         </View>
         {controller.isLoading && controller.customerTransactions.length === 0 ? (
-          <ActivityIndicator color={seedColor} style={styles.centre} testID="report-tabs-loading" />
+          <ActivityIndicator color={colors.accent} style={styles.centre} testID="report-tabs-loading" />
         ) : items.length === 0 ? (
           <View style={styles.centre} testID="report-tab-empty">
-            <MaterialCommunityIcons name="chart-bar" size={44} color="#94A3B8" />
+            <MaterialCommunityIcons name="chart-bar" size={44} color={colors.textFaint} />
             <Text style={styles.emptyText}>{TABS[tab]!.empty}</Text>
           </View>
         ) : (
@@ -265,10 +263,12 @@ const TotalCard = ({ label, value, color, icon, testID }: TotalCardProps) => (
 );
 
 const ListItem = ({ item }: { item: Item }) => {
-  const color = item.positive ? palette.green600 : palette.red600;
+  const color = item.positive ? colors.cashIn : colors.cashOut;
   return (
     <View style={styles.item} testID="period-row">
-      <View style={[styles.avatar, { backgroundColor: item.positive ? '#E8F5E9' : '#FFEBEE' }]}>
+      <View
+        style={[styles.avatar, { backgroundColor: item.positive ? colors.cashInTint : colors.cashOutTint }]}
+      >
         <MaterialCommunityIcons name={item.icon} size={20} color={color} />
       </View>
       <View style={styles.flex}>
@@ -283,32 +283,44 @@ const ListItem = ({ item }: { item: Item }) => {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  filters: { backgroundColor: palette.white, paddingVertical: 10 },
-  chips: { paddingHorizontal: 12, columnGap: 8 },
-  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 20, backgroundColor: '#EEEEEE' },
-  chipSelected: { backgroundColor: seedColor },
-  chipContent: { flexDirection: 'row', alignItems: 'center', columnGap: 4 },
-  chipText: { fontFamily: fonts.regular, fontSize: 13, color: '#1E293B' },
-  chipTextSelected: { fontFamily: fonts.bold, color: palette.white },
-  period: { fontFamily: fonts.medium, fontSize: 12, color: '#64748B', marginTop: 8, marginHorizontal: 14 },
+  filters: { backgroundColor: colors.surface, paddingVertical: 10 },
+  chips: { paddingHorizontal: spacing.sm, columnGap: spacing.xs },
+  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 20, backgroundColor: colors.chip },
+  chipSelected: { backgroundColor: colors.accent },
+  chipContent: { flexDirection: 'row', alignItems: 'center', columnGap: spacing.xxs },
+  chipText: { fontFamily: fonts.regular, fontSize: fontSizes.sm, color: colors.chipText },
+  chipTextSelected: { fontFamily: fonts.bold, color: colors.onAccent },
+  period: {
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.xs,
+    color: colors.textMuted,
+    marginTop: spacing.xs,
+    marginHorizontal: 14,
+  },
   progress: { height: 3 },
-  body: { paddingBottom: 16 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: 12, rowGap: 10 },
+  body: { paddingBottom: spacing.md },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    padding: spacing.sm,
+    rowGap: 10,
+  },
   card: {
     width: '48.5%',
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 8,
-    backgroundColor: palette.white,
+    columnGap: spacing.xs,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 10,
   },
   cardIcon: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  cardLabel: { fontFamily: fonts.regular, fontSize: 11, color: '#64748B' },
-  cardValue: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 24 },
-  tabs: { flexDirection: 'row', backgroundColor: palette.white, marginTop: 8 },
+  cardLabel: { fontFamily: fonts.regular, fontSize: fontSizes.xxs, color: colors.textMuted },
+  cardValue: { fontFamily: fonts.bold, fontSize: fontSizes.xl, lineHeight: 24 },
+  tabs: { flexDirection: 'row', backgroundColor: colors.surface, marginTop: spacing.xs },
   tab: {
     flex: 1,
     alignItems: 'center',
@@ -316,23 +328,23 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderColor: 'transparent',
   },
-  tabSelected: { borderColor: seedColor },
-  tabText: { fontFamily: fonts.medium, fontSize: 14, color: '#64748B' },
-  tabTextSelected: { fontFamily: fonts.bold, color: seedColor },
+  tabSelected: { borderColor: colors.accent },
+  tabText: { fontFamily: fonts.medium, fontSize: fontSizes.md, color: colors.textMuted },
+  tabTextSelected: { fontFamily: fonts.bold, color: colors.accent },
   centre: { alignItems: 'center', paddingVertical: 40 },
-  emptyText: { fontFamily: fonts.regular, color: '#64748B', marginTop: 8 },
+  emptyText: { fontFamily: fonts.regular, color: colors.textMuted, marginTop: spacing.xs },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
     columnGap: 10,
-    backgroundColor: palette.white,
-    marginHorizontal: 12,
-    marginTop: 8,
+    backgroundColor: colors.surface,
+    marginHorizontal: spacing.sm,
+    marginTop: spacing.xs,
     borderRadius: 12,
     padding: 10,
   },
   avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  itemTitle: { fontFamily: fonts.bold, fontSize: 14, color: '#0F172A' },
-  itemSubtitle: { fontFamily: fonts.regular, fontSize: 12, color: '#64748B' },
-  itemAmount: { fontFamily: fonts.bold, fontSize: 15 },
+  itemTitle: { fontFamily: fonts.bold, fontSize: fontSizes.md, color: colors.text },
+  itemSubtitle: { fontFamily: fonts.regular, fontSize: fontSizes.xs, color: colors.textMuted },
+  itemAmount: { fontFamily: fonts.bold, fontSize: fontSizes.lg },
 });

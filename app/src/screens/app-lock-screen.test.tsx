@@ -2,22 +2,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { when } from 'mobx';
 
-import { endNotice, expectNotice, json, useFormService } from '../../test/harness';
-import type { ScriptedAnswer } from '../../test/scripted-server';
+import { endNotice, expectNotice } from '../../test/harness';
+import { type Answer, json, scriptedService } from '../../test/scripted-service';
 import { CustomerController } from '../controllers/customer-controller';
 import { DashboardController } from '../controllers/dashboard-controller';
 import { ProfileController } from '../controllers/profile-controller';
 import { ReportController } from '../controllers/report-controller';
-import { palette } from '../core/brand';
-import { navigationRef } from '../core/navigator';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
 import { clearSessionToken, sessionToken } from '../core/session-token';
-import { MyApp } from '../main';
+import { colors } from '../core/theme';
 import { facilities } from '../platform';
 import { MemoryDeviceAuth } from '../platform/device-auth';
+import { MyApp } from '../shell/main';
+import { navigationRef } from '../shell/navigator';
 
-const service = useFormService();
+const service = scriptedService();
 
 const REASON = 'অ্যাপে প্রবেশ করতে আপনার ফিঙ্গারপ্রিন্ট বা পিন দিন';
 
@@ -119,7 +119,7 @@ describe('the lock screen on a phone whose screen lock was removed', () => {
     fireEvent.press(screen.getByText('পাসওয়ার্ড দিয়ে প্রবেশ করুন'));
 
     await dashboardShown();
-    await expectNotice('সফল', 'অ্যাপ লক বন্ধ হয়েছে', palette.orange);
+    await expectNotice('সফল', 'অ্যাপ লক বন্ধ হয়েছে', colors.warning);
     expect(service.requests().find((request) => request.path === '/login')?.fields).toEqual([
       ['mobile', '01712345678'],
       ['password', 'pass word'],
@@ -131,7 +131,7 @@ describe('the lock screen on a phone whose screen lock was removed', () => {
     expect((await PreferenceStore.open()).getBool('isLoggedIn')).toBe(true);
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
+  it.each<[string, Answer, string]>([
     [
       'a wrong password',
       json(401, { status: false, message: 'মোবাইল নাম্বার বা পাসওয়ার্ড ভুল' }),
@@ -144,7 +144,7 @@ describe('the lock screen on a phone whose screen lock was removed', () => {
 
     fireEvent.press(screen.getByTestId('app-lock-password-button'));
 
-    await expectNotice('লগইন ব্যর্থ', message, palette.red);
+    await expectNotice('লগইন ব্যর্থ', message, colors.error);
     expect(routeNames()).toEqual(['AppLockScreen']);
     expect(screen.getByTestId('app-lock-password-field')).toHaveProp('value', 'wrong');
     expect(await lockSetting()).toBe(true);
@@ -155,8 +155,8 @@ describe('the lock screen on a phone whose screen lock was removed', () => {
 
     fireEvent.press(screen.getByTestId('app-lock-password-button'));
 
-    await expectNotice('সতর্কতা', 'পাসওয়ার্ড দিন', palette.orange);
-    expect(service.requests().filter((request) => request.path === '/login')).toEqual([]);
+    await expectNotice('সতর্কতা', 'পাসওয়ার্ড দিন', colors.warning);
+    expect(service.sentTo('/login')).toEqual([]);
     expect(await lockSetting()).toBe(true);
   });
 

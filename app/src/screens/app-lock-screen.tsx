@@ -5,15 +5,16 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { fonts, palette, seedColor } from '../core/brand';
+import { messageOf } from '../core/fields';
 import { debugLog } from '../core/log';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { facilities } from '../platform';
 import type { DeviceAuth } from '../platform/device-auth';
 import { AuthService } from '../services/auth-service';
-import { messageOf, storePasswordSignIn } from './auth/signed-in-user';
+import { storePasswordSignIn } from './auth/signed-in-user';
 import { BusyButton } from './widgets/busy-button';
 
 const REASON = 'অ্যাপে প্রবেশ করতে আপনার ফিঙ্গারপ্রিন্ট বা পিন দিন';
@@ -67,7 +68,7 @@ class _AppLockScreenState {
   async _unlockWithPassword(): Promise<void> {
     const password = this.passwordController.trim();
     if (password === '') {
-      _showSnackbar('সতর্কতা', 'পাসওয়ার্ড দিন', palette.orange);
+      _showSnackbar('সতর্কতা', 'পাসওয়ার্ড দিন', colors.warning);
       return;
     }
     this.isLoading = true;
@@ -78,13 +79,13 @@ class _AppLockScreenState {
         await storePasswordSignIn(result);
         await prefs.setBool('isAppLockEnabled', false);
         navigation.replaceAll('DashboardScreen');
-        _showSnackbar('সফল', 'অ্যাপ লক বন্ধ হয়েছে', palette.orange);
+        _showSnackbar('সফল', 'অ্যাপ লক বন্ধ হয়েছে', colors.warning);
       } else {
-        _showSnackbar('লগইন ব্যর্থ', messageOf(result) ?? 'ভুল তথ্য দিয়েছেন', palette.red);
+        _showSnackbar('লগইন ব্যর্থ', messageOf(result) ?? 'ভুল তথ্য দিয়েছেন', colors.error);
       }
     } catch (error) {
       debugLog('🔴 Unlock Error: ', error);
-      _showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+      _showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', colors.error);
     } finally {
       runInAction(() => {
         if (this.isShown) this.isLoading = false;
@@ -116,7 +117,7 @@ export const AppLockScreen = observer(function AppLockScreen() {
       keyboardShouldPersistTaps="handled"
       testID="app-lock-screen"
     >
-      <MaterialCommunityIcons name="account-lock" size={96} color={seedColor} />
+      <MaterialCommunityIcons name="account-lock" size={96} color={colors.accent} />
       <Text style={styles.title}>সুরক্ষার জন্য অ্যাপটি লক করা</Text>
       <Button
         mode="contained"
@@ -142,11 +143,11 @@ export const AppLockScreen = observer(function AppLockScreen() {
             autoCapitalize="none"
             autoCorrect={false}
             onSubmitEditing={() => void state._unlockWithPassword()}
-            outlineColor="#E2E8F0"
-            activeOutlineColor={seedColor}
+            outlineColor={colors.border}
+            activeOutlineColor={colors.accent}
             outlineStyle={styles.outline}
             style={styles.input}
-            left={<TextInput.Icon icon="lock" color={seedColor} />}
+            left={<TextInput.Icon icon="lock" color={colors.accent} />}
             right={
               <TextInput.Icon
                 icon={state.obscurePassword ? 'eye-off' : 'eye'}
@@ -158,7 +159,7 @@ export const AppLockScreen = observer(function AppLockScreen() {
           />
           <BusyButton
             label="পাসওয়ার্ড দিয়ে প্রবেশ করুন"
-            color={seedColor}
+            color={colors.accent}
             busy={state.isLoading}
             onPress={() => void state._unlockWithPassword()}
             style={styles.wide}
@@ -171,19 +172,25 @@ export const AppLockScreen = observer(function AppLockScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F1F5F9' },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontFamily: fonts.bold, fontSize: 18, color: '#0F172A', marginTop: 16, textAlign: 'center' },
-  button: { marginTop: 32 },
+  page: { flex: 1, backgroundColor: colors.backgroundDim },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.xxl,
+    color: colors.text,
+    marginTop: spacing.md,
+    textAlign: 'center',
+  },
+  button: { marginTop: spacing.xl },
   note: {
     fontFamily: fonts.regular,
-    fontSize: 14,
-    color: '#64748B',
+    fontSize: fontSizes.md,
+    color: colors.textMuted,
     textAlign: 'center',
-    marginTop: 32,
-    marginBottom: 16,
+    marginTop: spacing.xl,
+    marginBottom: spacing.md,
   },
-  input: { alignSelf: 'stretch', backgroundColor: palette.white, fontFamily: fonts.regular },
+  input: { alignSelf: 'stretch', backgroundColor: colors.surface, fontFamily: fonts.regular },
   outline: { borderRadius: 14 },
-  wide: { alignSelf: 'stretch', marginTop: 16 },
+  wide: { alignSelf: 'stretch', marginTop: spacing.md },
 });

@@ -5,11 +5,9 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { fonts, palette } from '../core/brand';
 import { navigation, type RootStackParamList } from '../core/navigation';
+import { colors, fonts } from '../core/theme';
 import { devicePaymentPage, type PaymentResult } from '../platform/payment-page';
-
-export const BKASH_PINK = '#E2136E';
 
 const CALLBACK_PATH = '/api/bkash/callback';
 const SUCCESS = ['status=success', 'status=0000'];
@@ -65,14 +63,14 @@ export const BkashPaymentScreen = observer(function BkashPaymentScreen() {
   return (
     <View style={styles.page} testID="bkash-payment-screen">
       <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction color={palette.white} onPress={() => navigation.back()} testID="back-button" />
+        <Appbar.BackAction color={colors.onAccent} onPress={() => navigation.back()} testID="back-button" />
         <Appbar.Content title="বিকাশ পেমেন্ট" titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.page}>
         {Page && <Page url={url} onPageStarted={state.onPageStarted} onPageFinished={state.onPageFinished} />}
         {state.isLoading && (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator size="large" color={BKASH_PINK} testID="payment-spinner" />
+            <ActivityIndicator size="large" color={colors.bkash} testID="payment-spinner" />
           </View>
         )}
       </View>
@@ -82,8 +80,8 @@ export const BkashPaymentScreen = observer(function BkashPaymentScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { backgroundColor: BKASH_PINK },
-  title: { color: palette.white, fontFamily: fonts.bold },
+  bar: { backgroundColor: colors.bkash },
+  title: { color: colors.onAccent, fontFamily: fonts.bold },
   spinner: {
     position: 'absolute',
     top: 0,

@@ -1,23 +1,15 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { json } from '../../test/harness';
-import { signInAs, useReportService } from '../../test/report-service';
+import { clearLeftovers, storePreferences } from '../../test/harness';
+import { renderSignedIn } from '../../test/render-signed-in';
+import { json, scriptedService } from '../../test/scripted-service';
 import { CashBookController } from '../controllers/cashbook-controller';
-import { type RootStackParamList } from '../core/navigation';
-import { navigationRef } from '../core/navigator';
-import { NoticeHost } from '../core/notices';
 import { registry } from '../core/registry';
-import { theme } from '../core/theme';
-import { onNavigationStateChange } from '../full-app';
 import { CashbookScreen } from './cashbook-screen';
 
-const service = useReportService();
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
 const entries = [
   { id: '12', source: 'cashbook', flow: 'out', label: 'ক্যাশ খরচ', note: 'দোকান ভাড়া', amount: 250.9 },
@@ -31,22 +23,11 @@ const day = (activities: unknown[], balance: number) =>
   });
 
 async function openCashBook(): Promise<void> {
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="CashbookScreen" component={CashbookScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderSignedIn({ start: 'CashbookScreen', screens: { CashbookScreen } });
   await screen.findByTestId('cashbook-screen');
 }
 
-beforeEach(() => signInAs('7'));
+beforeEach(() => storePreferences({ user_id: '7' }));
 
 it('shows the loading state first, then the day with its signed rows', async () => {
   service.answer('/cashbook', day(entries, -150.75));
@@ -84,7 +65,7 @@ it('steps back from 1 March 2024 to the leap day and fetches it', async () => {
     expect(within(screen.getByTestId('cashbook-date')).getByText('২৯-২-২০২৪')).toBeOnTheScreen(),
   );
   await screen.findByTestId('cashbook-empty');
-  expect(JSON.parse(service.sentTo('/cashbook').at(-1)!)).toEqual({ user_id: '7', date: '2024-02-29' });
+  expect(service.sentTo('/cashbook').at(-1)?.json).toEqual({ user_id: '7', date: '2024-02-29' });
 });
 
 it('deletes a row after the confirmation, before the service answers', async () => {
@@ -101,7 +82,7 @@ it('deletes a row after the confirmation, before the service answers', async () 
   await waitFor(() => expect(screen.getAllByTestId('cashbook-entry')).toHaveLength(2));
   release();
   await service.received(2);
-  expect(JSON.parse(service.sentTo('/cashbook/delete')[0]!)).toEqual({
+  expect(service.sentTo('/cashbook/delete')[0]?.json).toEqual({
     user_id: '7',
     del_id: '12',
     type: 'cashbook',

@@ -20,11 +20,11 @@ import {
   cashBookHeaderDate,
   shiftedDay,
 } from '../controllers/cashbook-controller';
-import { fonts, palette, seedColor } from '../core/brand';
 import { takaSigned } from '../core/format';
 import { closeDialog, showDialog } from '../core/notices';
 import type { CashEntry } from '../core/records';
 import { useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { useEscapeToClose } from '../platform/escape-key';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DatePicker } from '../widgets/date-picker';
@@ -32,8 +32,6 @@ import { rowAmountText } from './daily-report-screen';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
-const DARK_GREEN = '#388E3C';
-const DARK_RED = '#D32F2F';
 
 const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
@@ -51,13 +49,13 @@ export const CashbookScreen = observer(function CashbookScreen() {
       <View style={styles.dateBar}>
         <IconButton
           icon="chevron-left"
-          iconColor={palette.white}
+          iconColor={colors.onAccent}
           onPress={() => controller.changeDate(shiftedDay(controller.selectedDate, -1))}
           testID="previous-day"
         />
         <Button
           icon="calendar"
-          textColor={palette.white}
+          textColor={colors.onAccent}
           style={styles.datePill}
           labelStyle={styles.dateText}
           onPress={_selectDate}
@@ -67,13 +65,13 @@ export const CashbookScreen = observer(function CashbookScreen() {
         </Button>
         <IconButton
           icon="chevron-right"
-          iconColor={palette.white}
+          iconColor={colors.onAccent}
           onPress={() => controller.changeDate(shiftedDay(controller.selectedDate, 1))}
           testID="next-day"
         />
       </View>
       <View style={styles.summary}>
-        <LinearGradient colors={['#0284C7', '#0369A1']} style={styles.balanceCard}>
+        <LinearGradient colors={[colors.accent, colors.accentDark]} style={styles.balanceCard}>
           <Text style={styles.balanceCaption}>সর্বমোট হাতে ক্যাশ (ব্যালেন্স)</Text>
           <Text style={styles.balance} testID="cash-balance">
             {takaSigned(controller.currentBalance)}
@@ -82,13 +80,13 @@ export const CashbookScreen = observer(function CashbookScreen() {
         <View style={styles.tiles}>
           <View style={styles.tile}>
             <Text style={styles.tileCaption}>আজকের জমা (IN)</Text>
-            <Text style={[styles.tileValue, { color: palette.green600 }]} testID="cash-in-total">
+            <Text style={[styles.tileValue, { color: colors.cashIn }]} testID="cash-in-total">
               {takaSigned(controller.todayTotalIn)}
             </Text>
           </View>
           <View style={styles.tile}>
             <Text style={styles.tileCaption}>আজকের খরচ (OUT)</Text>
-            <Text style={[styles.tileValue, { color: palette.red600 }]} testID="cash-out-total">
+            <Text style={[styles.tileValue, { color: colors.cashOut }]} testID="cash-out-total">
               {takaSigned(controller.todayTotalOut)}
             </Text>
           </View>
@@ -96,7 +94,7 @@ export const CashbookScreen = observer(function CashbookScreen() {
       </View>
       <View style={styles.list}>
         {controller.isLoading ? (
-          <ActivityIndicator color={seedColor} style={styles.centre} testID="cashbook-loading" />
+          <ActivityIndicator color={colors.accent} style={styles.centre} testID="cashbook-loading" />
         ) : controller.activities.length > 0 ? (
           <ScrollView contentContainerStyle={styles.rows} testID="cashbook-entries">
             {controller.activities.map((entry, index) => (
@@ -109,7 +107,7 @@ export const CashbookScreen = observer(function CashbookScreen() {
           </ScrollView>
         ) : (
           <View style={styles.centre} testID="cashbook-empty">
-            <MaterialCommunityIcons name="receipt" size={48} color="#94A3B8" />
+            <MaterialCommunityIcons name="receipt" size={48} color={colors.textFaint} />
             <Text style={styles.emptyText}>এই তারিখে কোনো লেনদেন নেই</Text>
           </View>
         )}
@@ -118,7 +116,7 @@ export const CashbookScreen = observer(function CashbookScreen() {
         <Button
           mode="contained"
           icon="plus-circle"
-          buttonColor={palette.green600}
+          buttonColor={colors.cashIn}
           style={styles.bottomButton}
           labelStyle={styles.buttonLabel}
           onPress={() => _showAddBottomSheet(true)}
@@ -129,7 +127,7 @@ export const CashbookScreen = observer(function CashbookScreen() {
         <Button
           mode="contained"
           icon="minus-circle"
-          buttonColor={palette.red600}
+          buttonColor={colors.cashOut}
           style={styles.bottomButton}
           labelStyle={styles.buttonLabel}
           onPress={() => _showAddBottomSheet(false)}
@@ -167,11 +165,11 @@ const EntryRow = ({ entry, onDelete }: { entry: CashEntry; onDelete: () => void 
   const note = entry.note === undefined || entry.note === null ? '' : String(entry.note);
   return (
     <View style={styles.row} testID="cashbook-entry">
-      <View style={[styles.badge, { backgroundColor: isIn ? '#E8F5E9' : '#FFEBEE' }]}>
+      <View style={[styles.badge, { backgroundColor: isIn ? colors.cashInTint : colors.cashOutTint }]}>
         <MaterialCommunityIcons
           name={isIn ? 'arrow-down' : 'arrow-up'}
           size={20}
-          color={isIn ? palette.green600 : palette.red600}
+          color={isIn ? colors.cashIn : colors.cashOut}
         />
       </View>
       <View style={styles.rowText}>
@@ -181,7 +179,7 @@ const EntryRow = ({ entry, onDelete }: { entry: CashEntry; onDelete: () => void 
         {note !== '' && <Text style={styles.rowNote}>{note}</Text>}
       </View>
       <Text
-        style={[styles.rowAmount, { color: isIn ? DARK_GREEN : DARK_RED }]}
+        style={[styles.rowAmount, { color: isIn ? colors.cashInDark : colors.cashOutDark }]}
         testID="cashbook-entry-amount"
       >
         {rowAmountText(isIn ? '+' : '-', entry.amount)}
@@ -189,7 +187,7 @@ const EntryRow = ({ entry, onDelete }: { entry: CashEntry; onDelete: () => void 
       {entry.source !== 'transaction' && (
         <IconButton
           icon="delete"
-          iconColor="#9E9E9E"
+          iconColor={colors.inactive}
           size={20}
           onPress={onDelete}
           testID="cashbook-entry-delete"
@@ -208,13 +206,13 @@ function _showDeleteDialog(controller: CashBookController, entryId: string, sour
           আপনি কি নিশ্চিত যে এই লেনদেনটি মুছে ফেলতে চান? এটি আর ফিরে পাওয়া যাবে না।
         </Text>
         <View style={styles.dialogButtons}>
-          <Button textColor="#757575" onPress={closeDialog} testID="delete-cancel">
+          <Button textColor={colors.cancelText} onPress={closeDialog} testID="delete-cancel">
             না
           </Button>
           <Button
             mode="contained"
-            buttonColor={palette.red600}
-            textColor={palette.white}
+            buttonColor={colors.error600}
+            textColor={colors.onAccent}
             onPress={() => {
               closeDialog();
               void controller.deleteEntry(entryId, source);
@@ -255,7 +253,7 @@ const EntrySheet = observer(function EntrySheet({ controller, isIn, onClose }: E
       <Modal visible onDismiss={onClose} contentContainerStyle={styles.sheet} style={styles.sheetHost}>
         <ScrollView keyboardShouldPersistTaps="handled" testID="entry-sheet">
           <View style={styles.sheetHeading}>
-            <Text style={[styles.sheetTitle, { color: isIn ? DARK_GREEN : DARK_RED }]}>
+            <Text style={[styles.sheetTitle, { color: isIn ? colors.cashInDark : colors.cashOutDark }]}>
               {isIn ? 'নতুন জমা (IN) এন্ট্রি' : 'নতুন খরচ (OUT) এন্ট্রি'}
             </Text>
             <IconButton icon="close" onPress={onClose} testID="entry-sheet-close" />
@@ -286,14 +284,14 @@ const EntrySheet = observer(function EntrySheet({ controller, isIn, onClose }: E
           />
           <Button
             mode="contained"
-            buttonColor={isIn ? palette.green600 : palette.red600}
+            buttonColor={isIn ? colors.cashIn : colors.cashOut}
             disabled={controller.isSaving}
             onPress={() => void save()}
             style={styles.save}
             labelStyle={styles.buttonLabel}
             testID="entry-save"
           >
-            {controller.isSaving ? <ActivityIndicator size={16} color={palette.white} /> : 'সেভ করুন'}
+            {controller.isSaving ? <ActivityIndicator size={16} color={colors.onAccent} /> : 'সেভ করুন'}
           </Button>
         </ScrollView>
       </Modal>
@@ -302,59 +300,69 @@ const EntrySheet = observer(function EntrySheet({ controller, isIn, onClose }: E
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F1F5F9' },
+  page: { flex: 1, backgroundColor: colors.backgroundDim },
   dateBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: seedColor,
-    paddingHorizontal: 4,
-    paddingBottom: 8,
+    backgroundColor: colors.accent,
+    paddingHorizontal: spacing.xxs,
+    paddingBottom: spacing.xs,
   },
   datePill: { backgroundColor: 'rgba(255, 255, 255, 0.2)', borderRadius: 20 },
-  dateText: { fontFamily: fonts.bold, fontSize: 16, color: palette.white },
-  summary: { padding: 12, rowGap: 10 },
+  dateText: { fontFamily: fonts.bold, fontSize: fontSizes.xl, color: colors.onAccent },
+  summary: { padding: spacing.sm, rowGap: 10 },
   balanceCard: { borderRadius: 16, padding: 18 },
-  balanceCaption: { fontFamily: fonts.regular, color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
-  balance: { fontFamily: fonts.bold, color: palette.white, fontSize: 30, lineHeight: 44 },
+  balanceCaption: { fontFamily: fonts.regular, color: 'rgba(255, 255, 255, 0.8)', fontSize: fontSizes.md },
+  balance: { fontFamily: fonts.bold, color: colors.onAccent, fontSize: 30, lineHeight: 44 },
   tiles: { flexDirection: 'row', columnGap: 10 },
-  tile: { flex: 1, backgroundColor: palette.white, borderRadius: 12, padding: 12 },
-  tileCaption: { fontFamily: fonts.medium, fontSize: 12, color: '#64748B' },
-  tileValue: { fontFamily: fonts.bold, fontSize: 18, lineHeight: 28 },
+  tile: { flex: 1, backgroundColor: colors.surface, borderRadius: 12, padding: spacing.sm },
+  tileCaption: { fontFamily: fonts.medium, fontSize: fontSizes.xs, color: colors.textMuted },
+  tileValue: { fontFamily: fonts.bold, fontSize: fontSizes.xxl, lineHeight: 28 },
   list: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontFamily: fonts.regular, color: '#64748B', marginTop: 8 },
-  rows: { paddingHorizontal: 12, paddingBottom: 12, rowGap: 8 },
+  emptyText: { fontFamily: fonts.regular, color: colors.textMuted, marginTop: spacing.xs },
+  rows: { paddingHorizontal: spacing.sm, paddingBottom: spacing.sm, rowGap: spacing.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
-    paddingVertical: 8,
-    paddingLeft: 12,
+    paddingVertical: spacing.xs,
+    paddingLeft: spacing.sm,
   },
   badge: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 10 },
-  rowTitle: { fontFamily: fonts.bold, fontSize: 14, color: '#0F172A' },
-  rowNote: { fontFamily: fonts.regular, fontSize: 12, color: '#64748B' },
-  rowAmount: { fontFamily: fonts.bold, fontSize: 15, marginRight: 4 },
-  bottomBar: { flexDirection: 'row', columnGap: 12, padding: 12, backgroundColor: palette.white },
+  rowTitle: { fontFamily: fonts.bold, fontSize: fontSizes.md, color: colors.text },
+  rowNote: { fontFamily: fonts.regular, fontSize: fontSizes.xs, color: colors.textMuted },
+  rowAmount: { fontFamily: fonts.bold, fontSize: fontSizes.lg, marginRight: spacing.xxs },
+  bottomBar: {
+    flexDirection: 'row',
+    columnGap: spacing.sm,
+    padding: spacing.sm,
+    backgroundColor: colors.surface,
+  },
   bottomButton: { flex: 1, borderRadius: 10 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 15, color: palette.white },
-  dialogText: { fontFamily: fonts.regular, fontSize: 15 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8, marginTop: 16 },
+  buttonLabel: { fontFamily: fonts.bold, fontSize: fontSizes.lg, color: colors.onAccent },
+  dialogText: { fontFamily: fonts.regular, fontSize: fontSizes.lg },
+  dialogButtons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    columnGap: spacing.xs,
+    marginTop: spacing.md,
+  },
   sheetHost: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    padding: 16,
+    padding: spacing.md,
     marginTop: 'auto',
   },
   sheetHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sheetTitle: { fontFamily: fonts.bold, fontSize: 18 },
-  divider: { marginVertical: 8 },
-  fieldLabel: { fontFamily: fonts.medium, fontSize: 14, marginTop: 10, marginBottom: 4 },
+  sheetTitle: { fontFamily: fonts.bold, fontSize: fontSizes.xxl },
+  divider: { marginVertical: spacing.xs },
+  fieldLabel: { fontFamily: fonts.medium, fontSize: fontSizes.md, marginTop: 10, marginBottom: spacing.xxs },
   input: { fontFamily: fonts.regular },
-  save: { marginTop: 18, borderRadius: 10, paddingVertical: 4 },
+  save: { marginTop: 18, borderRadius: 10, paddingVertical: spacing.xxs },
 });

@@ -1,15 +1,15 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { endNotice, expectNotice, json, useFormService } from '../../test/harness';
-import type { ScriptedAnswer } from '../../test/scripted-server';
-import { palette } from '../core/brand';
+import { endNotice, expectNotice } from '../../test/harness';
+import { type Answer, json, scriptedService } from '../../test/scripted-service';
 import { notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
-import { MyApp } from '../main';
+import { colors } from '../core/theme';
+import { MyApp } from '../shell/main';
 
-const service = useFormService();
+const service = scriptedService();
 
 afterEach(async () => {
   await endNotice();
@@ -34,16 +34,16 @@ function fill(page: Page, current: string, next: string, confirm: string) {
   fireEvent.press(page.getByTestId('change-password-button'));
 }
 
-const pinRequests = () => service.server.received.filter((r) => r.path === '/api/profile/update-pin');
+const pinRequests = () => service.sentTo('/profile/update-pin');
 
 describe('the change-password page', () => {
   it.each([
-    ['an empty current password', '', 'abcd', 'abcd', 'সবগুলো ঘর পূরণ করুন', palette.orange],
-    ['an empty confirmation', '1111', 'abcd', '', 'সবগুলো ঘর পূরণ করুন', palette.orange],
-    ['a mismatch', '1111', 'abcd', 'abce', 'নতুন পাসওয়ার্ড দুটি মিলছে না', palette.red],
-    ['a short mismatch, the mismatch first', '1111', 'abc', 'abd', 'নতুন পাসওয়ার্ড দুটি মিলছে না', palette.red],
-    ['a mismatch only in spaces', '1111', 'abcd', 'abcd ', 'নতুন পাসওয়ার্ড দুটি মিলছে না', palette.red],
-    ['three characters', '1111', 'abc', 'abc', 'পাসওয়ার্ড অন্তত ৪ অক্ষরের হতে হবে', palette.orange],
+    ['an empty current password', '', 'abcd', 'abcd', 'সবগুলো ঘর পূরণ করুন', colors.warning],
+    ['an empty confirmation', '1111', 'abcd', '', 'সবগুলো ঘর পূরণ করুন', colors.warning],
+    ['a mismatch', '1111', 'abcd', 'abce', 'নতুন পাসওয়ার্ড দুটি মিলছে না', colors.error],
+    ['a short mismatch, the mismatch first', '1111', 'abc', 'abd', 'নতুন পাসওয়ার্ড দুটি মিলছে না', colors.error],
+    ['a mismatch only in spaces', '1111', 'abcd', 'abcd ', 'নতুন পাসওয়ার্ড দুটি মিলছে না', colors.error],
+    ['three characters', '1111', 'abc', 'abc', 'পাসওয়ার্ড অন্তত ৪ অক্ষরের হতে হবে', colors.warning],
   ])('warns about %s at the bottom and sends nothing', async (_, current, next, confirm, message, color) => {
     const page = await openPasswordPage();
     fill(page, current, next, confirm);
@@ -59,12 +59,12 @@ describe('the change-password page', () => {
     fill(page, '1111', 'abcd', 'abcd');
 
     await waitFor(() => expect(notices.notice?.message).toBe('পাসওয়ার্ড পরিবর্তন হয়েছে'));
-    expect(notices.notice).toMatchObject({ title: 'সফল', color: palette.green });
-    expect(pinRequests()[0].body.toString()).toBe('{"user_id":"7","old_pin":"1111","new_pin":"abcd"}');
+    expect(notices.notice).toMatchObject({ title: 'সফল', color: colors.success });
+    expect(pinRequests()[0].text).toBe('{"user_id":"7","old_pin":"1111","new_pin":"abcd"}');
     await waitFor(() => expect(screen.queryByTestId('change-password-screen')).toBeNull(), { timeout: 5000 });
   });
 
-  it.each<[string, ScriptedAnswer]>([
+  it.each<[string, Answer]>([
     ['status false at HTTP 200', json(200, { status: false, message: 'বর্তমান পাসওয়ার্ড সঠিক নয়' })],
     ['a refusal', json(400, { status: false, message: 'বর্তমান পাসওয়ার্ড সঠিক নয়' })],
   ])('answered with %s shows the message in red and keeps the page and the input', async (_, answer) => {
@@ -73,7 +73,7 @@ describe('the change-password page', () => {
     fill(page, '9999', 'abcd', 'abcd');
 
     await waitFor(() => expect(notices.notice?.message).toBe('বর্তমান পাসওয়ার্ড সঠিক নয়'));
-    expect(notices.notice?.color).toBe(palette.red);
+    expect(notices.notice?.color).toBe(colors.error);
     await waitFor(() => expect(page.getByTestId('change-password-button')).toBeEnabled());
     expect(page.getByTestId('current-password-field')).toHaveProp('value', '9999');
     expect(screen.getByTestId('change-password-screen')).toBeOnTheScreen();

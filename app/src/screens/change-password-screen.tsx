@@ -6,10 +6,10 @@ import { Keyboard, ScrollView, StyleSheet, type TextInput as NativeInput, View }
 import { Text, TextInput } from 'react-native-paper';
 
 import { ProfileController } from '../controllers/profile-controller';
-import { fonts, palette, seedColor } from '../core/brand';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
 import { useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { CLOSE_AFTER_SUCCESS_MS } from './edit-profile-screen';
 import { BusyButton } from './widgets/busy-button';
@@ -47,10 +47,10 @@ class _ChangePasswordScreenState {
   async _handleChangePassword(): Promise<void> {
     Keyboard.dismiss();
     const { current, next, confirm } = this.values;
-    if (current === '' || next === '' || confirm === '') return warn('সবগুলো ঘর পূরণ করুন', palette.orange);
-    if (next !== confirm) return warn('নতুন পাসওয়ার্ড দুটি মিলছে না', palette.red);
+    if (current === '' || next === '' || confirm === '') return warn('সবগুলো ঘর পূরণ করুন', colors.warning);
+    if (next !== confirm) return warn('নতুন পাসওয়ার্ড দুটি মিলছে না', colors.error);
     // Counted in characters, not UTF-16 units, so a Bengali letter outside the basic plane counts once.
-    if ([...next].length < 4) return warn('পাসওয়ার্ড অন্তত ৪ অক্ষরের হতে হবে', palette.orange);
+    if ([...next].length < 4) return warn('পাসওয়ার্ড অন্তত ৪ অক্ষরের হতে হবে', colors.warning);
 
     const changed = await this.controller.updatePassword(next, current);
     if (changed) this.closeTimer = setTimeout(navigation.back, CLOSE_AFTER_SUCCESS_MS);
@@ -93,11 +93,11 @@ const PasswordField = observer(function PasswordField({
         if (!isLast) nextRef?.current?.focus();
         else if (!state.controller.isUpdating) void state._handleChangePassword();
       }}
-      outlineColor="#E2E8F0"
-      activeOutlineColor={seedColor}
+      outlineColor={colors.border}
+      activeOutlineColor={colors.accent}
       outlineStyle={styles.outline}
       style={styles.input}
-      left={<TextInput.Icon icon="lock" color={seedColor} />}
+      left={<TextInput.Icon icon="lock" color={colors.accent} />}
       right={
         <TextInput.Icon
           icon={hidden ? 'eye-off' : 'eye'}
@@ -123,7 +123,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
     <View style={styles.page} testID="change-password-screen">
       <TitledAppBar title="পাসওয়ার্ড পরিবর্তন" canGoBack />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <MaterialCommunityIcons name="lock-outline" size={72} color={seedColor} style={styles.icon} />
+        <MaterialCommunityIcons name="lock-outline" size={72} color={colors.accent} style={styles.icon} />
         <Text style={styles.hint}>আপনার একাউন্ট সুরক্ষিত রাখতে একটি শক্তিশালী পাসওয়ার্ড ব্যবহার করুন।</Text>
         <PasswordField
           state={state}
@@ -148,7 +148,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
         />
         <BusyButton
           label="পাসওয়ার্ড আপডেট করুন"
-          color={seedColor}
+          color={colors.accent}
           busy={controller.isUpdating}
           onPress={() => void state._handleChangePassword()}
           style={styles.button}
@@ -160,11 +160,11 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0F9FF' },
-  body: { padding: 20, rowGap: 16 },
-  icon: { alignSelf: 'center', marginTop: 12 },
-  hint: { fontFamily: fonts.regular, fontSize: 14, color: '#64748B', textAlign: 'center' },
-  input: { backgroundColor: palette.white, fontFamily: fonts.regular },
+  page: { flex: 1, backgroundColor: colors.backgroundTint },
+  body: { padding: 20, rowGap: spacing.md },
+  icon: { alignSelf: 'center', marginTop: spacing.sm },
+  hint: { fontFamily: fonts.regular, fontSize: fontSizes.md, color: colors.textMuted, textAlign: 'center' },
+  input: { backgroundColor: colors.surface, fontFamily: fonts.regular },
   outline: { borderRadius: 14 },
-  button: { marginTop: 8 },
+  button: { marginTop: spacing.xs },
 });

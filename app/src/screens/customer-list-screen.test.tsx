@@ -1,23 +1,19 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { htmlPage, json } from '../../test/harness';
-import { storePreferences, useLedgerService } from '../../test/ledger-service';
+import { clearLeftovers, storePreferences } from '../../test/harness';
 import { renderLedger, stackNames } from '../../test/ledger-stack';
-import { closedPortUrl } from '../../test/scripted-server';
+import { closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import { DashboardController } from '../controllers/dashboard-controller';
-import { palette } from '../core/brand';
 import { navigation } from '../core/navigation';
 import type { CustomerRecord } from '../core/records';
 import { registry } from '../core/registry';
+import { colors } from '../core/theme';
 import { CustomerService } from '../services/customer-service';
 
-const service = useLedgerService();
-
-const RED = '#DC2626';
-const GREEN = '#16A34A';
-const DARK = '#0F172A';
+const service = scriptedService();
+afterEach(clearLeftovers);
 
 const karim: CustomerRecord = { id: 1, name: 'করিম', mobile: '01712345678', address: null, balance: 300 };
 const rahim: CustomerRecord = { id: 2, name: 'Rahim', mobile: '01898765432', address: null, balance: -50 };
@@ -61,7 +57,7 @@ describe('the list', () => {
   });
 
   it.each<[string, CustomerRecord, string, string, string | null, string, string, string]>([
-    ['an owing customer', karim, 'ক', 'করিম', '01712345678', '৳ ৩০০', 'পাবো', RED],
+    ['an owing customer', karim, 'ক', 'করিম', '01712345678', '৳ ৩০০', 'পাবো', colors.due],
     [
       'a customer with money held',
       { id: 4, name: 'rahim', balance: '-250.50' },
@@ -70,7 +66,7 @@ describe('the list', () => {
       null,
       '৳ ২৫০',
       'জমা',
-      GREEN,
+      colors.advance,
     ],
     [
       'a customer with an empty name',
@@ -80,9 +76,18 @@ describe('the list', () => {
       null,
       '৳ ০',
       'পাবো',
-      RED,
+      colors.due,
     ],
-    ['a customer without a name', { id: 6, balance: 'abc' }, 'অ', 'অজানা', null, '৳ ০', 'জিরো ব্যালেন্স', DARK],
+    [
+      'a customer without a name',
+      { id: 6, balance: 'abc' },
+      'অ',
+      'অজানা',
+      null,
+      '৳ ০',
+      'জিরো ব্যালেন্স',
+      colors.text,
+    ],
   ])('draws %s', async (_, customer, initial, name, mobile, amount, label, color) => {
     await storePreferences({ customers_cache: [customer] });
     await renderLedger('customer-list');
@@ -213,7 +218,7 @@ describe('tapping a card', () => {
     service.answer('/customers', customersAnswer([karim]));
     service.answer('/dashboard', json(200, { status: true, data: { today_sale: 0, total_due: 300 } }));
     registry.put(DashboardController, () => new DashboardController());
-    const dashboardRequests = () => service.requests().filter((r) => r.path === '/dashboard');
+    const dashboardRequests = () => service.sentTo('/dashboard');
     await renderLedger('customer-list');
     await waitFor(() => expect(dashboardRequests()).toHaveLength(1));
 
@@ -230,7 +235,7 @@ describe('tapping a card', () => {
 
     await waitFor(() => expect(screen.getByTestId('notice')).toHaveTextContent(/ত্রুটি/));
     expect(screen.getByTestId('notice-message')).toHaveTextContent('ইউজার আইডি পাওয়া যায়নি!');
-    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: palette.red });
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: colors.error });
     expect(stackNames()).toEqual(['DashboardScreen']);
   });
 });

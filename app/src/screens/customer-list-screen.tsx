@@ -4,21 +4,16 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { balanceOf, CustomerController } from '../controllers/customer-controller';
+import { CustomerController } from '../controllers/customer-controller';
 import { DashboardController } from '../controllers/dashboard-controller';
-import { fonts, palette, seedColor } from '../core/brand';
+import { decimalOf, textOf } from '../core/fields';
 import { takaMagnitude } from '../core/format';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
 import { registry, useController } from '../core/registry';
-
-const DARK = '#0F172A';
-const GREY = '#64748B';
-const RED = '#DC2626';
-const GREEN = '#16A34A';
-const TINT = '#E0F2FE';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 
 // Every card has the same height, so the list can place rows without measuring them.
 const CARD_HEIGHT = 76;
@@ -26,13 +21,10 @@ const CARD_GAP = 10;
 const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
 function balanceLook(balance: number): { color: string; label: string } {
-  if (balance > 0) return { color: RED, label: 'পাবো' };
-  if (balance < 0) return { color: GREEN, label: 'জমা' };
-  return { color: DARK, label: 'জিরো ব্যালেন্স' };
+  if (balance > 0) return { color: colors.due, label: 'পাবো' };
+  if (balance < 0) return { color: colors.advance, label: 'জমা' };
+  return { color: colors.text, label: 'জিরো ব্যালেন্স' };
 }
-
-const textOf = (value: unknown): string | undefined =>
-  value === undefined || value === null ? undefined : String(value);
 
 interface CardProps {
   customer: CustomerRecord;
@@ -43,7 +35,7 @@ interface CardProps {
 const CustomerCard = memo(function CustomerCard({ customer, index, onOpen }: CardProps) {
   const name = textOf(customer.name) ?? 'অজানা';
   const mobile = textOf(customer.mobile) ?? '';
-  const balance = balanceOf(customer.balance);
+  const balance = decimalOf(customer.balance);
   const { color, label } = balanceLook(balance);
   return (
     <TouchableRipple
@@ -65,7 +57,7 @@ const CustomerCard = memo(function CustomerCard({ customer, index, onOpen }: Car
           </Text>
           {mobile !== '' && (
             <View style={styles.mobileRow}>
-              <MaterialCommunityIcons name="phone" size={12} color={GREY} />
+              <MaterialCommunityIcons name="phone" size={12} color={colors.textMuted} />
               <Text style={styles.mobile} numberOfLines={1} testID="customer-mobile">
                 {mobile}
               </Text>
@@ -82,7 +74,7 @@ const CustomerCard = memo(function CustomerCard({ customer, index, onOpen }: Car
         </View>
         <View style={styles.profile}>
           <View style={styles.arrow}>
-            <MaterialCommunityIcons name="arrow-right" size={14} color={seedColor} />
+            <MaterialCommunityIcons name="arrow-right" size={14} color={colors.accent} />
           </View>
           <Text style={styles.profileLabel}>প্রোফাইল</Text>
         </View>
@@ -94,7 +86,7 @@ const CustomerCard = memo(function CustomerCard({ customer, index, onOpen }: Car
 const EmptyState = observer(function EmptyState({ controller }: { controller: CustomerController }) {
   return (
     <View style={styles.empty} testID="customer-list-empty">
-      <MaterialCommunityIcons name="account-group-outline" size={80} color="#CBD5E1" />
+      <MaterialCommunityIcons name="account-group-outline" size={80} color={colors.iconPale} />
       <Text style={styles.emptyText}>
         {controller.searchQuery !== '' ? 'কোনো কাস্টমার পাওয়া যায়নি' : 'কোনো কাস্টমার নেই'}
       </Text>
@@ -124,7 +116,7 @@ export const CustomerListScreen = observer(function CustomerListScreen() {
     const prefs = await PreferenceStore.open();
     const userId = prefs.getString('user_id');
     if (userId === undefined || userId === '') {
-      showNotice({ title: 'ত্রুটি', message: 'ইউজার আইডি পাওয়া যায়নি!', color: palette.red });
+      showNotice({ title: 'ত্রুটি', message: 'ইউজার আইডি পাওয়া যায়নি!', color: colors.error });
       return;
     }
     if (!shown.current) return;
@@ -140,17 +132,17 @@ export const CustomerListScreen = observer(function CustomerListScreen() {
         value={controller.searchQuery}
         onChangeText={controller.filterCustomers}
         placeholder="কাস্টমার খুঁজুন (নাম বা মোবাইল)..."
-        placeholderTextColor="#94A3B8"
+        placeholderTextColor={colors.textFaint}
         outlineColor="transparent"
-        activeOutlineColor={seedColor}
+        activeOutlineColor={colors.accent}
         outlineStyle={styles.searchOutline}
         style={styles.search}
-        left={<TextInput.Icon icon="magnify" color={GREY} />}
+        left={<TextInput.Icon icon="magnify" color={colors.textMuted} />}
         testID="customer-list-search"
       />
       {controller.isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={seedColor} testID="customer-list-loading" />
+          <ActivityIndicator size="large" color={colors.accent} testID="customer-list-loading" />
         </View>
       ) : (
         <FlatList
@@ -168,9 +160,9 @@ export const CustomerListScreen = observer(function CustomerListScreen() {
             <RefreshControl
               refreshing={refreshing}
               onRefresh={refresh}
-              colors={[seedColor]}
-              tintColor={seedColor}
-              progressBackgroundColor={palette.white}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+              progressBackgroundColor={colors.surface}
             />
           }
           testID="customer-list"
@@ -182,47 +174,62 @@ export const CustomerListScreen = observer(function CustomerListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
-  search: { marginHorizontal: 16, marginTop: 16, marginBottom: 8, backgroundColor: palette.white },
+  search: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    marginBottom: spacing.xs,
+    backgroundColor: colors.surface,
+  },
   searchOutline: { borderRadius: 14 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 90 },
+  listContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: spacing.xs, paddingBottom: 90 },
   card: {
     height: CARD_HEIGHT,
     marginBottom: CARD_GAP,
     borderRadius: 16,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: colors.border,
     justifyContent: 'center',
   },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   avatar: {
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: TINT,
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: seedColor, fontFamily: fonts.bold, fontSize: 18 },
-  middle: { flex: 1, marginHorizontal: 12 },
-  name: { color: DARK, fontFamily: fonts.bold, fontSize: 15 },
-  mobileRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  initial: { color: colors.accent, fontFamily: fonts.bold, fontSize: fontSizes.xxl },
+  middle: { flex: 1, marginHorizontal: spacing.sm },
+  name: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.lg },
+  mobileRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxxs },
   // ASCII digits only, so the platform's monospace face draws them; Bengali never appears here.
-  mobile: { color: GREY, fontFamily: 'monospace', fontSize: 12, marginLeft: 4 },
+  mobile: {
+    color: colors.textMuted,
+    fontFamily: 'monospace',
+    fontSize: fontSizes.xs,
+    marginLeft: spacing.xxs,
+  },
   end: { alignItems: 'flex-end' },
-  amount: { fontFamily: fonts.bold, fontSize: 16 },
-  balanceLabel: { color: GREY, fontFamily: fonts.regular, fontSize: 11 },
-  profile: { alignItems: 'center', marginLeft: 12 },
+  amount: { fontFamily: fonts.bold, fontSize: fontSizes.xl },
+  balanceLabel: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: fontSizes.xxs },
+  profile: { alignItems: 'center', marginLeft: spacing.sm },
   arrow: {
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: TINT,
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  profileLabel: { color: GREY, fontFamily: fonts.regular, fontSize: 9, marginTop: 2 },
+  profileLabel: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: 9, marginTop: spacing.xxxs },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
-  emptyText: { color: GREY, fontFamily: fonts.medium, fontSize: 15, marginTop: 12 },
+  emptyText: {
+    color: colors.textMuted,
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.lg,
+    marginTop: spacing.sm,
+  },
 });

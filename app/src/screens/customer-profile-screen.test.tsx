@@ -3,24 +3,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { when } from 'mobx';
 
 import { pickDays } from '../../test/date-picker';
-import { jsonSent, openProfile, renderDueStack } from '../../test/due-stack';
-import { htmlPage, json } from '../../test/harness';
-import { storePreferences, useLedgerService } from '../../test/ledger-service';
-import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
+import { openProfile, renderDueStack } from '../../test/due-stack';
+import { clearLeftovers, storePreferences } from '../../test/harness';
+import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import { siteUrl } from '../core/api';
-import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import type { CustomerRecord, TransactionRecord } from '../core/records';
+import { colors } from '../core/theme';
 import { facilities } from '../platform';
 import { MemoryAddressOpener } from '../platform/address-opener';
 import { MemoryDocumentShare } from '../platform/document-share';
 import { decimalText } from './customer-profile-screen';
 
-const service = useLedgerService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
-const RED = '#DC2626';
-const GREEN = '#16A34A';
 const karim: CustomerRecord = { id: 42, name: 'করিম', mobile: '01712345678', address: 'ঢাকা', balance: 1500 };
 const sale: TransactionRecord = { id: '12-sale', type: 'sale', amount: 500, date: '2025-03-05', note: 'চাল' };
 const payment: TransactionRecord = {
@@ -53,12 +51,12 @@ async function press(testID: string) {
 
 describe('the header and balance card', () => {
   it.each<[string, CustomerRecord, string, string, string, string]>([
-    ['a due', karim, 'ক', 'করিম', '৳ ১৫০০', RED],
-    ['no balance', { id: 1, name: 'rahim' }, 'R', 'rahim', '৳ ০', GREEN],
-    ['a balance as text', { id: 1, name: 'x', balance: '250.75' }, 'X', 'x', '৳ ২৫০', RED],
-    ['credit', { id: 1, name: 'x', balance: -80 }, 'X', 'x', '৳ ৮০', GREEN],
-    ['no name', { id: 1, balance: 0 }, 'অ', 'অজানা কাস্টমার', '৳ ০', GREEN],
-    ['an empty name', { id: 1, name: '' }, '?', '', '৳ ০', GREEN],
+    ['a due', karim, 'ক', 'করিম', '৳ ১৫০০', colors.due],
+    ['no balance', { id: 1, name: 'rahim' }, 'R', 'rahim', '৳ ০', colors.advance],
+    ['a balance as text', { id: 1, name: 'x', balance: '250.75' }, 'X', 'x', '৳ ২৫০', colors.due],
+    ['credit', { id: 1, name: 'x', balance: -80 }, 'X', 'x', '৳ ৮০', colors.advance],
+    ['no name', { id: 1, balance: 0 }, 'অ', 'অজানা কাস্টমার', '৳ ০', colors.advance],
+    ['an empty name', { id: 1, name: '' }, '?', '', '৳ ০', colors.advance],
   ])('draws a customer with %s', async (_, customer, initial, name, amount, color) => {
     // A failed history keeps the card as opened.
     await storePreferences({ user_id: '7' });
@@ -75,8 +73,8 @@ describe('the header and balance card', () => {
   it('takes the balance the history reports', async () => {
     await showProfile(karim, [sale], '-120.5');
     await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ১২০'));
-    expect(screen.getByTestId('profile-balance')).toHaveStyle({ color: GREEN });
-    expect(service.fieldsSentTo('/customers/history')).toEqual([
+    expect(screen.getByTestId('profile-balance')).toHaveStyle({ color: colors.advance });
+    expect(service.sentTo('/customers/history').map((r) => r.fields)).toEqual([
       [
         ['user_id', '7'],
         ['customer_id', '42'],
@@ -88,7 +86,7 @@ describe('the header and balance card', () => {
 describe('the actions', () => {
   it.each([
     [false, undefined],
-    [true, { title: 'এরর', message: 'কল করা সম্ভব হচ্ছে না', color: palette.red }],
+    [true, { title: 'এরর', message: 'কল করা সম্ভব হচ্ছে না', color: colors.error }],
   ])('a call opens the dialler with tel: (refused: %s)', async (refuse, shown) => {
     const opener = new MemoryAddressOpener(refuse);
     jest.replaceProperty(facilities, 'addressOpener', opener);
@@ -122,7 +120,7 @@ describe('the actions', () => {
     ).toBeTruthy();
     await press('dialog-confirm');
     await waitFor(() => expect(notice()).toMatchObject({ title: 'সফল!', message: 'পাঠানো হয়েছে' }));
-    expect(jsonSent(service.fieldsSentTo('/send-sms')[0])).toEqual({
+    expect(service.sentTo('/send-sms')[0]?.json).toEqual({
       user_id: '7',
       customer_id: '42',
       balance: sent,
@@ -139,7 +137,7 @@ describe('the actions', () => {
     await press('reminder-action');
     const dialog = within(screen.getByTestId('reminder-dialog'));
     expect(await dialog.findByTestId('reminder-sms-count')).toHaveTextContent(/^এই তাগাদায় ২টি SMS লাগবে।/);
-    expect(jsonSent(service.fieldsSentTo('/send-sms/preview')[0])).toEqual({
+    expect(service.sentTo('/send-sms/preview')[0]?.json).toEqual({
       user_id: '7',
       customer_id: '42',
     });
@@ -150,7 +148,7 @@ describe('the actions', () => {
     await press('reminder-action');
     await press('dialog-cancel');
     expect(screen.queryByTestId('reminder-dialog')).toBeNull();
-    expect(service.fieldsSentTo('/send-sms')).toEqual([]);
+    expect(service.sentTo('/send-sms')).toEqual([]);
   });
 
   it('a new entry opens with the current balance and reloads the history when closed', async () => {
@@ -180,10 +178,10 @@ describe('the customer edit', () => {
     service.answer('/customers/update/42', json(200, { status: true, message: 'ok', data: {} }));
     await edit('');
     await waitFor(() =>
-      expect(notice()).toMatchObject({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: palette.green }),
+      expect(notice()).toMatchObject({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: colors.success }),
     );
     expect(screen.getByTestId('profile-initial')).toHaveTextContent('?');
-    expect(service.fieldsSentTo('/customers/update/42')).toEqual([
+    expect(service.sentTo('/customers/update/42').map((r) => r.fields)).toEqual([
       [
         ['user_id', '7'],
         ['name', ''],
@@ -222,10 +220,10 @@ describe('the customer edit', () => {
         await when(() => notice() !== null);
       });
       expect(screen.queryByTestId('edit-customer-dialog')).toBeNull();
-      expect(notice()).toMatchObject({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: palette.green });
+      expect(notice()).toMatchObject({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: colors.success });
       expect(screen.getByTestId('profile-name')).toHaveTextContent('রহিম');
       expect(screen.getByTestId('profile-mobile')).toHaveTextContent('01812345678');
-      expect(service.fieldsSentTo('/customers/update/42').map((fields) => fields[2])).toEqual([
+      expect(service.sentTo('/customers/update/42').map((r) => r.fields[2])).toEqual([
         ['mobile', '0171'],
         ['mobile', '01812345678'],
       ]);
@@ -245,7 +243,7 @@ describe('the customer edit', () => {
     await press('dialog-cancel');
     release();
     await waitFor(() =>
-      expect(notice()).toMatchObject({ title: 'ব্যর্থ', message: 'নাম দিন', color: palette.red }),
+      expect(notice()).toMatchObject({ title: 'ব্যর্থ', message: 'নাম দিন', color: colors.error }),
     );
     expect(screen.getByTestId('profile-name')).toHaveTextContent('করিম');
   });
@@ -257,7 +255,7 @@ describe('the history', () => {
       'a collection "জমা"',
       { id: 1, type: 'জমা', amount: '1500.00', date: '2025-01-05' },
       '৳ ১৫০০.০০',
-      GREEN,
+      colors.advance,
       'জমা',
       'arrow-down',
     ],
@@ -265,7 +263,7 @@ describe('the history', () => {
       'a payment',
       { id: 1, type: 'payment', amount: 20, date: '2025-01-05' },
       '৳ ২০',
-      GREEN,
+      colors.advance,
       'জমা',
       'arrow-down',
     ],
@@ -273,7 +271,7 @@ describe('the history', () => {
       'any other type',
       { id: 1, type: 'due', amount: 500, date: '2025-01-05' },
       '৳ ৫০০',
-      RED,
+      colors.due,
       'বাকি',
       'arrow-up',
     ],
@@ -311,10 +309,10 @@ describe('the history', () => {
     await press('clear-filter');
     expect(cards()).toHaveLength(3);
     expect(screen.getByTestId('date-filter')).toHaveTextContent(/তারিখ ফিল্টার$/);
-    expect(service.fieldsSentTo('/customers/history')).toHaveLength(1);
+    expect(service.sentTo('/customers/history')).toHaveLength(1);
   });
 
-  it.each<[string, ScriptedAnswer | 'unreachable', string | null]>([
+  it.each<[string, Answer | 'unreachable', string | null]>([
     ['a refusal', json(404, { status: false, message: 'কাস্টমার পাওয়া যায়নি' }), 'কাস্টমার পাওয়া যায়নি'],
     ['an HTML error page', htmlPage(502), 'সার্ভার এরর! কোড: 502'],
     ['a refusal at HTTP 200 without a message', json(200, { status: false }), null],
@@ -379,11 +377,11 @@ describe('the history', () => {
         expect(notice()).toMatchObject({
           title: 'সফল',
           message: 'লেনদেনটি আপডেট করা হয়েছে',
-          color: palette.blue,
+          color: colors.info,
         }),
       );
       await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৫৫০'));
-      expect(service.fieldsSentTo('/transactions/update/12-sale')).toEqual([
+      expect(service.sentTo('/transactions/update/12-sale').map((r) => r.fields)).toEqual([
         [
           ['user_id', '7'],
           ['amount', '750'],
@@ -399,8 +397,8 @@ describe('the history', () => {
     await showProfile();
     service.answer('/transactions/update/12-sale', answer);
     await editFirst('750', 'চাল');
-    await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red }));
-    expect(service.fieldsSentTo('/customers/history')).toHaveLength(1);
+    await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message, color: colors.error }));
+    expect(service.sentTo('/customers/history')).toHaveLength(1);
   });
 
   it('a delete asks, then reloads and takes the returned balance', async () => {
@@ -415,7 +413,7 @@ describe('the history', () => {
     service.answer('/customers/history', history(500, [sale]));
     await press('dialog-confirm');
     await waitFor(() =>
-      expect(notice()).toMatchObject({ title: 'সফল', message: 'মুছে ফেলা হয়েছে', color: palette.green }),
+      expect(notice()).toMatchObject({ title: 'সফল', message: 'মুছে ফেলা হয়েছে', color: colors.success }),
     );
     await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৫০০'));
     expect(cards()).toHaveLength(1);
@@ -429,7 +427,7 @@ describe('the history', () => {
     await press('dialog-confirm');
     await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message: 'মুছে ফেলা সম্ভব হয়নি' }));
     expect(cards()).toHaveLength(2);
-    expect(service.fieldsSentTo('/customers/history')).toHaveLength(1);
+    expect(service.sentTo('/customers/history')).toHaveLength(1);
   });
 });
 
@@ -460,7 +458,7 @@ describe('the statement', () => {
     const share = await askForStatement();
     await press('report-all-time');
     await waitFor(() => expect(share.shared).toHaveLength(1));
-    expect(service.fieldsSentTo('/customers/statement')).toEqual([
+    expect(service.sentTo('/customers/statement').map((r) => r.fields)).toEqual([
       [
         ['user_id', '7'],
         ['customer_id', '42'],
@@ -484,7 +482,7 @@ describe('the statement', () => {
     await press('report-range');
     await pickDays('2025-03-01', '2025-03-31');
     await waitFor(() => expect(share.shared).toHaveLength(1));
-    expect(service.fieldsSentTo('/customers/statement')[0]).toEqual([
+    expect(service.sentTo('/customers/statement')[0]?.fields).toEqual([
       ['user_id', '7'],
       ['customer_id', '42'],
       ['start_date', '2025-03-01'],
@@ -511,7 +509,7 @@ describe('the statement', () => {
     service.answer('/customers/statement', answer);
     const share = await askForStatement(new MemoryDocumentShare(refuse));
     await press('report-all-time');
-    await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red }));
+    await waitFor(() => expect(notice()).toMatchObject({ title: 'ব্যর্থ', message, color: colors.error }));
     expect(share.shared).toEqual([]);
   });
 });

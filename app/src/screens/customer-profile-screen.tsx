@@ -6,16 +6,16 @@ import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { balanceOf } from '../controllers/customer-controller';
 import { DocumentController } from '../controllers/document-controller';
 import { SmsController } from '../controllers/sms-controller';
-import { fonts, palette, seedColor } from '../core/brand';
+import { decimalOf } from '../core/fields';
 import { asciiDigits, takaMagnitude } from '../core/format';
 import { navigation, type RootStackParamList } from '../core/navigation';
 import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { facilities } from '../platform';
 import { CustomerService } from '../services/customer-service';
 import { DateRangePicker } from '../widgets/date-picker';
@@ -23,11 +23,8 @@ import { type TransactionHistoryHandle, TransactionHistoryWidget } from './trans
 import { DialogButtons } from './widgets/dialog-buttons';
 import { ReminderSmsPreview } from './widgets/reminder-preview';
 
-const DARK = '#0F172A';
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
-const RED = '#DC2626';
-const GREEN = '#16A34A';
 
 /** A balance as its decimal text, with at least one decimal place: 1500 → "1500.0", 1500.75 stays. */
 export function decimalText(x: number): string {
@@ -56,7 +53,7 @@ class _CustomerProfileScreenState {
     this.currentName = textOr(customer.name, 'অজানা কাস্টমার');
     this.currentMobile = textOr(customer.mobile, '');
     this.currentAddress = textOr(customer.address, '');
-    this.currentBalance = balanceOf(customer.balance);
+    this.currentBalance = decimalOf(customer.balance);
     makeAutoObservable<this, 'isShown' | 'customer' | 'sms' | 'documents'>(
       this,
       { isShown: false, customer: false, sms: false, documents: false },
@@ -83,7 +80,7 @@ class _CustomerProfileScreenState {
 
   async _makeCall(mobile: string): Promise<void> {
     const opened = await facilities.addressOpener.open(`tel:${mobile}`);
-    if (!opened) showNotice({ title: 'এরর', message: 'কল করা সম্ভব হচ্ছে না', color: palette.red });
+    if (!opened) showNotice({ title: 'এরর', message: 'কল করা সম্ভব হচ্ছে না', color: colors.error });
   }
 
   _confirmReminder(): void {
@@ -96,7 +93,7 @@ class _CustomerProfileScreenState {
           <DialogButtons
             cancelLabel="বাতিল"
             confirmLabel="পাঠান"
-            confirmColor={seedColor}
+            confirmColor={colors.accent}
             onConfirm={() => void this.sms.sendSms(this.customerId, decimalText(this.currentBalance))}
           />
         </View>
@@ -111,10 +108,10 @@ class _CustomerProfileScreenState {
       title: 'রিপোর্টের সময়কাল',
       content: <Text style={styles.dialogText}>কোন সময়ের লেনদেনের স্টেটমেন্ট চান?</Text>,
       actions: [
-        { label: 'বাতিল', color: '#64748B', testID: 'report-cancel' },
+        { label: 'বাতিল', color: colors.textMuted, testID: 'report-cancel' },
         {
           label: 'তারিখ বেছে নিন',
-          color: seedColor,
+          color: colors.accent,
           onPress: () => {
             closeDialog();
             this.setPickingPeriod(true);
@@ -123,7 +120,7 @@ class _CustomerProfileScreenState {
         },
         {
           label: 'সকল লেনদেন',
-          color: seedColor,
+          color: colors.accent,
           onPress: () => {
             closeDialog();
             void this.documents.shareStatement(this.customerId);
@@ -188,14 +185,14 @@ class _CustomerProfileScreenState {
         this.currentAddress = address;
       });
       if (draft.isShown) closeDialog();
-      showNotice({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: palette.green });
+      showNotice({ title: 'সফল', message: 'তথ্য আপডেট হয়েছে', color: colors.success });
       return;
     }
     const message =
       typeof result.message === 'string' && result.message !== '' ? result.message : 'আপডেট হয়নি';
     // Said in the dialog, above what was typed; a dialog closed meanwhile leaves it to a notice.
     if (draft.isShown) runInAction(() => (draft.error = message));
-    else showNotice({ title: 'ব্যর্থ', message, color: palette.red });
+    else showNotice({ title: 'ব্যর্থ', message, color: colors.error });
   }
 }
 
@@ -250,7 +247,7 @@ const EditCustomerForm = observer(function EditCustomerForm({
       <DialogButtons
         cancelLabel="বাতিল"
         confirmLabel="সেভ করুন"
-        confirmColor={seedColor}
+        confirmColor={colors.accent}
         onConfirm={onSave}
         keepOpen
         busy={draft.isSaving}
@@ -304,11 +301,11 @@ export const CustomerProfileScreen = observer(function CustomerProfileScreen({ r
   return (
     <View style={styles.page} testID="customer-profile-screen">
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.white} onPress={navigation.back} testID="back-button" />
+        <Appbar.BackAction color={colors.onAccent} onPress={navigation.back} testID="back-button" />
         <Appbar.Content title="কাস্টমার প্রোফাইল" titleStyle={styles.title} />
         <Appbar.Action
           icon="pencil"
-          color={palette.white}
+          color={colors.onAccent}
           onPress={state._showEditCustomerDialog}
           testID="edit-customer-button"
         />
@@ -329,7 +326,7 @@ export const CustomerProfileScreen = observer(function CustomerProfileScreen({ r
       <View style={styles.balanceCard}>
         <Text style={styles.balanceLabel}>বর্তমান ব্যালেন্স</Text>
         <Text
-          style={[styles.balance, { color: state.currentBalance > 0 ? RED : GREEN }]}
+          style={[styles.balance, { color: state.currentBalance > 0 ? colors.due : colors.advance }]}
           testID="profile-balance"
         >
           {takaMagnitude(state.currentBalance)}
@@ -339,32 +336,32 @@ export const CustomerProfileScreen = observer(function CustomerProfileScreen({ r
         <ActionCircle
           label="কল করুন"
           icon="phone"
-          color={GREEN}
-          tint="#DCFCE7"
+          color={colors.profileActions.call.color}
+          tint={colors.profileActions.call.tint}
           onPress={() => void state._makeCall(state.currentMobile)}
           testID="call-action"
         />
         <ActionCircle
           label="তাগাদা SMS"
           icon="message-text"
-          color="#2563EB"
-          tint="#DBEAFE"
+          color={colors.profileActions.reminder.color}
+          tint={colors.profileActions.reminder.tint}
           onPress={state._confirmReminder}
           testID="reminder-action"
         />
         <ActionCircle
           label="রিপোর্ট"
           icon="file-document"
-          color="#EA580C"
-          tint="#FFEDD5"
+          color={colors.profileActions.report.color}
+          tint={colors.profileActions.report.tint}
           onPress={state._showReport}
           testID="report-action"
         />
         <ActionCircle
           label="লেনদেন"
           icon="card-plus"
-          color="#9333EA"
-          tint="#F3E8FF"
+          color={colors.profileActions.entry.color}
+          tint={colors.profileActions.entry.tint}
           onPress={() => void state._openTransaction(history.current)}
           testID="transaction-action"
         />
@@ -390,13 +387,13 @@ export const CustomerProfileScreen = observer(function CustomerProfileScreen({ r
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
-  bar: { backgroundColor: seedColor },
-  title: { color: palette.white, fontFamily: fonts.bold },
+  page: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.accent },
+  title: { color: colors.onAccent, fontFamily: fonts.bold },
   header: {
-    backgroundColor: seedColor,
+    backgroundColor: colors.accent,
     alignItems: 'center',
-    paddingTop: 4,
+    paddingTop: spacing.xxs,
     paddingBottom: 44,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
@@ -405,40 +402,40 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: seedColor, fontFamily: fonts.bold, fontSize: 26 },
-  name: { color: palette.white, fontFamily: fonts.bold, fontSize: 22, marginTop: 8 },
-  mobile: { color: 'rgba(255, 255, 255, 0.8)', fontFamily: fonts.regular, fontSize: 14 },
+  initial: { color: colors.accent, fontFamily: fonts.bold, fontSize: 26 },
+  name: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: 22, marginTop: spacing.xs },
+  mobile: { color: 'rgba(255, 255, 255, 0.8)', fontFamily: fonts.regular, fontSize: fontSizes.md },
   balanceCard: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: 16,
+    marginHorizontal: spacing.md,
     marginTop: -28,
     paddingHorizontal: 18,
-    paddingVertical: 16,
+    paddingVertical: spacing.md,
     borderRadius: 16,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     elevation: 4,
     boxShadow: '0 2px 8px rgba(15, 23, 42, 0.12)',
   },
-  balanceLabel: { color: '#475569', fontFamily: fonts.medium, fontSize: 15 },
+  balanceLabel: { color: colors.textSecondary, fontFamily: fonts.medium, fontSize: fontSizes.lg },
   balance: { fontFamily: fonts.bold, fontSize: 26 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.xs,
     paddingVertical: 14,
   },
   action: { borderRadius: 12 },
-  actionContent: { alignItems: 'center', padding: 4 },
+  actionContent: { alignItems: 'center', padding: spacing.xxs },
   circle: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { color: DARK, fontFamily: fonts.medium, fontSize: 12, marginTop: 6 },
-  divider: { height: 1, backgroundColor: '#E2E8F0' },
-  input: { marginBottom: 12, backgroundColor: palette.white, fontFamily: fonts.regular },
-  editError: { color: palette.red, fontFamily: fonts.medium, fontSize: 14 },
-  dialogText: { color: DARK, fontFamily: fonts.regular, fontSize: 15 },
+  actionLabel: { color: colors.text, fontFamily: fonts.medium, fontSize: fontSizes.xs, marginTop: 6 },
+  divider: { height: 1, backgroundColor: colors.border },
+  input: { marginBottom: spacing.sm, backgroundColor: colors.surface, fontFamily: fonts.regular },
+  editError: { color: colors.error, fontFamily: fonts.medium, fontSize: fontSizes.md },
+  dialogText: { color: colors.text, fontFamily: fonts.regular, fontSize: fontSizes.lg },
 });

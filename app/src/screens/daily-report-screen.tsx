@@ -5,18 +5,17 @@ import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { decimalOf, ReportController } from '../controllers/report-controller';
-import { fonts, palette, seedColor } from '../core/brand';
+import { ReportController } from '../controllers/report-controller';
+import { decimalOf } from '../core/fields';
 import { bengaliDate, TAKA, takaSigned } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DatePicker } from '../widgets/date-picker';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2101, 0, 1);
-const ORANGE = '#FB8C00';
-const SLATE = '#475569';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -40,7 +39,7 @@ export function customerRow(entry: ReportEntry): Row {
     title: textOr(entry.customer_name, 'অজানা কাস্টমার'),
     subtitle: moneyIn ? 'নগদ জমা / কালেকশন' : 'বাকি বিক্রি',
     icon: moneyIn ? 'download' : 'upload',
-    color: moneyIn ? palette.green600 : palette.red600,
+    color: moneyIn ? colors.cashIn : colors.cashOut,
     sign: moneyIn ? '+' : '-',
     amount: entry.amount,
   };
@@ -52,7 +51,7 @@ export function supplierRow(entry: ReportEntry): Row {
     title: textOr(entry.supplier_name, 'অজানা মহাজন'),
     subtitle: onCredit ? 'বাকি ক্রয়' : entry.type === 'payment' ? 'পরিশোধ' : 'নগদ ক্রয়',
     icon: 'store',
-    color: onCredit ? ORANGE : palette.red600,
+    color: onCredit ? colors.credit : colors.cashOut,
     // A credit purchase moves no cash, so it carries no sign.
     sign: onCredit ? '' : '-',
     amount: entry.amount,
@@ -64,7 +63,7 @@ export function expenseRow(entry: ReportEntry): Row {
     title: textOr(entry.expense_category, 'খরচ'),
     subtitle: textOr(entry.note, 'অফিস খরচ'),
     icon: 'receipt',
-    color: palette.red600,
+    color: colors.cashOut,
     sign: '-',
     amount: entry.amount,
   };
@@ -75,7 +74,7 @@ export function cashInRow(entry: ReportEntry): Row {
     title: textOr(entry.category, 'ক্যাশ জমা'),
     subtitle: textOr(entry.note, 'ক্যাশ বুক'),
     icon: 'cash-plus',
-    color: palette.green600,
+    color: colors.cashIn,
     sign: '+',
     amount: entry.amount,
   };
@@ -120,11 +119,11 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
         contentContainerStyle={styles.body}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[seedColor]} />
+          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.accent]} />
         }
       >
         {controller.isLoading ? (
-          <ActivityIndicator color={seedColor} style={styles.loading} testID="daily-report-loading" />
+          <ActivityIndicator color={colors.accent} style={styles.loading} testID="daily-report-loading" />
         ) : (
           <>
             <TouchableRipple
@@ -133,37 +132,37 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
               testID="daily-report-date"
             >
               <View style={styles.dateRow}>
-                <MaterialCommunityIcons name="calendar" size={20} color={seedColor} />
+                <MaterialCommunityIcons name="calendar" size={20} color={colors.accent} />
                 <Text style={styles.dateText}>{bengaliDate(controller.selectedDate)}</Text>
-                <MaterialCommunityIcons name="menu-down" size={22} color="#64748B" />
+                <MaterialCommunityIcons name="menu-down" size={22} color={colors.textMuted} />
               </View>
             </TouchableRipple>
             <View style={styles.grid}>
               <SummaryCard
                 label="মোট আদায় (ইন)"
                 value={controller.totalCollection}
-                color={palette.green600}
+                color={colors.cashIn}
                 icon="arrow-down"
                 testID="report-collection"
               />
               <SummaryCard
                 label="মোট খরচ (আউট)"
                 value={controller.totalCashOut}
-                color={palette.red600}
+                color={colors.cashOut}
                 icon="arrow-up"
                 testID="report-cash-out"
               />
               <SummaryCard
                 label="ক্যাশ ব্যালেন্স"
                 value={controller.cashBalance}
-                color={seedColor}
+                color={colors.accent}
                 icon="wallet"
                 testID="report-balance"
               />
               <SummaryCard
                 label="মোট বিক্রি"
                 value={controller.totalSale}
-                color={palette.orange700}
+                color={colors.dailyReportSale}
                 icon="cart"
                 testID="report-sale"
               />
@@ -171,21 +170,21 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
               <SummaryCard
                 label="ক্যাশ বুক জমা (ইন)"
                 value={controller.totalCashbookIn}
-                color={palette.green600}
+                color={colors.cashIn}
                 icon="book-arrow-down"
                 testID="report-cashbook-in"
               />
               <SummaryCard
                 label="আগের ক্যাশ"
                 value={controller.openingCash}
-                color={SLATE}
+                color={colors.textSecondary}
                 icon="cash-clock"
                 testID="report-opening"
               />
             </View>
             {lists.every((list) => list.rows.length === 0) ? (
               <View style={styles.empty} testID="daily-report-empty">
-                <MaterialCommunityIcons name="receipt" size={48} color="#94A3B8" />
+                <MaterialCommunityIcons name="receipt" size={48} color={colors.textFaint} />
                 <Text style={styles.emptyText}>এই তারিখে কোনো লেনদেন নেই</Text>
               </View>
             ) : (
@@ -194,7 +193,7 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
                   list.rows.length > 0 && (
                     <View key={list.title} testID={`report-section-${list.icon}`}>
                       <View style={styles.sectionTitle}>
-                        <MaterialCommunityIcons name={list.icon} size={20} color="#334155" />
+                        <MaterialCommunityIcons name={list.icon} size={20} color={colors.textBody} />
                         <Text style={styles.sectionText}>{list.title}</Text>
                       </View>
                       {list.rows.map((row, index) => (
@@ -255,32 +254,32 @@ const ListTile = ({ row }: { row: Row }) => (
 );
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0F9FF' },
-  body: { flexGrow: 1, padding: 12, rowGap: 12 },
+  page: { flex: 1, backgroundColor: colors.backgroundTint },
+  body: { flexGrow: 1, padding: spacing.sm, rowGap: spacing.sm },
   loading: { marginTop: 80 },
-  dateBox: { backgroundColor: palette.white, borderRadius: 12, padding: 12 },
-  dateRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
-  dateText: { flex: 1, fontFamily: fonts.bold, fontSize: 15, color: '#0F172A' },
+  dateBox: { backgroundColor: colors.surface, borderRadius: 12, padding: spacing.sm },
+  dateRow: { flexDirection: 'row', alignItems: 'center', columnGap: spacing.xs },
+  dateText: { flex: 1, fontFamily: fonts.bold, fontSize: fontSizes.lg, color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
-  card: { width: '48.5%', backgroundColor: palette.white, borderRadius: 12, padding: 12 },
+  card: { width: '48.5%', backgroundColor: colors.surface, borderRadius: 12, padding: spacing.sm },
   cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
-  cardLabel: { fontFamily: fonts.bold, fontSize: 12, color: '#64748B' },
-  cardValue: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 30, marginTop: 4 },
-  empty: { alignItems: 'center', paddingVertical: 32 },
-  emptyText: { fontFamily: fonts.regular, color: '#64748B', marginTop: 8 },
+  cardLabel: { fontFamily: fonts.bold, fontSize: fontSizes.xs, color: colors.textMuted },
+  cardValue: { fontFamily: fonts.bold, fontSize: fontSizes.xxxl, lineHeight: 30, marginTop: spacing.xxs },
+  empty: { alignItems: 'center', paddingVertical: spacing.xl },
+  emptyText: { fontFamily: fonts.regular, color: colors.textMuted, marginTop: spacing.xs },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', columnGap: 6, marginBottom: 6 },
-  sectionText: { fontFamily: fonts.bold, fontSize: 15, color: '#334155' },
+  sectionText: { fontFamily: fonts.bold, fontSize: fontSizes.lg, color: colors.textBody },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 10,
     marginBottom: 6,
   },
   badge: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, marginLeft: 10 },
-  tileTitle: { fontFamily: fonts.bold, fontSize: 14, color: '#0F172A' },
-  tileSubtitle: { fontFamily: fonts.regular, fontSize: 12, color: '#64748B' },
-  tileAmount: { fontFamily: fonts.bold, fontSize: 15 },
+  tileTitle: { fontFamily: fonts.bold, fontSize: fontSizes.md, color: colors.text },
+  tileSubtitle: { fontFamily: fonts.regular, fontSize: fontSizes.xs, color: colors.textMuted },
+  tileAmount: { fontFamily: fonts.bold, fontSize: fontSizes.lg },
 });

@@ -4,18 +4,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { balanceOf } from '../controllers/customer-controller';
 import { SmsController } from '../controllers/sms-controller';
-import { fonts, palette, seedColor } from '../core/brand';
+import { decimalOf } from '../core/fields';
 import { searchKey, takaSigned } from '../core/format';
 import { navigation } from '../core/navigation';
 import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
-
-const DARK = '#0F172A';
-const GREY = '#64748B';
-const RED = '#DC2626';
 
 /** The entries whose name or mobile number contains `searchText`. */
 export function matchingDues(dues: CustomerRecord[], searchText: string): CustomerRecord[] {
@@ -52,7 +48,7 @@ function DueCard({ customer, index }: { customer: CustomerRecord; index: number 
         </View>
         <View style={styles.end}>
           <Text style={styles.amount} testID="due-balance">
-            {takaSigned(balanceOf(customer.balance))}
+            {takaSigned(decimalOf(customer.balance))}
           </Text>
           <Text style={styles.dueLabel}>বাকি আছে</Text>
         </View>
@@ -64,7 +60,7 @@ function DueCard({ customer, index }: { customer: CustomerRecord; index: number 
 function EmptyState({ icon, text }: { icon: 'account-off' | 'magnify-close'; text: string }) {
   return (
     <View style={styles.centre} testID="due-list-empty">
-      <MaterialCommunityIcons name={icon} size={80} color="#CBD5E1" />
+      <MaterialCommunityIcons name={icon} size={80} color={colors.iconPale} />
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
@@ -82,7 +78,7 @@ export const DueCustomerListScreen = observer(function DueCustomerListScreen() {
     if (sms.isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={seedColor} testID="due-list-loading" />
+          <ActivityIndicator size="large" color={colors.accent} testID="due-list-loading" />
         </View>
       );
     }
@@ -100,7 +96,7 @@ export const DueCustomerListScreen = observer(function DueCustomerListScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={sms.fetchDueCustomers} colors={[seedColor]} />
+          <RefreshControl refreshing={false} onRefresh={sms.fetchDueCustomers} colors={[colors.accent]} />
         }
         testID="due-list"
       />
@@ -114,12 +110,12 @@ export const DueCustomerListScreen = observer(function DueCustomerListScreen() {
         mode="outlined"
         onChangeText={(text) => setSearchText(text.toLowerCase())}
         placeholder="নাম বা মোবাইল দিয়ে খুঁজুন..."
-        placeholderTextColor="#94A3B8"
+        placeholderTextColor={colors.textFaint}
         outlineColor="transparent"
-        activeOutlineColor={seedColor}
+        activeOutlineColor={colors.accent}
         outlineStyle={styles.searchOutline}
         style={styles.search}
-        left={<TextInput.Icon icon="magnify" color={GREY} />}
+        left={<TextInput.Icon icon="magnify" color={colors.textMuted} />}
         testID="due-search-field"
       />
       {body()}
@@ -128,27 +124,38 @@ export const DueCustomerListScreen = observer(function DueCustomerListScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F1F5F9' },
-  search: { marginHorizontal: 16, marginTop: 16, marginBottom: 8, backgroundColor: palette.white },
+  page: { flex: 1, backgroundColor: colors.backgroundDim },
+  search: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    marginBottom: spacing.xs,
+    backgroundColor: colors.surface,
+  },
   searchOutline: { borderRadius: 14 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: GREY, fontFamily: fonts.medium, fontSize: 15, marginTop: 12, textAlign: 'center' },
-  list: { paddingHorizontal: 16, paddingVertical: 8 },
-  card: { borderRadius: 16, backgroundColor: palette.white, marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  emptyText: {
+    color: colors.textMuted,
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.lg,
+    marginTop: spacing.sm,
+    textAlign: 'center',
+  },
+  list: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  card: { borderRadius: 16, backgroundColor: colors.surface, marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm },
   avatar: {
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: colors.dueTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: '#991B1B', fontFamily: fonts.bold, fontSize: 18 },
-  middle: { flex: 1, marginHorizontal: 12 },
-  name: { color: DARK, fontFamily: fonts.bold, fontSize: 15 },
-  mobile: { color: GREY, fontFamily: fonts.regular, fontSize: 12 },
+  initial: { color: colors.dueDark, fontFamily: fonts.bold, fontSize: fontSizes.xxl },
+  middle: { flex: 1, marginHorizontal: spacing.sm },
+  name: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.lg },
+  mobile: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: fontSizes.xs },
   end: { alignItems: 'flex-end' },
-  amount: { color: RED, fontFamily: fonts.bold, fontSize: 16 },
-  dueLabel: { color: RED, fontFamily: fonts.regular, fontSize: 11 },
+  amount: { color: colors.due, fontFamily: fonts.bold, fontSize: fontSizes.xl },
+  dueLabel: { color: colors.due, fontFamily: fonts.regular, fontSize: fontSizes.xxs },
 });

@@ -1,15 +1,16 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { jsonSent, openScreen, renderDueStack } from '../../test/due-stack';
-import { json } from '../../test/harness';
-import { storePreferences, useLedgerService } from '../../test/ledger-service';
+import { openScreen, renderDueStack } from '../../test/due-stack';
+import { clearLeftovers, storePreferences } from '../../test/harness';
+import { json, scriptedService } from '../../test/scripted-service';
 import { SmsController } from '../controllers/sms-controller';
 import { notices } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
 import { registry } from '../core/registry';
 
-const service = useLedgerService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
 const rahim: CustomerRecord = { id: 3, name: 'Rahim', mobile: '01711111111', balance: 1500.75 };
 const karim: CustomerRecord = { id: 4, name: 'করিম', mobile: '01822222222', balance: '-20.5' };
@@ -32,7 +33,7 @@ describe('the due customer list', () => {
     const balances = screen.getAllByTestId('due-balance').map((b) => b.props.children);
     expect(balances).toEqual(['৳ ১৫০০', '৳ -২০', '৳ ৮০']);
     expect(within(screen.getByTestId('due-card-2')).queryByTestId('due-mobile')).toBeNull();
-    expect(jsonSent(service.fieldsSentTo('/due-customers')[0])).toEqual({ user_id: '7' });
+    expect(service.sentTo('/due-customers')[0]?.json).toEqual({ user_id: '7' });
   });
 
   it.each<[string, string[]]>([
@@ -95,7 +96,7 @@ describe('the due SMS page', () => {
     service.answer('/send-sms', json(200, { status: true, message: 'পাঠানো হয়েছে' }));
     await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
     await waitFor(() => expect(notices.notice).toMatchObject({ title: 'সফল!' }));
-    expect(jsonSent(service.fieldsSentTo('/send-sms')[0])).toEqual({
+    expect(service.sentTo('/send-sms')[0]?.json).toEqual({
       user_id: '7',
       customer_id: '3',
       balance: '1500',
@@ -126,7 +127,7 @@ describe('the due SMS page', () => {
       const dialog = within(await screen.findByTestId('sms-confirm-dialog'));
       expect(await dialog.findByTestId('reminder-preview-text')).toHaveTextContent(REMINDER);
       expect(dialog.getByTestId('reminder-sms-count')).toHaveTextContent(line);
-      expect(jsonSent(service.fieldsSentTo('/send-sms/preview')[0])).toEqual({
+      expect(service.sentTo('/send-sms/preview')[0]?.json).toEqual({
         user_id: '7',
         customer_id: '3',
       });

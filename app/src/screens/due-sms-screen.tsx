@@ -3,21 +3,16 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { balanceOf } from '../controllers/customer-controller';
 import { SmsController } from '../controllers/sms-controller';
-import { fonts, palette, seedColor } from '../core/brand';
+import { decimalOf } from '../core/fields';
 import { takaSigned } from '../core/format';
 import { showDialog } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DialogButtons } from './widgets/dialog-buttons';
 import { ReminderSmsPreview } from './widgets/reminder-preview';
-
-const DARK = '#0F172A';
-const GREY = '#64748B';
-const RED = '#E53935';
-const GREEN = '#16A34A';
 
 /** The reminder's question; the amount stays in ASCII digits, as the shop owner typed it elsewhere. */
 export function reminderQuestion(name: string, wholeBalance: string): string {
@@ -29,7 +24,7 @@ function _showConfirmation(sms: SmsController, id: string, name: string, wholeBa
     content: (
       <View testID="sms-confirm-dialog">
         <View style={styles.dialogTitle}>
-          <MaterialCommunityIcons name="message-text" size={24} color={seedColor} />
+          <MaterialCommunityIcons name="message-text" size={24} color={colors.accent} />
           <Text style={styles.dialogHeading}>SMS পাঠান</Text>
         </View>
         <Text style={styles.dialogText} testID="sms-confirm-text">
@@ -39,7 +34,7 @@ function _showConfirmation(sms: SmsController, id: string, name: string, wholeBa
         <DialogButtons
           cancelLabel="বাতিল"
           confirmLabel="পাঠান"
-          confirmColor={seedColor}
+          confirmColor={colors.accent}
           onConfirm={() => void sms.sendSms(id, wholeBalance)}
         />
       </View>
@@ -60,7 +55,7 @@ const ReminderCard = observer(function ReminderCard({
   const name =
     customer.name === undefined || customer.name === null ? 'অজানা কাস্টমার' : String(customer.name);
   const mobile = String(customer.mobile ?? '');
-  const balance = balanceOf(customer.balance);
+  const balance = decimalOf(customer.balance);
   const wholeBalance = String(Math.trunc(balance) || 0);
   const sending = sms.sendingCustomerId === id;
   const disabled = sending || mobile === '';
@@ -75,7 +70,7 @@ const ReminderCard = observer(function ReminderCard({
         </Text>
         {mobile !== '' && (
           <View style={styles.mobileRow}>
-            <MaterialCommunityIcons name="phone" size={12} color={GREY} />
+            <MaterialCommunityIcons name="phone" size={12} color={colors.textMuted} />
             <Text style={styles.mobile}>{mobile}</Text>
           </View>
         )}
@@ -92,10 +87,10 @@ const ReminderCard = observer(function ReminderCard({
       >
         <View style={styles.buttonContent}>
           {sending ? (
-            <ActivityIndicator size="small" color={palette.white} testID="reminder-sending" />
+            <ActivityIndicator size="small" color={colors.onAccent} testID="reminder-sending" />
           ) : (
             <>
-              <MaterialCommunityIcons name="send" size={16} color={palette.white} />
+              <MaterialCommunityIcons name="send" size={16} color={colors.onAccent} />
               <Text style={styles.buttonLabel}>তাগাদা দিন</Text>
             </>
           )}
@@ -113,7 +108,7 @@ export const DueSmsScreen = observer(function DueSmsScreen() {
     if (sms.isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={seedColor} testID="due-sms-loading" />
+          <ActivityIndicator size="large" color={colors.accent} testID="due-sms-loading" />
         </View>
       );
     }
@@ -121,7 +116,7 @@ export const DueSmsScreen = observer(function DueSmsScreen() {
       return (
         <View style={styles.centre} testID="due-sms-clear">
           <View style={styles.tick}>
-            <MaterialCommunityIcons name="check" size={56} color={GREEN} />
+            <MaterialCommunityIcons name="check" size={56} color={colors.advance} />
           </View>
           <Text style={styles.clearTitle}>আলহামদুলিল্লাহ!</Text>
           <Text style={styles.clearText}>কোনো কাস্টমারের কাছে বকেয়া পাওনা নেই। সবার হিসাব ক্লিয়ার!</Text>
@@ -136,7 +131,7 @@ export const DueSmsScreen = observer(function DueSmsScreen() {
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={sms.fetchDueCustomers} colors={[seedColor]} />
+          <RefreshControl refreshing={false} onRefresh={sms.fetchDueCustomers} colors={[colors.accent]} />
         }
         testID="due-sms-list"
       />
@@ -152,45 +147,56 @@ export const DueSmsScreen = observer(function DueSmsScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F1F5F9' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1, backgroundColor: colors.backgroundDim },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   tick: {
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: '#DCFCE7',
+    backgroundColor: colors.advanceTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearTitle: { color: GREEN, fontFamily: fonts.bold, fontSize: 24, marginTop: 16 },
-  clearText: { color: GREY, fontFamily: fonts.regular, fontSize: 15, marginTop: 8, textAlign: 'center' },
-  list: { padding: 16 },
+  clearTitle: { color: colors.advance, fontFamily: fonts.bold, fontSize: 24, marginTop: spacing.md },
+  clearText: {
+    color: colors.textMuted,
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.lg,
+    marginTop: spacing.xs,
+    textAlign: 'center',
+  },
+  list: { padding: spacing.md },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#FECACA',
-    padding: 12,
+    borderColor: colors.dueBorder,
+    padding: spacing.sm,
     marginBottom: 10,
   },
   avatar: {
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: colors.dueTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: '#991B1B', fontFamily: fonts.bold, fontSize: 18 },
-  middle: { flex: 1, marginHorizontal: 12 },
-  name: { color: DARK, fontFamily: fonts.bold, fontSize: 15 },
-  mobileRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  initial: { color: colors.dueDark, fontFamily: fonts.bold, fontSize: fontSizes.xxl },
+  middle: { flex: 1, marginHorizontal: spacing.sm },
+  name: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.lg },
+  mobileRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxxs },
   // ASCII digits only, so the platform's monospace face draws them.
-  mobile: { color: GREY, fontFamily: 'monospace', fontSize: 12, marginLeft: 4 },
-  due: { color: RED, fontFamily: fonts.bold, fontSize: 14, marginTop: 2 },
-  button: { borderRadius: 12, backgroundColor: seedColor, minWidth: 104 },
+  mobile: {
+    color: colors.textMuted,
+    fontFamily: 'monospace',
+    fontSize: fontSizes.xs,
+    marginLeft: spacing.xxs,
+  },
+  due: { color: colors.reminderDue, fontFamily: fonts.bold, fontSize: fontSizes.md, marginTop: spacing.xxxs },
+  button: { borderRadius: 12, backgroundColor: colors.accent, minWidth: 104 },
   buttonOff: { opacity: 0.5 },
   buttonContent: {
     minHeight: 40,
@@ -198,10 +204,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     columnGap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.sm,
   },
-  buttonLabel: { color: palette.white, fontFamily: fonts.bold, fontSize: 13 },
-  dialogTitle: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginBottom: 12 },
-  dialogHeading: { color: DARK, fontFamily: fonts.bold, fontSize: 20 },
-  dialogText: { color: DARK, fontFamily: fonts.regular, fontSize: 15 },
+  buttonLabel: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  dialogTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: spacing.xs,
+    marginBottom: spacing.sm,
+  },
+  dialogHeading: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.xxxl },
+  dialogText: { color: colors.text, fontFamily: fonts.regular, fontSize: fontSizes.lg },
 });

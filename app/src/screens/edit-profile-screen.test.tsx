@@ -1,17 +1,17 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { endNotice, expectNotice, json, useFormService } from '../../test/harness';
-import type { ScriptedAnswer } from '../../test/scripted-server';
-import { palette } from '../core/brand';
+import { endNotice, expectNotice } from '../../test/harness';
+import { type Answer, json, scriptedService } from '../../test/scripted-service';
 import { notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
-import { MyApp } from '../main';
+import { colors } from '../core/theme';
 import { facilities } from '../platform';
 import { memoryImage, MemoryImagePicker } from '../platform/image-picker';
+import { MyApp } from '../shell/main';
 
-const service = useFormService();
+const service = scriptedService();
 
 const karim = { name: 'করিম', shop_name: 'করিম স্টোর', sms_balance: 250, shop_logo: null, email: null };
 const saved = json(200, { status: true, message: 'প্রোফাইল আপডেট হয়েছে', data: karim });
@@ -21,7 +21,7 @@ afterEach(async () => {
   registry.clear();
 });
 
-async function openEditPage(profile: ScriptedAnswer = json(200, { status: true, data: karim })) {
+async function openEditPage(profile: Answer = json(200, { status: true, data: karim })) {
   service.answer('/user-profile', profile);
   await (await PreferenceStore.open()).setString('user_id', '7');
   render(<MyApp isLoggedIn isAppLockEnabled={false} />);
@@ -33,19 +33,8 @@ async function openEditPage(profile: ScriptedAnswer = json(200, { status: true, 
   return within(await screen.findByTestId('edit-profile-screen'));
 }
 
-/** The multipart parts of the last profile update, by field name: their headers and content. */
-function sentParts(): Map<string, string> {
-  const [request] = service.server.received.filter((r) => r.path === '/api/profile/update');
-  const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1] ?? '';
-  const parts = new Map<string, string>();
-  for (const part of request.body.toString('latin1').split(`--${boundary}`).slice(1, -1)) {
-    const name = /name="([^"]+)"/.exec(part)?.[1] ?? '';
-    parts.set(name, part);
-  }
-  return parts;
-}
-const value = (part: string | undefined) => part?.split('\r\n\r\n')[1].replace(/\r\n$/, '');
-const utf8 = (part: string | undefined) => Buffer.from(value(part) ?? '', 'latin1').toString('utf8');
+/** The multipart parts of the profile update, by field name. */
+const sentParts = () => service.sentTo('/profile/update')[0].parts;
 
 describe('the edit-profile page', () => {
   it('starts with the controller’s initial texts before a profile arrives, and sends them', async () => {
@@ -57,8 +46,8 @@ describe('the edit-profile page', () => {
     fireEvent.press(page.getByTestId('save-profile-button'));
 
     await waitFor(() => expect(notices.notice?.message).toBe('প্রোফাইল আপডেট হয়েছে'));
-    expect(utf8(sentParts().get('name'))).toBe('লোড হচ্ছে...');
-    expect(utf8(sentParts().get('shop_name'))).toBe('KORVANT STORE');
+    expect(sentParts().name.value).toBe('লোড হচ্ছে...');
+    expect(sentParts().shop_name.value).toBe('KORVANT STORE');
   });
 
   it.each([
@@ -70,9 +59,9 @@ describe('the edit-profile page', () => {
     fireEvent.changeText(page.getByTestId('shop-name-field'), shopName);
     fireEvent.press(page.getByTestId('save-profile-button'));
 
-    await expectNotice('সতর্কতা', 'নাম এবং দোকানের নাম খালি রাখা যাবে না', palette.orange);
+    await expectNotice('সতর্কতা', 'নাম এবং দোকানের নাম খালি রাখা যাবে না', colors.warning);
     expect(notices.notice?.position).toBe('bottom');
-    expect(service.server.received.filter((r) => r.path === '/api/profile/update')).toEqual([]);
+    expect(service.sentTo('/profile/update')).toEqual([]);
   });
 
   it('sends a name of spaces unchanged and, without a picked logo, only the text fields', async () => {
@@ -83,9 +72,9 @@ describe('the edit-profile page', () => {
 
     await waitFor(() => expect(notices.notice?.message).toBe('প্রোফাইল আপডেট হয়েছে'));
     const parts = sentParts();
-    expect([...parts.keys()]).toEqual(['user_id', 'name', 'shop_name']);
-    expect(value(parts.get('user_id'))).toBe('7');
-    expect(value(parts.get('name'))).toBe('   ');
+    expect(Object.keys(parts)).toEqual(['user_id', 'name', 'shop_name']);
+    expect(parts.user_id.value).toBe('7');
+    expect(parts.name.value).toBe('   ');
   });
 
   it('sends the last picked logo, keeps it through a cancelled pick, and closes after the success', async () => {
@@ -107,20 +96,21 @@ describe('the edit-profile page', () => {
       expect(notices.notice).toMatchObject({
         title: 'সফল',
         message: 'প্রোফাইল আপডেট হয়েছে',
-        color: palette.green,
+        color: colors.success,
       }),
     );
-    const logo = sentParts().get('shop_logo');
-    expect(logo).toContain('filename="logo.png"');
-    expect(logo).toContain('Content-Type: application/octet-stream');
-    expect(value(logo)).toBe('PNGBYTES');
-    expect(utf8(sentParts().get('shop_name'))).toBe('নতুন স্টোর');
+    expect(sentParts().shop_logo).toEqual({
+      filename: 'logo.png',
+      type: 'application/octet-stream',
+      bytes: [...Buffer.from('PNGBYTES')],
+    });
+    expect(sentParts().shop_name.value).toBe('নতুন স্টোর');
     // the profile is fetched again after the change
-    expect(service.server.received.map((r) => r.path).slice(-1)).toEqual(['/api/user-profile']);
+    expect(service.requests().at(-1)?.path).toBe('/user-profile');
     await waitFor(() => expect(screen.queryByTestId('edit-profile-screen')).toBeNull(), { timeout: 5000 });
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
+  it.each<[string, Answer, string]>([
     ['status false at HTTP 200', json(200, { status: false, message: 'দোকানের নাম দিন' }), 'দোকানের নাম দিন'],
     ['a refusal', json(413, { status: false, message: 'লোগো ২ MB এর বেশি' }), 'লোগো ২ MB এর বেশি'],
   ])(
@@ -132,7 +122,7 @@ describe('the edit-profile page', () => {
       fireEvent.press(page.getByTestId('save-profile-button'));
 
       await waitFor(() => expect(notices.notice?.message).toBe(message));
-      expect(notices.notice?.color).toBe(palette.red);
+      expect(notices.notice?.color).toBe(colors.error);
       await waitFor(() => expect(page.getByTestId('save-profile-button')).toBeEnabled());
       expect(page.getByTestId('name-field')).toHaveProp('value', 'রহিম');
       expect(screen.getByTestId('edit-profile-screen')).toBeOnTheScreen();

@@ -6,10 +6,10 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { TextInput } from 'react-native-paper';
 
 import { ProfileController } from '../controllers/profile-controller';
-import { fonts, palette, seedColor } from '../core/brand';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
 import { useController } from '../core/registry';
+import { colors, fonts, spacing } from '../core/theme';
 import { facilities } from '../platform';
 import type { PickedImage } from '../platform/image-picker';
 import { TitledAppBar } from '../widgets/custom-app-bar';
@@ -63,7 +63,7 @@ class _EditProfileScreenState {
       showNotice({
         title: 'সতর্কতা',
         message: 'নাম এবং দোকানের নাম খালি রাখা যাবে না',
-        color: palette.orange,
+        color: colors.warning,
         position: 'bottom',
         margin: 15,
       });
@@ -85,7 +85,7 @@ const Logo = observer(function Logo({ state }: { state: _EditProfileScreenState 
     <Pressable onPress={state._pickImage} style={styles.logoWrap} role="button" testID="pick-logo">
       <View style={styles.logo}>
         {uri === undefined || uri === failedUri ? (
-          <MaterialCommunityIcons name="store" size={48} color="#94A3B8" testID="edit-store-icon" />
+          <MaterialCommunityIcons name="store" size={48} color={colors.textFaint} testID="edit-store-icon" />
         ) : (
           <Image
             source={{ uri }}
@@ -97,7 +97,7 @@ const Logo = observer(function Logo({ state }: { state: _EditProfileScreenState 
         )}
       </View>
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="camera" size={16} color={palette.white} />
+        <MaterialCommunityIcons name="camera" size={16} color={colors.onAccent} />
       </View>
     </Pressable>
   );
@@ -116,11 +116,11 @@ function _buildTextField(props: {
       label={props.label}
       value={props.value}
       onChangeText={props.onChangeText}
-      outlineColor="#E2E8F0"
-      activeOutlineColor={seedColor}
+      outlineColor={colors.border}
+      activeOutlineColor={colors.accent}
       outlineStyle={styles.outline}
       style={styles.input}
-      left={<TextInput.Icon icon={props.icon} color={seedColor} />}
+      left={<TextInput.Icon icon={props.icon} color={colors.accent} />}
       testID={props.testID}
     />
   );
@@ -153,7 +153,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
         })}
         <BusyButton
           label="সেভ করুন"
-          color={seedColor}
+          color={colors.accent}
           busy={controller.isUpdating}
           onPress={() => void state._handleUpdate()}
           style={styles.button}
@@ -165,16 +165,16 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0F9FF' },
-  body: { padding: 20, rowGap: 16 },
-  logoWrap: { alignSelf: 'center', marginVertical: 12 },
+  page: { flex: 1, backgroundColor: colors.backgroundTint },
+  body: { padding: 20, rowGap: spacing.md },
+  logoWrap: { alignSelf: 'center', marginVertical: spacing.sm },
   logo: {
     width: 110,
     height: 110,
     borderRadius: 55,
     borderWidth: 3,
-    borderColor: seedColor,
-    backgroundColor: palette.white,
+    borderColor: colors.accent,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -187,13 +187,13 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: seedColor,
+    backgroundColor: colors.accent,
     borderWidth: 2,
-    borderColor: palette.white,
+    borderColor: colors.onAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: { backgroundColor: palette.white, fontFamily: fonts.regular },
+  input: { backgroundColor: colors.surface, fontFamily: fonts.regular },
   outline: { borderRadius: 14 },
-  button: { marginTop: 8 },
+  button: { marginTop: spacing.xs },
 });

@@ -1,47 +1,26 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { endNotice, json } from '../../test/harness';
-import { signedInAs, useJsonService } from '../../test/sms-notes-service';
-import { navigation, type RootStackParamList } from '../core/navigation';
-import { navigationRef } from '../core/navigator';
-import { NoticeHost, notices } from '../core/notices';
-import { theme } from '../core/theme';
-import { onNavigationStateChange } from '../full-app';
+import { endNotice, storePreferences } from '../../test/harness';
+import { Home, renderSignedIn } from '../../test/render-signed-in';
+import { json, scriptedService } from '../../test/scripted-service';
+import { navigation } from '../core/navigation';
+import { notices } from '../core/notices';
 import { NoteScreen } from './note-screen';
 
-const service = useJsonService();
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Home = () => <View testID="home" />;
+const service = scriptedService();
 
 const milk = { id: 15, title: 'দুধ কিনতে হবে', is_completed: 0 };
 const rent = { id: 16, title: 'দোকান ভাড়া', is_completed: '1' };
 
 async function openNotes(): Promise<void> {
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="DashboardScreen" component={Home} />
-            <Stack.Screen name="NoteScreen" component={NoteScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderSignedIn({ start: 'DashboardScreen', screens: { DashboardScreen: Home, NoteScreen } });
   await screen.findByTestId('home');
   act(() => void navigation.push('NoteScreen'));
   await screen.findByTestId('note-screen');
 }
 
-beforeEach(() => signedInAs('7'));
+beforeEach(() => storePreferences({ user_id: '7' }));
 afterEach(endNotice);
 
 it('shows the spinner until the first answer, then the empty state', async () => {
@@ -64,7 +43,9 @@ it('shows open and done notes and ticks one off at a tap on its circle', async (
   fireEvent.press(screen.getByTestId('note-tick-0'));
   expect(screen.getByTestId('note-tick-0')).toBeChecked();
   await waitFor(() =>
-    expect(service.bodiesSentTo('/notes/toggle')).toEqual([{ user_id: '7', id: '15', status: 1 }]),
+    expect(service.sentTo('/notes/toggle').map((r) => r.json)).toEqual([
+      { user_id: '7', id: '15', status: 1 },
+    ]),
   );
 });
 
@@ -80,7 +61,7 @@ it('warns about a note of spaces and keeps the dialog open without sending it', 
 
   await waitFor(() => expect(notices.notice?.message).toBe('নোট ফাঁকা রাখা যাবে না!'));
   expect(notices.dialog).not.toBeNull();
-  expect(service.bodiesSentTo('/notes/add')).toEqual([]);
+  expect(service.sentTo('/notes/add')).toEqual([]);
 });
 
 it('deletes a note only after the confirmation, and keeps it when the dialog is turned down', async () => {
@@ -99,5 +80,5 @@ it('deletes a note only after the confirmation, and keeps it when the dialog is 
   fireEvent.press(await screen.findByTestId('delete-confirm'));
   await waitFor(() => expect(screen.queryByText('দোকান ভাড়া')).toBeNull());
   await waitFor(() => expect(notices.notice?.message).toBe('নোটটি মুছে ফেলা হয়েছে'));
-  expect(service.bodiesSentTo('/notes/delete')).toEqual([{ user_id: '7', id: '16' }]);
+  expect(service.sentTo('/notes/delete').map((r) => r.json)).toEqual([{ user_id: '7', id: '16' }]);
 });

@@ -5,20 +5,17 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Vie
 import { Button, FAB, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { NoteController, noteId, noteStatus, noteTitle } from '../controllers/note-controller';
-import { fonts, palette, seedColor } from '../core/brand';
 import { closeDialog, showDialog, showNotice } from '../core/notices';
 import type { NoteRecord } from '../core/records';
 import { useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
-
-const GREY = '#64748B';
-const RED = '#F44336';
 
 const AddNoteDialog = observer(function AddNoteDialog({ controller }: { controller: NoteController }) {
   const [text, setText] = useState('');
   const save = () => {
     if (text.trim() === '') {
-      showNotice({ title: 'সতর্কতা', message: 'নোট ফাঁকা রাখা যাবে না!', color: palette.orange });
+      showNotice({ title: 'সতর্কতা', message: 'নোট ফাঁকা রাখা যাবে না!', color: colors.warning });
       return;
     }
     void controller.addNote(text);
@@ -35,24 +32,29 @@ const AddNoteDialog = observer(function AddNoteDialog({ controller }: { controll
         autoFocus
         style={styles.field}
         contentStyle={styles.fieldText}
-        outlineColor="#CBD5E1"
-        activeOutlineColor={seedColor}
+        outlineColor={colors.borderStrong}
+        activeOutlineColor={colors.accent}
         testID="note-field"
       />
       <View style={styles.actions}>
-        <Button textColor={GREY} labelStyle={styles.label} onPress={closeDialog} testID="note-cancel">
+        <Button
+          textColor={colors.textMuted}
+          labelStyle={styles.label}
+          onPress={closeDialog}
+          testID="note-cancel"
+        >
           বাতিল
         </Button>
         <Button
           mode="contained"
-          buttonColor={seedColor}
-          textColor={palette.white}
+          buttonColor={colors.accent}
+          textColor={colors.onAccent}
           labelStyle={styles.label}
           disabled={controller.isSaving}
           onPress={save}
           testID="note-save"
         >
-          {controller.isSaving ? <ActivityIndicator size="small" color={palette.white} /> : 'সেভ করুন'}
+          {controller.isSaving ? <ActivityIndicator size="small" color={colors.onAccent} /> : 'সেভ করুন'}
         </Button>
       </View>
     </View>
@@ -70,13 +72,18 @@ function _showDeleteDialog(controller: NoteController, id: string): void {
       <View>
         <Text style={styles.question}>আপনি কি নিশ্চিত যে এই নোটটি মুছে ফেলতে চান?</Text>
         <View style={styles.actions}>
-          <Button textColor={GREY} labelStyle={styles.label} onPress={closeDialog} testID="delete-cancel">
+          <Button
+            textColor={colors.textMuted}
+            labelStyle={styles.label}
+            onPress={closeDialog}
+            testID="delete-cancel"
+          >
             না
           </Button>
           <Button
             mode="contained"
-            buttonColor={RED}
-            textColor={palette.white}
+            buttonColor={colors.error}
+            textColor={colors.onAccent}
             labelStyle={styles.label}
             onPress={() => {
               closeDialog();
@@ -105,7 +112,7 @@ function _buildNoteCard(controller: NoteController, note: NoteRecord, index: num
         testID={`note-tick-${index}`}
       >
         <View style={[styles.circle, done ? styles.doneCircle : styles.openCircle]}>
-          {done && <MaterialCommunityIcons name="check" size={16} color={palette.white} />}
+          {done && <MaterialCommunityIcons name="check" size={16} color={colors.onAccent} />}
         </View>
       </Pressable>
       <Text style={[styles.title, done ? styles.doneTitle : styles.openTitle]} testID={`note-title-${index}`}>
@@ -113,7 +120,7 @@ function _buildNoteCard(controller: NoteController, note: NoteRecord, index: num
       </Text>
       <IconButton
         icon="delete-outline"
-        iconColor={RED}
+        iconColor={colors.error}
         size={22}
         onPress={() => _showDeleteDialog(controller, id)}
         testID={`note-delete-${index}`}
@@ -125,7 +132,7 @@ function _buildNoteCard(controller: NoteController, note: NoteRecord, index: num
 function EmptyNotes() {
   return (
     <View style={styles.center} testID="notes-empty">
-      <MaterialCommunityIcons name="clipboard-text-outline" size={88} color="#CBD5E1" />
+      <MaterialCommunityIcons name="clipboard-text-outline" size={88} color={colors.iconPale} />
       <Text style={styles.emptyTitle}>আপনার কোনো নোট নেই!</Text>
       <Text style={styles.emptyHint}>নতুন নোট যোগ করতে নিচের + বাটনে ক্লিক করুন</Text>
     </View>
@@ -151,7 +158,7 @@ export const NoteScreen = observer(function NoteScreen() {
       <TitledAppBar title="নোটপ্যাড" canGoBack />
       {isLoading && notes.length === 0 ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={seedColor} testID="notes-loading" />
+          <ActivityIndicator size="large" color={colors.accent} testID="notes-loading" />
         </View>
       ) : notes.length > 0 ? (
         <FlatList
@@ -161,7 +168,11 @@ export const NoteScreen = observer(function NoteScreen() {
           contentContainerStyle={styles.list}
           alwaysBounceVertical
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[seedColor]} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              colors={[colors.accent]}
+            />
           }
           testID="notes-list"
         />
@@ -170,7 +181,7 @@ export const NoteScreen = observer(function NoteScreen() {
       )}
       <FAB
         icon="plus"
-        color={palette.white}
+        color={colors.onAccent}
         style={styles.fab}
         customSize={56}
         onPress={() => _showAddNoteDialog(controller)}
@@ -181,36 +192,42 @@ export const NoteScreen = observer(function NoteScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 12, paddingBottom: 96, rowGap: 10 },
+  page: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  list: { padding: spacing.sm, paddingBottom: 96, rowGap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 14,
     borderWidth: 1,
     paddingLeft: 14,
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
   },
   openCard: {
-    backgroundColor: palette.white,
-    borderColor: '#BAE6FD',
+    backgroundColor: colors.surface,
+    borderColor: colors.accentBorder,
     elevation: 2,
     boxShadow: '0 2px 6px rgba(2, 132, 199, 0.08)',
   },
-  doneCard: { backgroundColor: '#F5F5F5', borderColor: '#E0E0E0' },
+  doneCard: { backgroundColor: colors.doneFill, borderColor: colors.doneBorder },
   circle: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  openCircle: { borderWidth: 2, borderColor: '#9E9E9E' },
-  doneCircle: { backgroundColor: '#16A34A' },
-  title: { flex: 1, marginLeft: 12, fontSize: 15 },
-  openTitle: { fontFamily: fonts.bold, color: '#0F172A' },
-  doneTitle: { fontFamily: fonts.regular, color: '#9E9E9E', textDecorationLine: 'line-through' },
-  emptyTitle: { fontFamily: fonts.bold, fontSize: 17, color: '#334155', marginTop: 12 },
-  emptyHint: { fontFamily: fonts.regular, fontSize: 13, color: GREY, marginTop: 4, textAlign: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: seedColor, borderRadius: 28 },
-  field: { backgroundColor: palette.white, maxHeight: 110 },
+  openCircle: { borderWidth: 2, borderColor: colors.inactive },
+  doneCircle: { backgroundColor: colors.done },
+  title: { flex: 1, marginLeft: spacing.sm, fontSize: fontSizes.lg },
+  openTitle: { fontFamily: fonts.bold, color: colors.text },
+  doneTitle: { fontFamily: fonts.regular, color: colors.inactive, textDecorationLine: 'line-through' },
+  emptyTitle: { fontFamily: fonts.bold, fontSize: 17, color: colors.textBody, marginTop: spacing.sm },
+  emptyHint: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.sm,
+    color: colors.textMuted,
+    marginTop: spacing.xxs,
+    textAlign: 'center',
+  },
+  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: colors.accent, borderRadius: 28 },
+  field: { backgroundColor: colors.surface, maxHeight: 110 },
   fieldText: { fontFamily: fonts.regular },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8, marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: spacing.xs, marginTop: spacing.md },
   label: { fontFamily: fonts.bold },
-  question: { fontFamily: fonts.regular, fontSize: 15, color: '#334155' },
+  question: { fontFamily: fonts.regular, fontSize: fontSizes.lg, color: colors.textBody },
 });

@@ -2,21 +2,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { endNotice, htmlPage, json, signedOutPageNames, useFormService } from '../../test/harness';
-import type { ScriptedAnswer } from '../../test/scripted-server';
+import { endNotice, signedOutPageNames } from '../../test/harness';
+import { type Answer, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
-import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { registry } from '../core/registry';
 import { clearSessionToken, keepSessionToken, sessionToken } from '../core/session-token';
-import { MyApp } from '../main';
+import { colors } from '../core/theme';
 import { facilities } from '../platform';
 import { MemoryAddressOpener } from '../platform/address-opener';
 import { MemoryDeviceAuth } from '../platform/device-auth';
 import { deviceSecureStore } from '../platform/secure-store';
+import { MyApp } from '../shell/main';
 
-const service = useFormService();
+const service = scriptedService();
 
 const karim = { name: 'করিম', shop_name: 'করিম স্টোর', sms_balance: 250, shop_logo: null, email: null };
 
@@ -40,15 +40,13 @@ async function signedIn() {
   await keepSessionToken('tok-7');
 }
 
-async function openProfileTab(profile: ScriptedAnswer = json(200, { status: true, data: karim })) {
+async function openProfileTab(profile: Answer = json(200, { status: true, data: karim })) {
   service.answer('/user-profile', profile);
   await signedIn();
   render(<MyApp isLoggedIn isAppLockEnabled={false} />);
   fireEvent.press(await screen.findByTestId('bottom-nav-3'));
   return within(screen.getByTestId('profile-screen'));
 }
-
-const received = (path: string) => service.server.received.filter((r) => r.path === `/api${path}`);
 
 async function storedKeys(): Promise<string[]> {
   return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('korvant.'));
@@ -57,7 +55,7 @@ async function storedKeys(): Promise<string[]> {
 describe('the header', () => {
   it('shows the initial profile, a shop icon and 0 টি until a profile arrives', async () => {
     const page = await openProfileTab(htmlPage(502));
-    await waitFor(() => expect(received('/user-profile').length).toBeGreaterThan(0));
+    await waitFor(() => expect(service.sentTo('/user-profile').length).toBeGreaterThan(0));
 
     expect(page.getByTestId('profile-shop-name')).toHaveTextContent('KORVANT STORE');
     expect(page.getByTestId('profile-sms-balance')).toHaveTextContent('0 টি');
@@ -109,7 +107,7 @@ describe('the help links', () => {
     fireEvent.press(page.getByTestId('support-chat-row'));
 
     await waitFor(() => expect(notices.notice?.message).toBe('লিংকটি ওপেন করা যাচ্ছে না'));
-    expect(notices.notice).toMatchObject({ title: 'ত্রুটি', color: palette.red });
+    expect(notices.notice).toMatchObject({ title: 'ত্রুটি', color: colors.error });
   });
 
   it.each([
@@ -127,8 +125,8 @@ describe('the help links', () => {
 
 describe('the app lock switch', () => {
   it.each([
-    [true, 'অ্যাপ লক চালু হয়েছে', palette.green],
-    [false, 'অ্যাপ লক বন্ধ হয়েছে', palette.orange],
+    [true, 'অ্যাপ লক চালু হয়েছে', colors.success],
+    [false, 'অ্যাপ লক বন্ধ হয়েছে', colors.warning],
   ])('turned to %s is stored and confirmed with "%s"', async (value, message, color) => {
     const page = await openProfileTab();
     const prefs = await PreferenceStore.open();
@@ -168,14 +166,14 @@ describe('the logout and delete dialogs', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
     expect(await storedKeys()).toEqual(keys);
     expect(sessionToken()).toBe('tok-7');
-    expect(received('/logout')).toEqual([]);
-    expect(received('/account/delete')).toEqual([]);
+    expect(service.sentTo('/logout')).toEqual([]);
+    expect(service.sentTo('/account/delete')).toEqual([]);
     expect(screen.getByTestId('profile-screen')).toBeOnTheScreen();
   });
 });
 
 describe('logout', () => {
-  it.each<[string, ScriptedAnswer]>([
+  it.each<[string, Answer]>([
     ['accepts', json(200, { status: true, message: 'লগআউট হয়েছে' })],
     ['answers with an HTML error page', htmlPage(502)],
   ])(
@@ -188,7 +186,7 @@ describe('logout', () => {
       fireEvent.press(await screen.findByTestId('logout-confirm'));
 
       await screen.findByTestId('login-screen');
-      expect(received('/logout')[0].headers.authorization).toBe('Bearer tok-7');
+      expect(service.sentTo('/logout')[0].headers.authorization).toBe('Bearer tok-7');
       expect(await storedKeys()).toEqual([]);
       expect(sessionToken()).toBeUndefined();
       expect(await deviceSecureStore.getItem('session_token')).toBeNull();
@@ -206,20 +204,20 @@ describe('account deletion', () => {
     fireEvent.press(await screen.findByTestId('delete-confirm'));
 
     await screen.findByTestId('login-screen');
-    const [request] = received('/account/delete');
+    const [request] = service.sentTo('/account/delete');
     expect(request.headers.authorization).toBe('Bearer tok-7');
-    expect(JSON.parse(request.body.toString())).toEqual({ user_id: '7' });
+    expect(request.json).toEqual({ user_id: '7' });
     expect(notices.notice).toMatchObject({
       title: 'সফল',
       message: 'আপনার একাউন্টটি মুছে ফেলার রিকোয়েস্ট গ্রহণ করা হয়েছে',
-      color: palette.orange,
+      color: colors.warning,
     });
     expect(await storedKeys()).toEqual([]);
     expect(await deviceSecureStore.getItem('session_token')).toBeNull();
     expect(signedOutPageNames()).toEqual(['LoginScreen']);
   });
 
-  it.each<[string, string, ScriptedAnswer]>([
+  it.each<[string, string, Answer]>([
     ['a refusal', 'অনুমতি নেই', json(403, { status: false, message: 'অনুমতি নেই' })],
     ['status false at HTTP 200', 'মুছে ফেলা যায়নি', json(200, { status: false, message: 'মুছে ফেলা যায়নি' })],
     ['status 1 instead of true', 'আবার চেষ্টা করুন', json(200, { status: 1 })],
@@ -234,7 +232,7 @@ describe('account deletion', () => {
     fireEvent.press(await screen.findByTestId('delete-confirm'));
 
     await waitFor(() => expect(notices.notice?.message).toBe(message));
-    expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', color: palette.red });
+    expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', color: colors.error });
     expect(await storedKeys()).toEqual(keys);
     expect(sessionToken()).toBe('tok-7');
     expect(screen.getByTestId('profile-screen')).toBeOnTheScreen();

@@ -9,22 +9,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../config';
 import { ProfileController } from '../controllers/profile-controller';
 import { siteUrl } from '../core/api';
-import { fonts, palette, seedColor } from '../core/brand';
 import { debugLog } from '../core/log';
 import { navigation } from '../core/navigation';
 import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { facilities } from '../platform';
 import { AuthService } from '../services/auth-service';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { forgetSignedInUser } from './auth/signed-in-user';
 
-const GREY = '#64748B';
-
 async function _launchURL(address: string): Promise<void> {
   const opened = await facilities.addressOpener.open(address);
-  if (!opened) showNotice({ title: 'ত্রুটি', message: 'লিংকটি ওপেন করা যাচ্ছে না', color: palette.red });
+  if (!opened) showNotice({ title: 'ত্রুটি', message: 'লিংকটি ওপেন করা যাচ্ছে না', color: colors.error });
 }
 
 async function _setAppLock(profile: ProfileController, value: boolean): Promise<void> {
@@ -32,8 +30,8 @@ async function _setAppLock(profile: ProfileController, value: boolean): Promise<
   await (await PreferenceStore.open()).setBool('isAppLockEnabled', value);
   showNotice(
     value
-      ? { title: 'সফল', message: 'অ্যাপ লক চালু হয়েছে', color: palette.green }
-      : { title: 'সফল', message: 'অ্যাপ লক বন্ধ হয়েছে', color: palette.orange },
+      ? { title: 'সফল', message: 'অ্যাপ লক চালু হয়েছে', color: colors.success }
+      : { title: 'সফল', message: 'অ্যাপ লক বন্ধ হয়েছে', color: colors.warning },
   );
 }
 
@@ -48,14 +46,14 @@ async function _deleteAccount(profile: ProfileController): Promise<void> {
   closeDialog();
   const result = await profile.deleteAccount();
   if (result.status !== true) {
-    showNotice({ title: 'ব্যর্থ', message: result.message ?? 'আবার চেষ্টা করুন', color: palette.red });
+    showNotice({ title: 'ব্যর্থ', message: result.message ?? 'আবার চেষ্টা করুন', color: colors.error });
     return;
   }
   await forgetSignedInUser();
   showNotice({
     title: 'সফল',
     message: 'আপনার একাউন্টটি মুছে ফেলার রিকোয়েস্ট গ্রহণ করা হয়েছে',
-    color: palette.orange,
+    color: colors.warning,
   });
 }
 
@@ -72,8 +70,13 @@ function _showLogoutDialog(): void {
   showDialog({
     content: <DialogText title="লগআউট" text="আপনি কি নিশ্চিত যে আপনি একাউন্ট থেকে বের হতে চান?" />,
     actions: [
-      { label: 'না', color: GREY, testID: 'logout-cancel' },
-      { label: 'হ্যাঁ, লগআউট', color: palette.red600, onPress: () => void _logout(), testID: 'logout-confirm' },
+      { label: 'না', color: colors.textMuted, testID: 'logout-cancel' },
+      {
+        label: 'হ্যাঁ, লগআউট',
+        color: colors.error600,
+        onPress: () => void _logout(),
+        testID: 'logout-confirm',
+      },
     ],
   });
 }
@@ -87,10 +90,10 @@ function _showDeleteAccountDialog(profile: ProfileController): void {
       />
     ),
     actions: [
-      { label: 'না, থাক', color: GREY, testID: 'delete-cancel' },
+      { label: 'না, থাক', color: colors.textMuted, testID: 'delete-cancel' },
       {
         label: 'হ্যাঁ, ডিলিট করুন',
-        color: palette.red600,
+        color: colors.error600,
         onPress: () => void _deleteAccount(profile),
         testID: 'delete-confirm',
       },
@@ -129,7 +132,7 @@ const HeaderLogo = observer(function HeaderLogo({ uri }: { uri: string | undefin
         <MaterialCommunityIcons
           name="store"
           size={44}
-          color={seedColor}
+          color={colors.accent}
           style={styles.halfOpacity}
           testID="profile-store-icon"
         />
@@ -163,7 +166,7 @@ function SettingsRow({
   title,
   subtitle,
   trailing,
-  color = seedColor,
+  color = colors.accent,
   bold,
   onPress,
   testID,
@@ -182,7 +185,7 @@ function SettingsRow({
         )}
       </View>
       {trailing === undefined ? (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={GREY} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
       ) : (
         trailing
       )}
@@ -229,7 +232,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           <Switch
             value={profile.appLockEnabled}
             onValueChange={(value) => void _setAppLock(profile, value)}
-            color={seedColor}
+            color={colors.accent}
             disabled={lockAvailable === undefined}
             testID="app-lock-switch"
           />
@@ -250,7 +253,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           <Button
             mode="outlined"
             icon="pencil"
-            textColor={palette.white}
+            textColor={colors.onAccent}
             style={styles.editButton}
             labelStyle={styles.editLabel}
             onPress={() => void navigation.push('EditProfileScreen')}
@@ -322,7 +325,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           <SettingsRow
             icon="delete-forever"
             title="একাউন্ট মুছে ফেলুন (Delete)"
-            color={palette.red600}
+            color={colors.error600}
             onPress={() => _showDeleteAccountDialog(profile)}
             testID="delete-account-row"
           />
@@ -331,8 +334,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <Button
           mode="contained"
           icon="logout"
-          buttonColor={palette.red600}
-          textColor={palette.white}
+          buttonColor={colors.error600}
+          textColor={colors.onAccent}
           style={styles.logout}
           labelStyle={styles.logoutLabel}
           onPress={_showLogoutDialog}
@@ -347,22 +350,22 @@ export const ProfileScreen = observer(function ProfileScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0F9FF' },
+  page: { flex: 1, backgroundColor: colors.backgroundTint },
   header: {
     alignItems: 'center',
-    backgroundColor: seedColor,
+    backgroundColor: colors.accent,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
-    paddingTop: 12,
-    paddingBottom: 24,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.lg,
   },
   logo: {
     width: 96,
     height: 96,
     borderRadius: 48,
     borderWidth: 3,
-    borderColor: palette.white,
-    backgroundColor: palette.white,
+    borderColor: colors.onAccent,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -370,29 +373,61 @@ const styles = StyleSheet.create({
   logoPicture: { width: '100%', height: '100%' },
   halfOpacity: { opacity: 0.5 },
   shopName: {
-    color: palette.white,
+    color: colors.onAccent,
     fontFamily: fonts.bold,
     fontSize: 22,
     marginTop: 10,
     textAlign: 'center',
   },
-  editButton: { marginTop: 12, borderColor: palette.white, borderRadius: 20 },
+  editButton: { marginTop: spacing.sm, borderColor: colors.onAccent, borderRadius: 20 },
   editLabel: { fontFamily: fonts.medium },
-  section: { marginHorizontal: 16, marginTop: 18 },
-  sectionTitle: { fontFamily: fonts.bold, fontSize: 14, color: GREY, marginBottom: 8, marginLeft: 4 },
-  card: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E2E8F0', marginLeft: 60 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  section: { marginHorizontal: spacing.md, marginTop: 18 },
+  sectionTitle: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.md,
+    color: colors.textMuted,
+    marginBottom: spacing.xs,
+    marginLeft: spacing.xxs,
+  },
+  card: { backgroundColor: colors.surface, borderRadius: 16, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 60 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: spacing.sm },
   rowIcon: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  rowTexts: { flex: 1, marginLeft: 12 },
-  rowTitle: { fontFamily: fonts.regular, fontSize: 15, color: '#0F172A' },
-  rowSubtitle: { fontFamily: fonts.regular, fontSize: 12, color: GREY, marginTop: 2 },
+  rowTexts: { flex: 1, marginLeft: spacing.sm },
+  rowTitle: { fontFamily: fonts.regular, fontSize: fontSizes.lg, color: colors.text },
+  rowSubtitle: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.xs,
+    color: colors.textMuted,
+    marginTop: spacing.xxxs,
+  },
   bold: { fontFamily: fonts.bold },
-  pill: { backgroundColor: seedColor, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 3 },
-  pillText: { color: palette.white, fontFamily: fonts.bold, fontSize: 13 },
-  logout: { marginHorizontal: 16, marginTop: 24, borderRadius: 12, paddingVertical: 4 },
-  logoutLabel: { fontFamily: fonts.bold, fontSize: 15 },
-  footer: { fontFamily: fonts.regular, fontSize: 12, color: '#94A3B8', textAlign: 'center', marginTop: 16 },
-  dialogTitle: { fontFamily: fonts.bold, fontSize: 20, color: palette.red600, marginBottom: 12 },
-  dialogText: { fontFamily: fonts.regular, fontSize: 15, color: '#334155' },
+  pill: {
+    backgroundColor: colors.accent,
+    borderRadius: 14,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+  },
+  pillText: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  logout: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.lg,
+    borderRadius: 12,
+    paddingVertical: spacing.xxs,
+  },
+  logoutLabel: { fontFamily: fonts.bold, fontSize: fontSizes.lg },
+  footer: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.xs,
+    color: colors.textFaint,
+    textAlign: 'center',
+    marginTop: spacing.md,
+  },
+  dialogTitle: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.xxxl,
+    color: colors.error600,
+    marginBottom: spacing.sm,
+  },
+  dialogText: { fontFamily: fonts.regular, fontSize: fontSizes.lg, color: colors.textBody },
 });

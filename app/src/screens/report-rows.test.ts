@@ -1,9 +1,6 @@
+import { colors } from '../core/theme';
 import { cashInItem, customerItem, expenseItem, itemSubtitle, supplierItem } from './all-reports-screen';
 import { cashInRow, customerRow, expenseRow, rowAmountText, supplierRow } from './daily-report-screen';
-
-const GREEN = '#43A047';
-const RED = '#E53935';
-const ORANGE = '#FB8C00';
 
 describe('the daily report rows', () => {
   it.each([
@@ -11,11 +8,17 @@ describe('the daily report rows', () => {
       { type: 'payment', customer_name: 'করিম', amount: 250.75 },
       'করিম',
       'নগদ জমা / কালেকশন',
-      GREEN,
+      colors.cashIn,
       '+ ৳ ২৫০',
     ],
-    [{ type: 'sale_cash', amount: '100' }, 'অজানা কাস্টমার', 'নগদ জমা / কালেকশন', GREEN, '+ ৳ ১০০'],
-    [{ type: 'sale', customer_name: null, amount: 500 }, 'অজানা কাস্টমার', 'বাকি বিক্রি', RED, '- ৳ ৫০০'],
+    [{ type: 'sale_cash', amount: '100' }, 'অজানা কাস্টমার', 'নগদ জমা / কালেকশন', colors.cashIn, '+ ৳ ১০০'],
+    [
+      { type: 'sale', customer_name: null, amount: 500 },
+      'অজানা কাস্টমার',
+      'বাকি বিক্রি',
+      colors.cashOut,
+      '- ৳ ৫০০',
+    ],
   ])('draws the customer entry %p', (entry, title, subtitle, color, amount) => {
     const row = customerRow(entry);
     expect(row).toMatchObject({ title, subtitle, color });
@@ -23,10 +26,10 @@ describe('the daily report rows', () => {
   });
 
   it.each([
-    [{ type: 'purchase', supplier_name: 'রহমান', amount: 300 }, 'রহমান', 'বাকি ক্রয়', ORANGE, ' ৳ ৩০০'],
-    [{ type: 'payment', amount: 150 }, 'অজানা মহাজন', 'পরিশোধ', RED, '- ৳ ১৫০'],
-    [{ type: 'cash_purchase', amount: 80.9 }, 'অজানা মহাজন', 'নগদ ক্রয়', RED, '- ৳ ৮০'],
-    [{ type: 'returned', amount: 'x' }, 'অজানা মহাজন', 'নগদ ক্রয়', RED, '- ৳ ০'],
+    [{ type: 'purchase', supplier_name: 'রহমান', amount: 300 }, 'রহমান', 'বাকি ক্রয়', colors.credit, ' ৳ ৩০০'],
+    [{ type: 'payment', amount: 150 }, 'অজানা মহাজন', 'পরিশোধ', colors.cashOut, '- ৳ ১৫০'],
+    [{ type: 'cash_purchase', amount: 80.9 }, 'অজানা মহাজন', 'নগদ ক্রয়', colors.cashOut, '- ৳ ৮০'],
+    [{ type: 'returned', amount: 'x' }, 'অজানা মহাজন', 'নগদ ক্রয়', colors.cashOut, '- ৳ ০'],
   ])('draws the supplier entry %p', (entry, title, subtitle, color, amount) => {
     const row = supplierRow(entry);
     expect(row).toMatchObject({ title, subtitle, color });
@@ -37,7 +40,7 @@ describe('the daily report rows', () => {
     [{ expense_category: 'ক্যাশ খরচ', note: 'দোকান ভাড়া', amount: 300 }, 'ক্যাশ খরচ', 'দোকান ভাড়া'],
     [{ note: null, amount: 300 }, 'খরচ', 'অফিস খরচ'],
   ])('draws the expense %p', (entry, title, subtitle) => {
-    expect(expenseRow(entry)).toMatchObject({ title, subtitle, color: RED, sign: '-' });
+    expect(expenseRow(entry)).toMatchObject({ title, subtitle, color: colors.cashOut, sign: '-' });
   });
 
   it.each([
@@ -45,7 +48,7 @@ describe('the daily report rows', () => {
     [{ note: null, amount: '250' }, 'ক্যাশ জমা', 'ক্যাশ বুক', '+ ৳ ২৫০'],
   ])('draws the cash book’s in %p as money in', (entry, title, subtitle, amount) => {
     const row = cashInRow(entry);
-    expect(row).toMatchObject({ title, subtitle, color: GREEN });
+    expect(row).toMatchObject({ title, subtitle, color: colors.cashIn });
     expect(rowAmountText(row.sign, row.amount)).toBe(amount);
   });
 });

@@ -1,59 +1,39 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { when } from 'mobx';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { endNotice, htmlPage, json } from '../../test/harness';
-import { closedPortUrl } from '../../test/scripted-server';
-import { signedInAs, useJsonService } from '../../test/sms-notes-service';
+import { endNotice, storePreferences } from '../../test/harness';
+import { Home, renderSignedIn } from '../../test/render-signed-in';
+import { closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import { ProfileController } from '../controllers/profile-controller';
-import { palette } from '../core/brand';
-import { navigation, type RootStackParamList } from '../core/navigation';
-import { navigationRef } from '../core/navigator';
-import { NoticeHost, notices } from '../core/notices';
+import { navigation } from '../core/navigation';
+import { notices } from '../core/notices';
 import { registry } from '../core/registry';
-import { theme } from '../core/theme';
-import { onNavigationStateChange } from '../full-app';
+import { colors } from '../core/theme';
 import type { MemoryPaymentPage } from '../platform/payment-page';
 import { devicePaymentPage } from '../platform/payment-page';
 import { BkashPaymentScreen, callbackResult } from './bkash-payment-screen';
 import { SMS_PACKAGES, SmsPackageScreen } from './sms-package-screen';
 
-const service = useJsonService();
+const service = scriptedService();
 const page = devicePaymentPage as MemoryPaymentPage;
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Home = () => <View testID="home" />;
 
 const PAY_URL = 'http://127.0.0.1:9/api/bkash/sandbox/pay-1';
 const CALLBACK = 'http://127.0.0.1:9/api/bkash/callback?paymentID=pay-1';
 
 async function renderApp(): Promise<void> {
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="DashboardScreen" component={Home} />
-            <Stack.Screen name="SmsPackageScreen" component={SmsPackageScreen} />
-            <Stack.Screen name="BkashPaymentScreen" component={BkashPaymentScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderSignedIn({
+    start: 'DashboardScreen',
+    screens: { DashboardScreen: Home, SmsPackageScreen, BkashPaymentScreen },
+  });
   await screen.findByTestId('home');
 }
 
 /** The package page over the dashboard, with the shared profile of the user stored as `userId`. */
 async function openPackages(userId: string | null = '7'): Promise<void> {
   if (userId !== null) {
-    await signedInAs(userId);
+    await storePreferences({ user_id: userId });
     const profile = registry.put(ProfileController, () => new ProfileController());
     await when(() => !profile.isLoading);
   }
@@ -69,7 +49,7 @@ const notice = () =>
     color: notices.notice.color,
   };
 
-const profileFetches = () => service.requests().filter((r) => r.path === '/user-profile').length;
+const profileFetches = () => service.sentTo('/user-profile').length;
 
 function answerPayment() {
   service.answer(
@@ -143,9 +123,9 @@ describe('buying a package on a phone', () => {
     const fetchesBefore = profileFetches();
     await buyHundred();
 
-    const [request] = service.requests().filter((r) => r.path === '/bkash/create-payment');
-    expect(request.body).toEqual({ amount: '45', user_id: '7' });
-    expect(Object.keys(request.body as object)).toEqual(['amount', 'user_id']);
+    const [request] = service.sentTo('/bkash/create-payment');
+    expect(request.json).toEqual({ amount: '45', user_id: '7' });
+    expect(Object.keys(request.json as object)).toEqual(['amount', 'user_id']);
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(notices.dialog).toBeNull();
     expect(page.shown?.url).toBe(PAY_URL);
@@ -161,7 +141,7 @@ describe('buying a package on a phone', () => {
     expect(notice()).toEqual({
       title: 'অভিনন্দন!',
       message: 'আপনার ৳৪৫ টাকার পেমেন্ট সফল হয়েছে। ১০০ SMS যুক্ত করা হচ্ছে!',
-      color: palette.green600,
+      color: colors.success600,
     });
     expect(notices.notice?.durationMs).toBe(4000);
     await waitFor(() => expect(profileFetches()).toBe(fetchesBefore + 1));
@@ -178,7 +158,7 @@ describe('buying a package on a phone', () => {
     expect(notice()).toEqual({
       title: 'দুঃখিত!',
       message: 'পেমেন্ট বাতিল বা ব্যর্থ হয়েছে।',
-      color: palette.red600,
+      color: colors.error600,
     });
     expect(profileFetches()).toBe(fetchesBefore);
   });
@@ -202,8 +182,8 @@ describe('a purchase that cannot start', () => {
   ])('is refused before any request when %s', async (_, userId, message) => {
     await openPackages(userId);
     fireEvent.press(screen.getByTestId('buy-package-1'));
-    await waitFor(() => expect(notice()).toEqual({ title: 'ত্রুটি', message, color: palette.red }));
-    expect(service.requests().filter((r) => r.path === '/bkash/create-payment')).toEqual([]);
+    await waitFor(() => expect(notice()).toEqual({ title: 'ত্রুটি', message, color: colors.error }));
+    expect(service.sentTo('/bkash/create-payment')).toEqual([]);
   });
 
   it.each([
@@ -211,23 +191,23 @@ describe('a purchase that cannot start', () => {
       'a refusal with its message',
       json(400, { status: false, message: 'এই দামের কোনো SMS প্যাকেজ নেই' }),
       'এই দামের কোনো SMS প্যাকেজ নেই',
-      palette.orange700,
+      colors.warning700,
     ],
     [
       'a false status without a message',
       json(200, { status: false }),
       'বিকাশের লিংক তৈরি করা যায়নি!',
-      palette.orange700,
+      colors.warning700,
     ],
     [
       'a status of 1',
       json(200, { status: 1, bkashURL: PAY_URL }),
       'বিকাশের লিংক তৈরি করা যায়নি!',
-      palette.orange700,
+      colors.warning700,
     ],
-    ['an HTML error page', htmlPage(502), 'সার্ভারে কানেক্ট করা যাচ্ছে না!', palette.red],
-    ['an answer without a link', json(200, { status: true }), 'সার্ভারে কানেক্ট করা যাচ্ছে না!', palette.red],
-    ['a JSON list', json(200, [true]), 'সার্ভারে কানেক্ট করা যাচ্ছে না!', palette.red],
+    ['an HTML error page', htmlPage(502), 'সার্ভারে কানেক্ট করা যাচ্ছে না!', colors.error],
+    ['an answer without a link', json(200, { status: true }), 'সার্ভারে কানেক্ট করা যাচ্ছে না!', colors.error],
+    ['a JSON list', json(200, [true]), 'সার্ভারে কানেক্ট করা যাচ্ছে না!', colors.error],
   ])('shows why after %s and opens no payment page', async (_, answer, message, color) => {
     service.answer('/bkash/create-payment', answer);
     await openPackages();
@@ -246,7 +226,7 @@ describe('a purchase that cannot start', () => {
       expect(notice()).toEqual({
         title: 'ত্রুটি',
         message: 'সার্ভারে কানেক্ট করা যাচ্ছে না!',
-        color: palette.red,
+        color: colors.error,
       }),
     );
     expect(notices.dialog).toBeNull();

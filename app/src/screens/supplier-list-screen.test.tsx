@@ -1,20 +1,18 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { json } from '../../test/harness';
-import { storePreferences, useLedgerService } from '../../test/ledger-service';
+import { clearLeftovers, storePreferences } from '../../test/harness';
+import { json, scriptedService } from '../../test/scripted-service';
 import { openAddSupplier, renderSuppliers, stackNames } from '../../test/supplier-stack';
 import { NO_SESSION, SupplierController } from '../controllers/supplier-controller';
-import { palette } from '../core/brand';
 import { navigation } from '../core/navigation';
 import type { SupplierRecord } from '../core/records';
 import { registry } from '../core/registry';
+import { colors } from '../core/theme';
 
-const service = useLedgerService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
-const RED = '#DC2626';
-const GREEN = '#16A34A';
-const DARK = '#0F172A';
 const listOf = (data: SupplierRecord[]) => json(200, { status: true, data });
 const rahim: SupplierRecord = {
   id: 1,
@@ -44,11 +42,11 @@ describe('the supplier list', () => {
   });
 
   it.each<[string, SupplierRecord, string, string, string, string]>([
-    ['a due', { id: 1, name: 'rahim', current_due: 1200 }, 'R', '৳ ১২০০', RED, 'দেনা আছি'],
-    ['credit', { id: 1, name: 'করিম', current_due: '-250.5' }, 'ক', '৳ ২৫০', GREEN, 'জমা আছে'],
-    ['letters for a due', { id: 1, name: 'x', current_due: 'abc' }, 'X', '৳ ০', DARK, 'হিসাব ক্লিয়ার'],
-    ['an empty name', { id: 1, name: '', current_due: null }, '?', '৳ ০', DARK, 'হিসাব ক্লিয়ার'],
-    ['no name', { id: 1 }, 'অ', '৳ ০', DARK, 'হিসাব ক্লিয়ার'],
+    ['a due', { id: 1, name: 'rahim', current_due: 1200 }, 'R', '৳ ১২০০', colors.due, 'দেনা আছি'],
+    ['credit', { id: 1, name: 'করিম', current_due: '-250.5' }, 'ক', '৳ ২৫০', colors.advance, 'জমা আছে'],
+    ['letters for a due', { id: 1, name: 'x', current_due: 'abc' }, 'X', '৳ ০', colors.text, 'হিসাব ক্লিয়ার'],
+    ['an empty name', { id: 1, name: '', current_due: null }, '?', '৳ ০', colors.text, 'হিসাব ক্লিয়ার'],
+    ['no name', { id: 1 }, 'অ', '৳ ০', colors.text, 'হিসাব ক্লিয়ার'],
   ])('draws a supplier with %s', async (_, supplier, initial, amount, color, caption) => {
     await showList([supplier]);
     await waitFor(() => card(0));
@@ -137,7 +135,7 @@ describe('adding a supplier', () => {
     fill(name, mobile);
     await save();
     expect(screen.queryAllByTestId(/-field-error$/).map((e) => e.props.testID)).toEqual(errors);
-    expect(service.fieldsSentTo('/suppliers/store')).toEqual([]);
+    expect(service.sentTo('/suppliers/store')).toEqual([]);
   });
 
   it('sends the trimmed fields once, however often save is pressed, and closes with the new supplier listed', async () => {
@@ -152,13 +150,13 @@ describe('adding a supplier', () => {
     await save();
     await act(async () => release());
 
-    await expectBottomNotice('সফল', 'নতুন মহাজন সফলভাবে যুক্ত হয়েছে', palette.green600);
+    await expectBottomNotice('সফল', 'নতুন মহাজন সফলভাবে যুক্ত হয়েছে', colors.success600);
     // The tick is one of the app's icons: an emoji would be a box on a phone without an emoji face.
     expect(within(screen.getByTestId('notice')).getByTestId('notice-done')).toBeOnTheScreen();
     expect(screen.getByTestId('notice')).toHaveStyle({ margin: 15 });
     expect(stackNames()).toContain('AddSupplierScreen');
     await act(() => closed);
-    expect(service.fieldsSentTo('/suppliers/store')).toEqual([
+    expect(service.sentTo('/suppliers/store').map((r) => r.fields)).toEqual([
       [
         ['user_id', '7'],
         ['name', 'রহিম'],
@@ -175,7 +173,7 @@ describe('adding a supplier', () => {
     await showForm();
     fill('রহিম', '017');
     await save();
-    await expectBottomNotice('ব্যর্থ', 'মহাজন সেভ করা যায়নি। মোবাইল নম্বরটি চেক করুন।', '#EF6C00');
+    await expectBottomNotice('ব্যর্থ', 'মহাজন সেভ করা যায়নি। মোবাইল নম্বরটি চেক করুন।', colors.warning800);
     expect(screen.getByTestId('supplier-name-field').props.value).toBe('রহিম');
     expect(stackNames()).toContain('AddSupplierScreen');
   });
@@ -184,7 +182,7 @@ describe('adding a supplier', () => {
     await showForm(null);
     fill('রহিম', '017');
     await save();
-    await expectBottomNotice('এরর', NO_SESSION, palette.red);
-    expect(service.fieldsSentTo('/suppliers/store')).toEqual([]);
+    await expectBottomNotice('এরর', NO_SESSION, colors.error);
+    expect(service.sentTo('/suppliers/store')).toEqual([]);
   });
 });

@@ -4,29 +4,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { balanceOf } from '../controllers/customer-controller';
 import { SupplierController } from '../controllers/supplier-controller';
-import { fonts, palette, seedColor } from '../core/brand';
+import { decimalOf, textOf } from '../core/fields';
 import { takaMagnitude } from '../core/format';
 import { debugLog } from '../core/log';
 import { navigation } from '../core/navigation';
 import type { SupplierRecord } from '../core/records';
 import { registry, useController } from '../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 
-const DARK = '#0F172A';
-const GREY = '#64748B';
-const RED = '#DC2626';
-const GREEN = '#16A34A';
-
 function dueLook(due: number): { color: string; caption: string } {
-  if (due > 0) return { color: RED, caption: 'দেনা আছি' };
-  if (due < 0) return { color: GREEN, caption: 'জমা আছে' };
-  return { color: DARK, caption: 'হিসাব ক্লিয়ার' };
+  if (due > 0) return { color: colors.due, caption: 'দেনা আছি' };
+  if (due < 0) return { color: colors.advance, caption: 'জমা আছে' };
+  return { color: colors.text, caption: 'হিসাব ক্লিয়ার' };
 }
-
-const textOf = (value: unknown): string | undefined =>
-  value === undefined || value === null ? undefined : String(value);
 
 function quietly(refresh: Promise<void> | undefined): void {
   refresh?.catch((error: unknown) => debugLog('🔴 suppliers: ', error));
@@ -42,7 +34,7 @@ function _buildSupplierCard(supplier: SupplierRecord, index: number) {
   const name = textOf(supplier.name) ?? 'অজানা';
   const company = textOf(supplier.company_name) ?? '';
   const mobile = textOf(supplier.mobile) ?? '';
-  const due = balanceOf(supplier.current_due);
+  const due = decimalOf(supplier.current_due);
   const { color, caption } = dueLook(due);
   return (
     <TouchableRipple
@@ -67,7 +59,7 @@ function _buildSupplierCard(supplier: SupplierRecord, index: number) {
           )}
           {mobile !== '' && (
             <View style={styles.mobileRow}>
-              <MaterialCommunityIcons name="phone" size={12} color={GREY} />
+              <MaterialCommunityIcons name="phone" size={12} color={colors.textMuted} />
               <Text style={styles.mobile} numberOfLines={1} testID="supplier-mobile">
                 {mobile}
               </Text>
@@ -90,7 +82,7 @@ function _buildSupplierCard(supplier: SupplierRecord, index: number) {
 function _buildEmptyState(query: string) {
   return (
     <View style={styles.empty} testID="supplier-list-empty">
-      <MaterialCommunityIcons name="storefront-outline" size={80} color="#CBD5E1" />
+      <MaterialCommunityIcons name="storefront-outline" size={80} color={colors.iconPale} />
       <Text style={styles.emptyText}>
         {query !== '' ? 'কোনো মহাজন পাওয়া যায়নি' : 'কোনো মহাজন যুক্ত করা হয়নি'}
       </Text>
@@ -126,19 +118,19 @@ export const SupplierListScreen = observer(function SupplierListScreen() {
         mode="outlined"
         onChangeText={controller.filterSuppliers}
         placeholder="মহাজন খুঁজুন (নাম, মোবাইল বা কোম্পানি)..."
-        placeholderTextColor="#94A3B8"
-        outlineColor="#E2E8F0"
-        activeOutlineColor={seedColor}
+        placeholderTextColor={colors.textFaint}
+        outlineColor={colors.border}
+        activeOutlineColor={colors.accent}
         outlineStyle={styles.searchOutline}
         style={styles.search}
-        left={<TextInput.Icon icon="magnify" color={GREY} />}
+        left={<TextInput.Icon icon="magnify" color={colors.textMuted} />}
         testID="supplier-search-field"
       />
       <View style={styles.progress}>
         {controller.isLoading && (
           <ProgressBar
             indeterminate
-            color={seedColor}
+            color={colors.accent}
             style={styles.progress}
             testID="supplier-list-progress"
           />
@@ -146,7 +138,7 @@ export const SupplierListScreen = observer(function SupplierListScreen() {
       </View>
       {firstLoad ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={seedColor} testID="supplier-list-loading" />
+          <ActivityIndicator size="large" color={colors.accent} testID="supplier-list-loading" />
         </View>
       ) : (
         <FlatList
@@ -161,8 +153,8 @@ export const SupplierListScreen = observer(function SupplierListScreen() {
             <RefreshControl
               refreshing={refreshing}
               onRefresh={refresh}
-              colors={[seedColor]}
-              tintColor={seedColor}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
             />
           }
           testID="supplier-list"
@@ -171,7 +163,7 @@ export const SupplierListScreen = observer(function SupplierListScreen() {
       <FAB
         icon="plus"
         label="নতুন মহাজন"
-        color={palette.white}
+        color={colors.onAccent}
         style={styles.fab}
         onPress={() => void navigation.push('AddSupplierScreen')}
         testID="add-supplier-button"
@@ -181,39 +173,54 @@ export const SupplierListScreen = observer(function SupplierListScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
-  search: { marginHorizontal: 16, marginTop: 12, marginBottom: 8, backgroundColor: palette.white },
+  page: { flex: 1, backgroundColor: colors.background },
+  search: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+    marginBottom: spacing.xs,
+    backgroundColor: colors.surface,
+  },
   searchOutline: { borderRadius: 14 },
   progress: { height: 3 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },
+  listContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: spacing.xs, paddingBottom: 96 },
   card: {
     marginBottom: 10,
     borderRadius: 16,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: colors.border,
   },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm },
   avatar: {
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: '#FFEDD5',
+    backgroundColor: colors.supplierTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: '#EA580C', fontFamily: fonts.bold, fontSize: 18 },
-  middle: { flex: 1, marginHorizontal: 12 },
-  name: { color: DARK, fontFamily: fonts.bold, fontSize: 15 },
-  company: { color: GREY, fontFamily: fonts.regular, fontSize: 12 },
-  mobileRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  initial: { color: colors.supplier, fontFamily: fonts.bold, fontSize: fontSizes.xxl },
+  middle: { flex: 1, marginHorizontal: spacing.sm },
+  name: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.lg },
+  company: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: fontSizes.xs },
+  mobileRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxxs },
   // ASCII digits only, so the platform's monospace face draws them.
-  mobile: { color: GREY, fontFamily: 'monospace', fontSize: 12, marginLeft: 4 },
+  mobile: {
+    color: colors.textMuted,
+    fontFamily: 'monospace',
+    fontSize: fontSizes.xs,
+    marginLeft: spacing.xxs,
+  },
   end: { alignItems: 'flex-end' },
-  amount: { fontFamily: fonts.bold, fontSize: 16 },
-  caption: { color: GREY, fontFamily: fonts.regular, fontSize: 11 },
+  amount: { fontFamily: fonts.bold, fontSize: fontSizes.xl },
+  caption: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: fontSizes.xxs },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
-  emptyText: { color: GREY, fontFamily: fonts.medium, fontSize: 15, marginTop: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: seedColor },
+  emptyText: {
+    color: colors.textMuted,
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.lg,
+    marginTop: spacing.sm,
+  },
+  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: colors.accent },
 });

@@ -2,21 +2,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
-import { htmlPage, json } from '../../test/harness';
-import { storePreferences, useLedgerService } from '../../test/ledger-service';
-import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
+import { clearLeftovers, storePreferences } from '../../test/harness';
+import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { openSupplier, renderSuppliers } from '../../test/supplier-stack';
 import { config } from '../config';
 import { NO_SESSION } from '../controllers/supplier-controller';
-import { palette } from '../core/brand';
 import { PreferenceStore } from '../core/preference-store';
 import type { SupplierRecord } from '../core/records';
+import { colors } from '../core/theme';
 
-const service = useLedgerService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
-const RED = '#DC2626';
-const GREEN = '#16A34A';
-const BLUE = '#0284C7';
 const rahim: SupplierRecord = {
   id: 3,
   name: 'রহিম',
@@ -84,9 +81,9 @@ describe('the title bar', () => {
 
 describe('the due card', () => {
   it.each<[unknown, string, string, string]>([
-    [350.9, '৳ ৩৫০', RED, 'দেনা আছে'],
-    [0, '৳ ০', GREEN, 'পরিশোধিত / আপনি পাবেন'],
-    ['-40', '৳ ৪০', GREEN, 'পরিশোধিত / আপনি পাবেন'],
+    [350.9, '৳ ৩৫০', colors.due, 'দেনা আছে'],
+    [0, '৳ ০', colors.advance, 'পরিশোধিত / আপনি পাবেন'],
+    ['-40', '৳ ৪০', colors.advance, 'পরিশোধিত / আপনি পাবেন'],
   ])('for a due of %j shows %s', async (due, amount, color, label) => {
     service.answer('/suppliers/profile/3', profileAnswer(due));
     await showSupplier();
@@ -104,13 +101,13 @@ describe('recording a transaction', () => {
     expect(screen.getByTestId('kind-purchase').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('supplier-date-text')).toHaveTextContent(format(new Date(), 'yyyy-MM-dd'));
     expect(screen.getByTestId('supplier-amount-field').props.value).toBe('');
-    expect(buttonColor()).toHaveStyle({ backgroundColor: RED });
+    expect(buttonColor()).toHaveStyle({ backgroundColor: colors.due });
   });
 
   it.each([
-    ['kind-cash_purchase', BLUE],
-    ['kind-payment', GREEN],
-    ['kind-purchase', RED],
+    ['kind-cash_purchase', colors.accent],
+    ['kind-payment', colors.advance],
+    ['kind-purchase', colors.due],
   ])('choosing %s colours the button %s', async (kind, color) => {
     await showSupplier();
     fireEvent.press(screen.getByTestId('kind-payment'));
@@ -122,8 +119,8 @@ describe('recording a transaction', () => {
   it('asks for an amount and sends nothing when the field is empty', async () => {
     await showSupplier();
     await submit();
-    await expectTopNotice('ভুল!', 'টাকার পরিমাণ দিন', palette.orange);
-    expect(service.fieldsSentTo('/suppliers/transaction/3')).toEqual([]);
+    await expectTopNotice('ভুল!', 'টাকার পরিমাণ দিন', colors.warning);
+    expect(service.sentTo('/suppliers/transaction/3')).toEqual([]);
   });
 
   it.each(['', ' in Bengali digits'])(
@@ -136,8 +133,8 @@ describe('recording a transaction', () => {
       fireEvent.changeText(screen.getByTestId('supplier-note-field'), ' চেক ');
       await submit();
 
-      await expectTopNotice('সফল!', 'লেনদেন যোগ করা হয়েছে', palette.green);
-      expect(service.fieldsSentTo('/suppliers/transaction/3')).toEqual([
+      await expectTopNotice('সফল!', 'লেনদেন যোগ করা হয়েছে', colors.success);
+      expect(service.sentTo('/suppliers/transaction/3').map((r) => r.fields)).toEqual([
         [
           ['user_id', '7'],
           ['supplier_id', '3'],
@@ -149,7 +146,7 @@ describe('recording a transaction', () => {
       ]);
       expect(screen.getByTestId('supplier-amount-field').props.value).toBe('');
       expect(screen.getByTestId('supplier-note-field').props.value).toBe('');
-      expect(buttonColor()).toHaveStyle({ backgroundColor: RED });
+      expect(buttonColor()).toHaveStyle({ backgroundColor: colors.due });
     },
   );
 
@@ -161,7 +158,7 @@ describe('recording a transaction', () => {
 
     const dialog = await screen.findByTestId('transaction-failure-dialog');
     expect(dialog).toHaveTextContent('যে কারণে ফেইল হয়েছে!টাকার পরিমাণ সঠিক নয়ঠিক আছে');
-    expect(service.fieldsSentTo('/suppliers/transaction/3')[0]).toContainEqual(['amount', '']);
+    expect(service.sentTo('/suppliers/transaction/3')[0]?.fields).toContainEqual(['amount', '']);
     expect(screen.getByTestId('supplier-amount-field').props.value).toBe('   ');
     fireEvent.press(screen.getByTestId('failure-ok-button'));
     await waitFor(() => expect(screen.queryByTestId('transaction-failure-dialog')).toBeNull());
@@ -181,8 +178,8 @@ describe('recording a transaction', () => {
     await showSupplier(rahim, null);
     fireEvent.changeText(screen.getByTestId('supplier-amount-field'), '5');
     await submit();
-    await expectTopNotice('ত্রুটি!', 'ইউজার আইডি পাওয়া যায়নি। আবার লগইন করুন।', palette.red);
-    expect(service.fieldsSentTo('/suppliers/transaction/3')).toEqual([]);
+    await expectTopNotice('ত্রুটি!', 'ইউজার আইডি পাওয়া যায়নি। আবার লগইন করুন।', colors.error);
+    expect(service.sentTo('/suppliers/transaction/3')).toEqual([]);
   });
 });
 
@@ -202,9 +199,9 @@ describe('editing the supplier', () => {
     fireEvent.changeText(screen.getByTestId('edit-supplier-name'), ' রহিম উদ্দিন ');
     await act(async () => void fireEvent.press(screen.getByTestId('edit-supplier-save')));
 
-    await expectTopNotice('সফল!', 'মহাজনের তথ্য আপডেট হয়েছে', palette.green);
+    await expectTopNotice('সফল!', 'মহাজনের তথ্য আপডেট হয়েছে', colors.success);
     expect(screen.queryByTestId('edit-supplier-dialog')).toBeNull();
-    expect(service.fieldsSentTo('/suppliers/update/3')).toEqual([
+    expect(service.sentTo('/suppliers/update/3').map((r) => r.fields)).toEqual([
       [
         ['user_id', '7'],
         ['name', ' রহিম উদ্দিন '],
@@ -230,7 +227,7 @@ describe('editing the supplier', () => {
     await showSupplier();
     await openEdit();
     await act(async () => void fireEvent.press(screen.getByTestId('edit-supplier-save')));
-    await expectTopNotice('ত্রুটি!', message, palette.red);
+    await expectTopNotice('ত্রুটি!', message, colors.error);
     expect(screen.getByTestId('edit-supplier-dialog')).toBeTruthy();
   });
 });
@@ -252,10 +249,12 @@ describe('the history', () => {
       ['নগদ ক্রয়', '৪ জানুয়ারি ২০২৫ ', ' ২৫০'],
       ['বাকি ক্রয়', 'কাল ', '+ ১০০০'],
     ]);
-    expect(within(rows()[0]).getByTestId('supplier-transaction-amount')).toHaveStyle({ color: GREEN });
+    expect(within(rows()[0]).getByTestId('supplier-transaction-amount')).toHaveStyle({
+      color: colors.advance,
+    });
   });
 
-  it.each<[string, ScriptedAnswer | 'unreachable', string | null]>([
+  it.each<[string, Answer | 'unreachable', string | null]>([
     ['a refusal', json(500, { status: false, message: 'সার্ভার ব্যস্ত' }), 'সার্ভার ব্যস্ত'],
     ['an HTML error page', htmlPage(502), 'সার্ভার থেকে ভুল সাড়া এসেছে (502)'],
     ['an answer without a supplier', json(200, { status: true, data: { supplier: 'রহিম' } }), null],
@@ -311,8 +310,8 @@ describe('changing a transaction', () => {
     expect(screen.getByTestId('edit-amount-field').props.value).toBe('500.00');
     fireEvent.changeText(screen.getByTestId('edit-amount-field'), '');
     await act(async () => void fireEvent.press(screen.getByTestId('edit-update-button')));
-    await expectTopNotice('ভুল!', 'টাকার পরিমাণ দিন', palette.orange);
-    expect(service.fieldsSentTo('/suppliers/transaction-update/11')).toEqual([]);
+    await expectTopNotice('ভুল!', 'টাকার পরিমাণ দিন', colors.warning);
+    expect(service.sentTo('/suppliers/transaction-update/11')).toEqual([]);
   });
 
   it.each([
@@ -323,16 +322,16 @@ describe('changing a transaction', () => {
     await choose('edit');
     fireEvent.changeText(screen.getByTestId('edit-amount-field'), amount);
     await act(async () => void fireEvent.press(screen.getByTestId('edit-update-button')));
-    await expectTopNotice('সফল!', 'লেনদেন আপডেট হয়েছে', palette.green);
+    await expectTopNotice('সফল!', 'লেনদেন আপডেট হয়েছে', colors.success);
     expect(screen.queryByTestId('edit-transaction-dialog')).toBeNull();
-    expect(service.fieldsSentTo('/suppliers/transaction-update/11')).toEqual([
+    expect(service.sentTo('/suppliers/transaction-update/11').map((r) => r.fields)).toEqual([
       [
         ['amount', '600 '],
         ['note', 'নগদে'],
         ['user_id', '7'],
       ],
     ]);
-    expect(service.fieldsSentTo('/suppliers/profile/3')).toHaveLength(2);
+    expect(service.sentTo('/suppliers/profile/3')).toHaveLength(2);
   });
 
   it.each<['edit' | 'delete', string, string]>([
@@ -345,7 +344,7 @@ describe('changing a transaction', () => {
     );
     await choose(item);
     await act(async () => void fireEvent.press(screen.getByTestId(button)));
-    await expectTopNotice('ত্রুটি!', message, palette.red);
+    await expectTopNotice('ত্রুটি!', message, colors.error);
     expect(screen.getByTestId(`${item}-transaction-dialog`)).toBeTruthy();
   });
 
@@ -354,9 +353,11 @@ describe('changing a transaction', () => {
     const dialog = await choose('delete');
     expect(dialog).toHaveTextContent(/^সতর্কতা!আপনি কি নিশ্চিত যে এই লেনদেনটি ডিলিট করতে চান\?/);
     await act(async () => void fireEvent.press(screen.getByTestId('delete-confirm-button')));
-    await expectTopNotice('সফল!', 'লেনদেন মুছে ফেলা হয়েছে', palette.green);
+    await expectTopNotice('সফল!', 'লেনদেন মুছে ফেলা হয়েছে', colors.success);
     expect(screen.queryByTestId('delete-transaction-dialog')).toBeNull();
-    expect(service.fieldsSentTo('/suppliers/transaction-delete/11')).toEqual([[['user_id', '7']]]);
+    expect(service.sentTo('/suppliers/transaction-delete/11').map((r) => r.fields)).toEqual([
+      [['user_id', '7']],
+    ]);
   });
 
   it.each<['edit' | 'delete', string]>([
@@ -367,7 +368,7 @@ describe('changing a transaction', () => {
     // The session ends while the page is open.
     await (await PreferenceStore.open()).setString('user_id', '');
     await act(async () => void fireEvent.press(screen.getByTestId(button)));
-    await expectTopNotice('ত্রুটি!', NO_SESSION, palette.red);
+    await expectTopNotice('ত্রুটি!', NO_SESSION, colors.error);
     expect(service.requests().filter((r) => r.path.includes('transaction-'))).toEqual([]);
   });
 });

@@ -8,7 +8,6 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { sharedSupplierController, type SupplierController } from '../controllers/supplier-controller';
-import { fonts, palette, seedColor } from '../core/brand';
 import { asciiDigits, SERVICE_DATE, takaMagnitude } from '../core/format';
 import { debugLog } from '../core/log';
 import type { RootStackParamList } from '../core/navigation';
@@ -16,14 +15,12 @@ import { navigation } from '../core/navigation';
 import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { SupplierRecord } from '../core/records';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { DatePicker } from '../widgets/date-picker';
 import { BusyButton } from './widgets/busy-button';
 import { SupplierTransactionHistory } from './widgets/supplier-transaction-history';
 import { TextButton } from './widgets/text-button';
 
-const RED = '#DC2626';
-const GREEN = '#16A34A';
-const SLATE = '#64748B';
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2101, 0, 1);
 
@@ -43,25 +40,25 @@ const KINDS: KindLook[] = [
     value: 'purchase',
     label: 'বাকি ক্রয়',
     caption: '(দেনা বাড়বে)',
-    light: '#FEE2E2',
-    color: RED,
-    dark: '#991B1B',
+    light: colors.dueTint,
+    color: colors.due,
+    dark: colors.dueDark,
   },
   {
     value: 'cash_purchase',
     label: 'নগদ ক্রয়',
     caption: '(ক্যাশ কমবে)',
-    light: '#E0F2FE',
-    color: seedColor,
-    dark: '#0369A1',
+    light: colors.accentTint,
+    color: colors.accent,
+    dark: colors.accentDark,
   },
   {
     value: 'payment',
     label: 'পরিশোধ',
     caption: '(ক্যাশ কমবে)',
-    light: '#DCFCE7',
-    color: GREEN,
-    dark: '#166534',
+    light: colors.advanceTint,
+    color: colors.advance,
+    dark: colors.advanceDark,
   },
 ];
 
@@ -111,8 +108,8 @@ class _SupplierTransactionScreenState {
   }
 
   _getSubmitBtnColor(): string {
-    if (this.transactionType === 'purchase') return RED;
-    return this.transactionType === 'cash_purchase' ? seedColor : GREEN;
+    if (this.transactionType === 'purchase') return colors.due;
+    return this.transactionType === 'cash_purchase' ? colors.accent : colors.advance;
   }
 
   _selectDate(): void {
@@ -129,13 +126,13 @@ class _SupplierTransactionScreenState {
 
   async _submitTransaction(): Promise<void> {
     if (this.amountController === '') {
-      showNotice({ title: 'ভুল!', message: 'টাকার পরিমাণ দিন', color: palette.orange });
+      showNotice({ title: 'ভুল!', message: 'টাকার পরিমাণ দিন', color: colors.warning });
       return;
     }
     Keyboard.dismiss();
     const userId = await storedUserId();
     if (userId === '') {
-      showNotice({ title: 'ত্রুটি!', message: 'ইউজার আইডি পাওয়া যায়নি। আবার লগইন করুন।', color: palette.red });
+      showNotice({ title: 'ত্রুটি!', message: 'ইউজার আইডি পাওয়া যায়নি। আবার লগইন করুন।', color: colors.error });
       return;
     }
     const result = await this.controller.addTransaction({
@@ -148,7 +145,7 @@ class _SupplierTransactionScreenState {
     });
     if (result.status === true) {
       this.clearEntry();
-      showNotice({ title: 'সফল!', message: 'লেনদেন যোগ করা হয়েছে', color: palette.green });
+      showNotice({ title: 'সফল!', message: 'লেনদেন যোগ করা হয়েছে', color: colors.success });
       return;
     }
     const message =
@@ -159,7 +156,12 @@ class _SupplierTransactionScreenState {
           <Text style={styles.failureTitle}>যে কারণে ফেইল হয়েছে!</Text>
           <Text style={styles.dialogText}>{message ?? 'সার্ভার থেকে অজানা এরর এসেছে'}</Text>
           <View style={styles.dialogActions}>
-            <TextButton label="ঠিক আছে" color={seedColor} onPress={closeDialog} testID="failure-ok-button" />
+            <TextButton
+              label="ঠিক আছে"
+              color={colors.accent}
+              onPress={closeDialog}
+              testID="failure-ok-button"
+            />
           </View>
         </View>
       ),
@@ -205,11 +207,11 @@ const EditSupplierDialog = observer(function EditSupplierDialog({
     });
     if (result.status === true) {
       closeDialog();
-      showNotice({ title: 'সফল!', message: 'মহাজনের তথ্য আপডেট হয়েছে', color: palette.green });
+      showNotice({ title: 'সফল!', message: 'মহাজনের তথ্য আপডেট হয়েছে', color: colors.success });
     } else {
       const message =
         typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
-      showNotice({ title: 'ত্রুটি!', message: message ?? 'আপডেট করা সম্ভব হয়নি', color: palette.red });
+      showNotice({ title: 'ত্রুটি!', message: message ?? 'আপডেট করা সম্ভব হয়নি', color: colors.error });
     }
   };
 
@@ -234,10 +236,10 @@ const EditSupplierDialog = observer(function EditSupplierDialog({
         />
       ))}
       <View style={styles.dialogActions}>
-        <TextButton label="বাতিল" color={RED} onPress={closeDialog} testID="edit-supplier-cancel" />
+        <TextButton label="বাতিল" color={colors.danger} onPress={closeDialog} testID="edit-supplier-cancel" />
         <BusyButton
           label="সেভ করুন"
-          color={seedColor}
+          color={colors.accent}
           busy={controller.isSubmitting}
           onPress={save}
           testID="edit-supplier-save"
@@ -263,7 +265,7 @@ const TitleBar = observer(function TitleBar({
   const subtitle = company === '' ? mobile : `${company} ${mobile === '' ? '' : `• ${mobile}`}`;
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0}>
-      <Appbar.BackAction color={palette.white} onPress={navigation.back} testID="app-bar-back" />
+      <Appbar.BackAction color={colors.onAccent} onPress={navigation.back} testID="app-bar-back" />
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1} testID="supplier-title">
           {name}
@@ -275,7 +277,7 @@ const TitleBar = observer(function TitleBar({
       <Tooltip title="মহাজন এডিট করুন">
         <Appbar.Action
           icon="pencil"
-          color={palette.white}
+          color={colors.onAccent}
           onPress={state._showEditSupplierPopup}
           accessibilityLabel="মহাজন এডিট করুন"
           testID="edit-supplier-button"
@@ -292,7 +294,7 @@ const DueCard = observer(function DueCard({ controller }: Props) {
   return (
     <View style={styles.dueCard} testID="supplier-due-card">
       <Text style={styles.caption}>বর্তমান দেনা (পাবে)</Text>
-      <Text style={[styles.due, { color: owing ? RED : GREEN }]} testID="supplier-due">
+      <Text style={[styles.due, { color: owing ? colors.due : colors.advance }]} testID="supplier-due">
         {takaMagnitude(controller.currentDue)}
       </Text>
       <Text style={styles.caption} testID="supplier-due-label">
@@ -318,8 +320,8 @@ const EntryCard = observer(function EntryCard({
           onSubmitEditing={submit}
           placeholder="পরিমাণ"
           keyboardType="numeric"
-          outlineColor="#E2E8F0"
-          activeOutlineColor={seedColor}
+          outlineColor={colors.border}
+          activeOutlineColor={colors.accent}
           style={[styles.input, styles.amount]}
           testID="supplier-amount-field"
         />
@@ -331,7 +333,7 @@ const EntryCard = observer(function EntryCard({
           testID="supplier-date-box"
         >
           <View style={styles.dateContent}>
-            <MaterialCommunityIcons name="calendar-month-outline" size={16} color={seedColor} />
+            <MaterialCommunityIcons name="calendar-month-outline" size={16} color={colors.accent} />
             <Text style={styles.dateText} testID="supplier-date-text">
               {format(state.selectedDate, SERVICE_DATE)}
             </Text>
@@ -344,8 +346,8 @@ const EntryCard = observer(function EntryCard({
         onChangeText={state.setNote}
         onSubmitEditing={submit}
         placeholder="নোট (যেমন: ইনভয়েস নম্বর বা মালের নাম)"
-        outlineColor="#E2E8F0"
-        activeOutlineColor={seedColor}
+        outlineColor={colors.border}
+        activeOutlineColor={colors.accent}
         style={styles.input}
         testID="supplier-note-field"
       />
@@ -373,13 +375,17 @@ function _buildRadioBtn(state: _SupplierTransactionScreenState, kind: KindLook) 
         styles.kind,
         selected
           ? { backgroundColor: kind.light, borderColor: kind.color, borderWidth: 2 }
-          : { backgroundColor: palette.white, borderColor: '#E2E8F0', borderWidth: 1 },
+          : { backgroundColor: colors.surface, borderColor: colors.border, borderWidth: 1 },
       ]}
       testID={`kind-${kind.value}`}
     >
       <View style={styles.kindContent}>
-        <Text style={[styles.kindLabel, { color: selected ? kind.dark : SLATE }]}>{kind.label}</Text>
-        <Text style={[styles.kindCaption, { color: selected ? kind.dark : '#94A3B8' }]}>{kind.caption}</Text>
+        <Text style={[styles.kindLabel, { color: selected ? kind.dark : colors.textMuted }]}>
+          {kind.label}
+        </Text>
+        <Text style={[styles.kindCaption, { color: selected ? kind.dark : colors.textFaint }]}>
+          {kind.caption}
+        </Text>
       </View>
     </TouchableRipple>
   );
@@ -405,7 +411,7 @@ export const SupplierTransactionScreen = observer(function SupplierTransactionSc
         {controller.isProfileLoading && (
           <ProgressBar
             indeterminate
-            color={seedColor}
+            color={colors.accent}
             style={styles.progress}
             testID="supplier-profile-loading"
           />
@@ -430,39 +436,39 @@ export const SupplierTransactionScreen = observer(function SupplierTransactionSc
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
-  bar: { backgroundColor: seedColor },
-  titles: { flex: 1, marginLeft: 4 },
-  title: { color: palette.white, fontFamily: fonts.bold, fontSize: 17 },
-  subtitle: { color: 'rgba(255, 255, 255, 0.7)', fontFamily: fonts.regular, fontSize: 12 },
+  page: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.accent },
+  titles: { flex: 1, marginLeft: spacing.xxs },
+  title: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: 17 },
+  subtitle: { color: 'rgba(255, 255, 255, 0.7)', fontFamily: fonts.regular, fontSize: fontSizes.xs },
   progress: { height: 3 },
-  content: { padding: 16, paddingBottom: 40 },
+  content: { padding: spacing.md, paddingBottom: 40 },
   dueCard: {
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
-    paddingVertical: 16,
-    marginBottom: 12,
+    borderColor: colors.border,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.sm,
   },
-  caption: { color: SLATE, fontFamily: fonts.regular, fontSize: 13 },
-  due: { fontFamily: fonts.bold, fontSize: 32, marginVertical: 2 },
+  caption: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: fontSizes.sm },
+  due: { fontFamily: fonts.bold, fontSize: 32, marginVertical: spacing.xxxs },
   entryCard: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
-    padding: 12,
+    borderColor: colors.border,
+    padding: spacing.sm,
     rowGap: 10,
   },
   kinds: { flexDirection: 'row', columnGap: 6 },
   kind: { flex: 1, borderRadius: 10 },
-  kindContent: { alignItems: 'center', paddingVertical: 8 },
-  kindLabel: { fontFamily: fonts.bold, fontSize: 13 },
+  kindContent: { alignItems: 'center', paddingVertical: spacing.xs },
+  kindLabel: { fontFamily: fonts.bold, fontSize: fontSizes.sm },
   kindCaption: { fontFamily: fonts.regular, fontSize: 10 },
-  amountRow: { flexDirection: 'row', columnGap: 8, alignItems: 'center' },
-  input: { backgroundColor: palette.white, fontFamily: fonts.regular },
+  amountRow: { flexDirection: 'row', columnGap: spacing.xs, alignItems: 'center' },
+  input: { backgroundColor: colors.surface, fontFamily: fonts.regular },
   amount: { flex: 2 },
   dateBox: {
     flex: 1,
@@ -470,20 +476,31 @@ const styles = StyleSheet.create({
     marginTop: 6,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: colors.border,
     justifyContent: 'center',
   },
-  dateContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 4 },
-  dateText: { color: '#0F172A', fontFamily: fonts.medium, fontSize: 13 },
-  heading: { color: '#0F172A', fontFamily: fonts.bold, fontSize: 16, marginTop: 20, marginBottom: 10 },
-  failureTitle: { color: RED, fontFamily: fonts.bold, fontSize: 18, marginBottom: 10 },
-  dialogText: { color: '#334155', fontFamily: fonts.regular, fontSize: 14 },
-  dialogInput: { marginBottom: 10, backgroundColor: palette.white, fontFamily: fonts.regular },
+  dateContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: spacing.xxs,
+  },
+  dateText: { color: colors.text, fontFamily: fonts.medium, fontSize: fontSizes.sm },
+  heading: {
+    color: colors.text,
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.xl,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  failureTitle: { color: colors.danger, fontFamily: fonts.bold, fontSize: fontSizes.xxl, marginBottom: 10 },
+  dialogText: { color: colors.textBody, fontFamily: fonts.regular, fontSize: fontSizes.md },
+  dialogInput: { marginBottom: 10, backgroundColor: colors.surface, fontFamily: fonts.regular },
   dialogActions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    columnGap: 16,
-    marginTop: 8,
+    columnGap: spacing.md,
+    marginTop: spacing.xs,
   },
 });

@@ -6,22 +6,18 @@ import { type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { balanceOf } from '../controllers/customer-controller';
 import type { ServiceResult } from '../core/api';
-import { fonts, palette, seedColor } from '../core/brand';
+import { decimalOf } from '../core/fields';
 import { asciiDigits, bengaliDate, SERVICE_DATE, takaAsSent } from '../core/format';
 import { showDialog, showNotice } from '../core/notices';
 import type { TransactionRecord } from '../core/records';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { CustomerService } from '../services/customer-service';
 import { TransactionService } from '../services/transaction-service';
 import { DatePicker } from '../widgets/date-picker';
 import { DialogButtons } from './widgets/dialog-buttons';
 import { LoadFailure } from './widgets/load-failure';
 
-const DARK = '#0F172A';
-const GREY = '#64748B';
-const RED = '#DC2626';
-const GREEN = '#16A34A';
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
 
@@ -87,7 +83,7 @@ class TransactionHistoryWidgetState {
     // Only the newest load is shown, but every successful one reports its balance, in arrival order.
     if (load === this.lastLoad) runInAction(() => (this._historyFuture = result));
     if (this.isShown && result.status === true && result.balance !== undefined) {
-      this.onBalanceChanged(balanceOf(result.balance));
+      this.onBalanceChanged(decimalOf(result.balance));
     }
   }
 
@@ -113,7 +109,7 @@ class TransactionHistoryWidgetState {
           <DialogButtons
             cancelLabel="বাতিল"
             confirmLabel="সেভ করুন"
-            confirmColor={seedColor}
+            confirmColor={colors.accent}
             onConfirm={() => void this._update(String(entry.id), asciiDigits(draft.amount), draft.note)}
           />
         </View>
@@ -130,7 +126,7 @@ class TransactionHistoryWidgetState {
           <DialogButtons
             cancelLabel="না"
             confirmLabel="হ্যাঁ, মুছুন"
-            confirmColor={RED}
+            confirmColor={colors.danger}
             onConfirm={() => void this._delete(id)}
           />
         </View>
@@ -141,23 +137,23 @@ class TransactionHistoryWidgetState {
   private async _update(id: string, amount: string, note: string): Promise<void> {
     const result = await new TransactionService().updateTransaction(amount, note, id, this.userId);
     if (result.status === true) {
-      showNotice({ title: 'সফল', message: 'লেনদেনটি আপডেট করা হয়েছে', color: palette.blue });
+      showNotice({ title: 'সফল', message: 'লেনদেনটি আপডেট করা হয়েছে', color: colors.info });
       void this.fetchHistory();
     } else {
       // A refusal keeps the list as it was; saying so beats a silent dialog that seems to have worked.
       const message =
         typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
-      showNotice({ title: 'ব্যর্থ', message: message ?? 'আপডেট করা সম্ভব হয়নি', color: palette.red });
+      showNotice({ title: 'ব্যর্থ', message: message ?? 'আপডেট করা সম্ভব হয়নি', color: colors.error });
     }
   }
 
   private async _delete(id: string): Promise<void> {
     const result = await new TransactionService().deleteTransaction(id, this.userId);
     if (result.status === true) {
-      showNotice({ title: 'সফল', message: 'মুছে ফেলা হয়েছে', color: palette.green });
+      showNotice({ title: 'সফল', message: 'মুছে ফেলা হয়েছে', color: colors.success });
       void this.fetchHistory();
     } else {
-      showNotice({ title: 'ব্যর্থ', message: 'মুছে ফেলা সম্ভব হয়নি', color: palette.red });
+      showNotice({ title: 'ব্যর্থ', message: 'মুছে ফেলা সম্ভব হয়নি', color: colors.error });
     }
   }
 }
@@ -192,10 +188,10 @@ function RowMenu({ onEdit, onDelete, index }: { onEdit: () => void; onDelete: ()
       content: (
         <View testID="transaction-menu">
           <TouchableRipple onPress={onEdit} accessibilityRole="menuitem" testID="transaction-edit">
-            <Text style={[styles.menuText, { color: DARK }]}>এডিট করুন</Text>
+            <Text style={[styles.menuText, { color: colors.text }]}>এডিট করুন</Text>
           </TouchableRipple>
           <TouchableRipple onPress={onDelete} accessibilityRole="menuitem" testID="transaction-delete">
-            <Text style={[styles.menuText, { color: RED }]}>ডিলিট করুন</Text>
+            <Text style={[styles.menuText, { color: colors.danger }]}>ডিলিট করুন</Text>
           </TouchableRipple>
         </View>
       ),
@@ -203,7 +199,7 @@ function RowMenu({ onEdit, onDelete, index }: { onEdit: () => void; onDelete: ()
   return (
     <IconButton
       icon="dots-vertical"
-      iconColor="#94A3B8"
+      iconColor={colors.textFaint}
       size={20}
       onPress={open}
       accessibilityLabel="আরও"
@@ -222,12 +218,12 @@ function EntryCard({
   state: TransactionHistoryWidgetState;
 }) {
   const collection = isCollection(entry);
-  const color = collection ? GREEN : RED;
+  const color = collection ? colors.advance : colors.due;
   const note = textOf(entry.note);
   const date = textOf(entry.date ?? entry.created_at) || 'অজানা তারিখ';
   return (
     <View style={styles.card} testID={`transaction-card-${index}`}>
-      <View style={[styles.arrow, { backgroundColor: collection ? '#DCFCE7' : '#FEE2E2' }]}>
+      <View style={[styles.arrow, { backgroundColor: collection ? colors.advanceTint : colors.dueTint }]}>
         <MaterialCommunityIcons
           name={collection ? 'arrow-down' : 'arrow-up'}
           size={20}
@@ -263,7 +259,7 @@ const HistoryList = observer(function HistoryList({ state }: { state: Transactio
   if (result === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={seedColor} testID="history-loading" />
+        <ActivityIndicator color={colors.accent} testID="history-loading" />
       </View>
     );
   }
@@ -325,7 +321,7 @@ export const TransactionHistoryWidget = observer(function TransactionHistoryWidg
           {state.filterDate !== undefined && (
             <IconButton
               icon="close-circle"
-              iconColor={palette.red}
+              iconColor={colors.error}
               size={18}
               onPress={() => state.setFilter(undefined)}
               accessibilityLabel="ফিল্টার মুছুন"
@@ -334,7 +330,7 @@ export const TransactionHistoryWidget = observer(function TransactionHistoryWidg
           )}
           <Button
             icon="calendar-month"
-            textColor={seedColor}
+            textColor={colors.accent}
             onPress={state._pickDate}
             labelStyle={styles.filterLabel}
             testID="date-filter"
@@ -362,33 +358,38 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.xs,
   },
-  heading: { color: DARK, fontFamily: fonts.bold, fontSize: 16 },
+  heading: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.xl },
   filter: { flexDirection: 'row', alignItems: 'center' },
-  filterLabel: { fontFamily: fonts.medium, fontSize: 13 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  emptyText: { color: GREY, fontFamily: fonts.medium, fontSize: 14 },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  filterLabel: { fontFamily: fonts.medium, fontSize: fontSizes.sm },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl },
+  emptyText: { color: colors.textMuted, fontFamily: fonts.medium, fontSize: fontSizes.md },
+  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
-    paddingLeft: 12,
-    paddingVertical: 8,
-    marginTop: 8,
+    borderColor: colors.border,
+    paddingLeft: spacing.sm,
+    paddingVertical: spacing.xs,
+    marginTop: spacing.xs,
   },
   arrow: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1, marginHorizontal: 12 },
-  amount: { fontFamily: fonts.bold, fontSize: 16 },
-  date: { color: GREY, fontFamily: fonts.regular, fontSize: 12 },
-  note: { color: '#334155', fontFamily: fonts.regular, fontSize: 12 },
-  kind: { fontFamily: fonts.bold, fontSize: 13 },
-  menuText: { fontFamily: fonts.medium, fontSize: 15, paddingVertical: 12, paddingHorizontal: 4 },
-  input: { marginBottom: 12, backgroundColor: palette.white, fontFamily: fonts.regular },
-  dialogText: { color: DARK, fontFamily: fonts.regular, fontSize: 15 },
+  middle: { flex: 1, marginHorizontal: spacing.sm },
+  amount: { fontFamily: fonts.bold, fontSize: fontSizes.xl },
+  date: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: fontSizes.xs },
+  note: { color: colors.textBody, fontFamily: fonts.regular, fontSize: fontSizes.xs },
+  kind: { fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  menuText: {
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.lg,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xxs,
+  },
+  input: { marginBottom: spacing.sm, backgroundColor: colors.surface, fontFamily: fonts.regular },
+  dialogText: { color: colors.text, fontFamily: fonts.regular, fontSize: fontSizes.lg },
 });

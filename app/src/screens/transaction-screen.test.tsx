@@ -2,21 +2,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pickDays } from '../../test/date-picker';
-import { htmlPage, json } from '../../test/harness';
-import { storePreferences, useLedgerService } from '../../test/ledger-service';
+import { clearLeftovers, storePreferences } from '../../test/harness';
 import { openTransaction, renderLedger, stackNames } from '../../test/ledger-stack';
-import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
+import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
-import { palette } from '../core/brand';
 import { notices } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
+import { colors } from '../core/theme';
 import { TransactionService } from '../services/transaction-service';
 import { amountText } from './transaction-screen';
 
-const service = useLedgerService();
+const service = scriptedService();
+afterEach(clearLeftovers);
 
-const RED = '#DC2626';
-const GREEN = '#16A34A';
 const CONNECTION = 'সার্ভারের সাথে সংযোগ দেওয়া সম্ভব হচ্ছে না। আপনার ইন্টারনেট চেক করুন।';
 const karim: CustomerRecord = { id: 42, name: 'করিম', mobile: '01712345678', address: null, balance: 1200 };
 const saved = (balance: unknown, smsWarning: unknown = null) =>
@@ -77,13 +75,13 @@ describe('the title', () => {
 
 describe('the balance preview', () => {
   it.each<[CustomerRecord['balance'], string, string, string, string]>([
-    [1200, '500', '', '৳ 1700.00', RED],
-    [1200, '', '1500', '৳ 300.00', GREEN],
-    [0, '100', '100', '৳ 0.00', RED],
-    ['-200.5', '50', '', '৳ 150.50', GREEN],
-    [undefined, '0.5', '', '৳ 0.50', RED],
-    [1200, '500', 'abc', '৳ 1700.00', RED],
-    [1200, '৫০০', '১০০.৫', '৳ 1599.50', RED],
+    [1200, '500', '', '৳ 1700.00', colors.due],
+    [1200, '', '1500', '৳ 300.00', colors.advance],
+    [0, '100', '100', '৳ 0.00', colors.due],
+    ['-200.5', '50', '', '৳ 150.50', colors.advance],
+    [undefined, '0.5', '', '৳ 0.50', colors.due],
+    [1200, '500', 'abc', '৳ 1700.00', colors.due],
+    [1200, '৫০০', '১০০.৫', '৳ 1599.50', colors.due],
   ])('from %j with given %j and received %j reads %s', async (balance, given, received, amount, color) => {
     await showEntry({ ...karim, balance });
     type(given, received);
@@ -130,7 +128,7 @@ describe('saving an entry', () => {
     await confirm();
 
     await screen.findByTestId('transaction-success');
-    expect(service.fieldsSentTo('/transactions/store')).toEqual([
+    expect(service.sentTo('/transactions/store').map((r) => r.fields)).toEqual([
       [
         ['user_id', '7'],
         ['customer_id', '42'],
@@ -153,7 +151,7 @@ describe('saving an entry', () => {
     type(given, received);
     await confirm();
 
-    await expectMessageBar('দয়া করে টাকার পরিমাণ লিখুন!', palette.red);
+    await expectMessageBar('দয়া করে টাকার পরিমাণ লিখুন!', colors.error);
     expect(service.requests()).toEqual([]);
     expect(screen.getByTestId('given-field').props.value).toBe(given);
   });
@@ -167,7 +165,7 @@ describe('saving an entry', () => {
     type('500', '');
     await confirm();
     await screen.findByTestId('transaction-success');
-    expect(service.fieldsSentTo('/transactions/store')[0]).toContainEqual(['date', '2025-03-05']);
+    expect(service.sentTo('/transactions/store')[0]?.fields).toContainEqual(['date', '2025-03-05']);
   });
 
   it('sends "0" for send_sms when the SMS switch is off', async () => {
@@ -178,7 +176,7 @@ describe('saving an entry', () => {
     await confirm();
 
     await screen.findByTestId('transaction-success');
-    expect(service.fieldsSentTo('/transactions/store')[0]).toContainEqual(['send_sms', '0']);
+    expect(service.sentTo('/transactions/store')[0]?.fields).toContainEqual(['send_sms', '0']);
   });
 
   it('sends nothing without a stored user id', async () => {
@@ -187,7 +185,7 @@ describe('saving an entry', () => {
     type('500', '');
     await confirm();
 
-    await expectMessageBar('ইউজার আইডি পাওয়া যায়নি!', palette.red);
+    await expectMessageBar('ইউজার আইডি পাওয়া যায়নি!', colors.error);
     expect(service.requests()).toEqual([]);
     expect(screen.getByTestId('submit-button')).toBeEnabled();
   });
@@ -206,17 +204,17 @@ describe('saving an entry', () => {
     release();
 
     await screen.findByTestId('transaction-success');
-    expect(service.fieldsSentTo('/transactions/store')).toHaveLength(1);
+    expect(service.sentTo('/transactions/store')).toHaveLength(1);
   });
 });
 
 describe('the success view', () => {
   it.each<[unknown, string, string, string]>([
-    [500, 'বর্তমান মোট বাকি', '৳ 500.00', RED],
-    [-200, 'বর্তমান জমা আছে', '৳ 200.00', GREEN],
-    ['1700.456', 'বর্তমান মোট বাকি', '৳ 1700.46', RED],
-    [0, 'বর্তমান মোট বাকি', '৳ 0.00', RED],
-    [undefined, 'বর্তমান মোট বাকি', '৳ 0.00', RED],
+    [500, 'বর্তমান মোট বাকি', '৳ 500.00', colors.due],
+    [-200, 'বর্তমান জমা আছে', '৳ 200.00', colors.advance],
+    ['1700.456', 'বর্তমান মোট বাকি', '৳ 1700.46', colors.due],
+    [0, 'বর্তমান মোট বাকি', '৳ 0.00', colors.due],
+    [undefined, 'বর্তমান মোট বাকি', '৳ 0.00', colors.due],
   ])('for a returned balance of %j says %s %s', async (balance, label, amount, color) => {
     await showEntry();
     service.answer('/transactions/store', saved(balance));
@@ -270,7 +268,9 @@ describe('the success view', () => {
     expect(row).toHaveStyle({ flexDirection: 'row' });
     expect(within(row).getByTestId('new-entry-button')).toHaveTextContent('নতুন এন্ট্রি');
     expect(within(row).getByTestId('profile-button')).toHaveTextContent('প্রোফাইল');
-    expect(within(row).getByTestId('profile-button-container')).toHaveStyle({ backgroundColor: GREEN });
+    expect(within(row).getByTestId('profile-button-container')).toHaveStyle({
+      backgroundColor: colors.advance,
+    });
     expect(within(row).queryByTestId('close-button')).toBeNull();
     expect(screen.getByTestId('close-button')).toHaveTextContent('বন্ধ করুন');
   });
@@ -289,8 +289,8 @@ describe('the success view', () => {
     expect(stackNames()).toEqual(['DashboardScreen', 'CustomerProfileScreen']);
     expect(screen.getByTestId('profile-name')).toHaveTextContent('করিম');
     expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ২৫০');
-    expect(screen.getByTestId('profile-balance')).toHaveStyle({ color: GREEN });
-    await waitFor(() => expect(service.fieldsSentTo('/customers/history')).toHaveLength(1));
+    expect(screen.getByTestId('profile-balance')).toHaveStyle({ color: colors.advance });
+    await waitFor(() => expect(service.sentTo('/customers/history')).toHaveLength(1));
     expect(settled).toBe(false);
 
     fireEvent.press(screen.getByTestId('back-button'));
@@ -311,7 +311,7 @@ describe('the success view', () => {
 });
 
 describe('a save that fails', () => {
-  it.each<[string, ScriptedAnswer | 'unreachable', string]>([
+  it.each<[string, Answer | 'unreachable', string]>([
     [
       'shows the message of a 422 refusal',
       json(422, { status: false, message: 'গ্রাহক পাওয়া যায়নি' }),
@@ -333,7 +333,7 @@ describe('a save that fails', () => {
     type('500', '');
     await confirm();
 
-    await expectMessageBar(message, palette.red);
+    await expectMessageBar(message, colors.error);
     expect(screen.queryByTestId('transaction-success')).toBeNull();
     expect(screen.getByTestId('given-field').props.value).toBe('500');
     expect(screen.getByTestId('submit-button')).toBeEnabled();
@@ -344,12 +344,12 @@ describe('a save that fails', () => {
     service.answer('/transactions/store', htmlPage(500));
     type('500', '');
     await confirm();
-    await expectMessageBar('সার্ভার থেকে ভুল রেসপন্স এসেছে (500)', palette.red);
+    await expectMessageBar('সার্ভার থেকে ভুল রেসপন্স এসেছে (500)', colors.error);
 
     service.answer('/transactions/store', saved(1700));
     await confirm();
     await screen.findByTestId('transaction-success');
-    expect(service.fieldsSentTo('/transactions/store')).toHaveLength(2);
+    expect(service.sentTo('/transactions/store')).toHaveLength(2);
   });
 
   it('is ignored when the screen has closed before the answer', async () => {

@@ -7,23 +7,18 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { balanceOf } from '../controllers/customer-controller';
 import { refreshSmsCredit } from '../controllers/profile-controller';
 import { errorText } from '../core/api';
-import { fonts, palette, seedColor } from '../core/brand';
+import { decimalOf } from '../core/fields';
 import { ENTRY_DATE, fixedDecimal, parseAmount, SERVICE_DATE } from '../core/format';
 import { navigation, type RootStackParamList } from '../core/navigation';
 import { showMessageBar } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TransactionService } from '../services/transaction-service';
 import { DatePicker } from '../widgets/date-picker';
 
-const RED = '#DC2626';
-const GREEN = '#16A34A';
-const CONFIRM = '#E11D48';
-const DARK = '#0F172A';
-const WARNING = '#B45309';
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2101, 0, 1);
 
@@ -55,7 +50,7 @@ class _TransactionScreenState {
       { isShown: false, customer: false },
       { autoBind: true },
     );
-    this.openingBalance = balanceOf(customer.balance);
+    this.openingBalance = decimalOf(customer.balance);
   }
 
   /** The balance the preview starts from: the record's, then the one the last save returned. */
@@ -111,7 +106,7 @@ class _TransactionScreenState {
   /** The customer's profile takes this screen's place, with the balance the save returned. */
   openProfile(): void {
     navigation.replace('CustomerProfileScreen', {
-      customer: { ...this.customer, balance: balanceOf(this.lastResult.balance) },
+      customer: { ...this.customer, balance: decimalOf(this.lastResult.balance) },
     });
   }
 
@@ -120,7 +115,7 @@ class _TransactionScreenState {
    * "নিশ্চিত করুন" cannot record the same sale twice, and the preview starts from the saved balance.
    */
   newEntry(): void {
-    if (this.lastResult.balance !== undefined) this.openingBalance = balanceOf(this.lastResult.balance);
+    if (this.lastResult.balance !== undefined) this.openingBalance = decimalOf(this.lastResult.balance);
     this.givenController = '';
     this.receivedController = '';
     this.noteController = '';
@@ -134,7 +129,7 @@ class _TransactionScreenState {
     const given = parseAmount(this.givenController);
     const received = parseAmount(this.receivedController);
     if (given <= 0 && received <= 0) {
-      showMessageBar({ message: 'দয়া করে টাকার পরিমাণ লিখুন!', color: palette.red });
+      showMessageBar({ message: 'দয়া করে টাকার পরিমাণ লিখুন!', color: colors.error });
       return;
     }
     this.isSubmitting = true;
@@ -142,7 +137,7 @@ class _TransactionScreenState {
       const userId = (await PreferenceStore.open()).getString('user_id');
       if (userId === undefined || userId === '') {
         runInAction(() => (this.isSubmitting = false));
-        showMessageBar({ message: 'ইউজার আইডি পাওয়া যায়নি!', color: palette.red });
+        showMessageBar({ message: 'ইউজার আইডি পাওয়া যায়নি!', color: colors.error });
         return;
       }
       const result = await new TransactionService().submitTransaction({
@@ -166,12 +161,12 @@ class _TransactionScreenState {
       if (result.status !== true) {
         const message =
           typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
-        showMessageBar({ message: message ?? 'সমস্যা হয়েছে!', color: palette.red });
+        showMessageBar({ message: message ?? 'সমস্যা হয়েছে!', color: colors.error });
       }
     } catch (error) {
       if (!this.isShown) return;
       runInAction(() => (this.isSubmitting = false));
-      showMessageBar({ message: `ত্রুটি: ${errorText(error)}`, color: palette.orange });
+      showMessageBar({ message: `ত্রুটি: ${errorText(error)}`, color: colors.warning });
     }
   }
 }
@@ -215,7 +210,7 @@ function _buildForm(state: _TransactionScreenState) {
       <View style={styles.amountRow}>
         {_buildAmountBox(
           'দিলাম / বেচা',
-          RED,
+          colors.due,
           state.givenController,
           state.setGiven,
           state._submitTransaction,
@@ -223,7 +218,7 @@ function _buildForm(state: _TransactionScreenState) {
         )}
         {_buildAmountBox(
           'পেলাম (জমা)',
-          GREEN,
+          colors.advance,
           state.receivedController,
           state.setReceived,
           state._submitTransaction,
@@ -236,12 +231,12 @@ function _buildForm(state: _TransactionScreenState) {
         onChangeText={state.setNote}
         onSubmitEditing={state._submitTransaction}
         placeholder="বিবরণ (অপশনাল)"
-        placeholderTextColor="#94A3B8"
-        outlineColor="#E2E8F0"
-        activeOutlineColor={seedColor}
+        placeholderTextColor={colors.textFaint}
+        outlineColor={colors.border}
+        activeOutlineColor={colors.accent}
         outlineStyle={styles.noteOutline}
         style={styles.note}
-        left={<TextInput.Icon icon="pencil-outline" color="#64748B" />}
+        left={<TextInput.Icon icon="pencil-outline" color={colors.textMuted} />}
         testID="note-field"
       />
       <View style={styles.dateRow}>
@@ -253,7 +248,7 @@ function _buildForm(state: _TransactionScreenState) {
           testID="date-box"
         >
           <View style={styles.dateContent}>
-            <MaterialCommunityIcons name="calendar-month-outline" size={18} color={seedColor} />
+            <MaterialCommunityIcons name="calendar-month-outline" size={18} color={colors.accent} />
             <Text style={styles.dateText} testID="date-text">
               {format(state.selectedDate, ENTRY_DATE)}
             </Text>
@@ -264,14 +259,14 @@ function _buildForm(state: _TransactionScreenState) {
           <Switch
             value={state.smsEnabled}
             onValueChange={state.toggleSms}
-            color={seedColor}
+            color={colors.accent}
             testID="sms-switch"
           />
         </View>
       </View>
       {state.showSummary && (
         <Text
-          style={[styles.summary, { color: state.newBalance >= 0 ? RED : GREEN }]}
+          style={[styles.summary, { color: state.newBalance >= 0 ? colors.due : colors.advance }]}
           testID="balance-preview"
         >
           {`লেনদেনের পর ব্যালেন্স: ৳ ${fixedDecimal(state.newBalance, 2)}`}
@@ -288,7 +283,7 @@ function _buildForm(state: _TransactionScreenState) {
       >
         <View style={styles.confirmContent}>
           {state.isSubmitting ? (
-            <ActivityIndicator color={palette.white} testID="submit-busy" />
+            <ActivityIndicator color={colors.onAccent} testID="submit-busy" />
           ) : (
             <Text style={styles.confirmLabel}>নিশ্চিত করুন</Text>
           )}
@@ -307,16 +302,16 @@ function _buildForm(state: _TransactionScreenState) {
 }
 
 function _buildSuccess(state: _TransactionScreenState) {
-  const balance = balanceOf(state.lastResult.balance);
-  const color = balance >= 0 ? RED : GREEN;
+  const balance = decimalOf(state.lastResult.balance);
+  const color = balance >= 0 ? colors.due : colors.advance;
   const warning = state.smsWarning;
   return (
     <View style={styles.successCard} testID="transaction-success">
-      <MaterialCommunityIcons name="check-circle" size={80} color={GREEN} style={styles.tick} />
+      <MaterialCommunityIcons name="check-circle" size={80} color={colors.done} style={styles.tick} />
       <Text style={styles.successTitle}>লেনদেন সফল!</Text>
       {warning !== undefined && (
         <View style={styles.warningBox}>
-          <MaterialCommunityIcons name="message-alert-outline" size={22} color={WARNING} />
+          <MaterialCommunityIcons name="message-alert-outline" size={22} color={colors.caution} />
           <Text style={styles.warningText} testID="success-sms-warning">
             {warning}
           </Text>
@@ -333,7 +328,7 @@ function _buildSuccess(state: _TransactionScreenState) {
       <View style={styles.successActions} testID="success-actions">
         <Button
           mode="contained"
-          buttonColor={seedColor}
+          buttonColor={colors.accent}
           onPress={state.newEntry}
           labelStyle={styles.buttonLabel}
           style={styles.successAction}
@@ -343,7 +338,7 @@ function _buildSuccess(state: _TransactionScreenState) {
         </Button>
         <Button
           mode="contained"
-          buttonColor={GREEN}
+          buttonColor={colors.advance}
           onPress={state.openProfile}
           labelStyle={styles.buttonLabel}
           style={styles.successAction}
@@ -355,7 +350,7 @@ function _buildSuccess(state: _TransactionScreenState) {
       <Button
         mode="outlined"
         onPress={() => navigation.back()}
-        textColor={DARK}
+        textColor={colors.text}
         labelStyle={styles.buttonLabel}
         style={styles.closeButton}
         testID="close-button"
@@ -376,7 +371,7 @@ export const TransactionScreen = observer(function TransactionScreen({ route }: 
   return (
     <View style={styles.page} testID="transaction-screen">
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.white} onPress={() => navigation.back()} testID="back-button" />
+        <Appbar.BackAction color={colors.onAccent} onPress={() => navigation.back()} testID="back-button" />
         <View style={styles.titles}>
           <Text style={styles.overline}>লেনদেন এন্ট্রি</Text>
           <Text style={styles.title} numberOfLines={1} testID="transaction-title">
@@ -392,69 +387,79 @@ export const TransactionScreen = observer(function TransactionScreen({ route }: 
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
-  bar: { backgroundColor: seedColor },
-  titles: { flex: 1, marginLeft: 4 },
-  overline: { color: palette.white, fontFamily: fonts.regular, fontSize: 12, opacity: 0.85 },
-  title: { color: palette.white, fontFamily: fonts.bold, fontSize: 17 },
-  content: { padding: 16 },
-  amountRow: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  page: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.accent },
+  titles: { flex: 1, marginLeft: spacing.xxs },
+  overline: { color: colors.onAccent, fontFamily: fonts.regular, fontSize: fontSizes.xs, opacity: 0.85 },
+  title: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: 17 },
+  content: { padding: spacing.md },
+  amountRow: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
   amountBox: { flex: 1 },
-  amountLabel: { fontFamily: fonts.bold, fontSize: 14, marginBottom: 6, textAlign: 'center' },
-  amountInput: { backgroundColor: palette.white },
+  amountLabel: { fontFamily: fonts.bold, fontSize: fontSizes.md, marginBottom: 6, textAlign: 'center' },
+  amountInput: { backgroundColor: colors.surface },
   amountOutline: { borderRadius: 14, borderWidth: 1.5 },
   amountText: { fontFamily: fonts.bold, fontSize: 26, textAlign: 'center' },
-  note: { backgroundColor: palette.white, fontFamily: fonts.regular, marginBottom: 16 },
+  note: { backgroundColor: colors.surface, fontFamily: fonts.regular, marginBottom: spacing.md },
   noteOutline: { borderRadius: 12 },
-  dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  dateRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.md,
+  },
   dateBox: {
     borderWidth: 1,
-    borderColor: '#CBD5E1',
+    borderColor: colors.borderStrong,
     borderRadius: 12,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  dateContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dateText: { color: DARK, fontFamily: fonts.medium, fontSize: 15 },
-  smsSwitch: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  smsLabel: { color: DARK, fontFamily: fonts.bold, fontSize: 15 },
-  summary: { fontFamily: fonts.bold, fontSize: 16, textAlign: 'center', marginBottom: 16 },
-  confirm: { height: 54, borderRadius: 27, backgroundColor: CONFIRM, justifyContent: 'center' },
+  dateContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  dateText: { color: colors.text, fontFamily: fonts.medium, fontSize: fontSizes.lg },
+  smsSwitch: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  smsLabel: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.lg },
+  summary: { fontFamily: fonts.bold, fontSize: fontSizes.xl, textAlign: 'center', marginBottom: spacing.md },
+  confirm: { height: 54, borderRadius: 27, backgroundColor: colors.confirm, justifyContent: 'center' },
   confirmContent: { alignItems: 'center', justifyContent: 'center' },
-  confirmLabel: { color: palette.white, fontFamily: fonts.bold, fontSize: 17 },
-  successCard: { backgroundColor: palette.white, borderRadius: 20, padding: 24, alignItems: 'stretch' },
+  confirmLabel: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: 17 },
+  successCard: {
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    padding: spacing.lg,
+    alignItems: 'stretch',
+  },
   tick: { alignSelf: 'center' },
   successTitle: {
-    color: DARK,
+    color: colors.text,
     fontFamily: fonts.bold,
     fontSize: 24,
     textAlign: 'center',
-    marginVertical: 12,
+    marginVertical: spacing.sm,
   },
   balanceBox: {
-    backgroundColor: '#F1F5F9',
+    backgroundColor: colors.fill,
     borderRadius: 14,
-    padding: 16,
+    padding: spacing.md,
     alignItems: 'center',
     marginBottom: 20,
   },
-  balanceLabel: { color: '#475569', fontFamily: fonts.medium, fontSize: 14 },
-  balanceAmount: { fontFamily: fonts.bold, fontSize: 28, marginTop: 4 },
+  balanceLabel: { color: colors.textSecondary, fontFamily: fonts.medium, fontSize: fontSizes.md },
+  balanceAmount: { fontFamily: fonts.bold, fontSize: 28, marginTop: spacing.xxs },
   warningBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#FFFBEB',
-    borderColor: '#FCD34D',
+    backgroundColor: colors.cautionTint,
+    borderColor: colors.cautionBorder,
     borderWidth: 1,
     borderRadius: 14,
-    padding: 12,
-    marginBottom: 16,
+    padding: spacing.sm,
+    marginBottom: spacing.md,
   },
-  warningText: { flex: 1, color: WARNING, fontFamily: fonts.medium, fontSize: 14 },
-  successActions: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  warningText: { flex: 1, color: colors.caution, fontFamily: fonts.medium, fontSize: fontSizes.md },
+  successActions: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.sm },
   successAction: { flex: 1, borderRadius: 12 },
   closeButton: { borderRadius: 12 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 15 },
+  buttonLabel: { fontFamily: fonts.bold, fontSize: fontSizes.lg },
 });

@@ -1,6 +1,11 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { htmlPage, json, sessionEndedAnswer, useFormService } from '../../test/harness';
-import { closedPortUrl } from '../../test/scripted-server';
+import {
+  closedPortUrl,
+  htmlPage,
+  json,
+  scriptedService,
+  sessionEndedAnswer,
+} from '../../test/scripted-service';
 import { config } from '../config';
 import { onSessionEnded, type ServiceResult } from '../core/api';
 import { PreferenceStore } from '../core/preference-store';
@@ -9,7 +14,7 @@ import { type GoogleAccount, MemoryGoogleAuth } from '../platform/google-auth';
 import { deviceSecureStore } from '../platform/secure-store';
 import { AuthService } from './auth-service';
 
-const service = useFormService();
+const service = scriptedService();
 
 const account: GoogleAccount = {
   email: 'karim@example.com',

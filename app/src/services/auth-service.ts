@@ -1,38 +1,12 @@
 import { config } from '../config';
-import {
-  errorText,
-  failure,
-  readJson,
-  readResult,
-  send,
-  type ServiceResponse,
-  type ServiceResult,
-} from '../core/api';
-import { debugLog, redact } from '../core/log';
+import { errorText, failure, type ServiceResult } from '../core/api';
+import { call, failureOf, type Fields } from '../core/call';
+import { type Endpoint, endpoints } from '../core/endpoints';
+import { debugLog } from '../core/log';
 import { PreferenceStore } from '../core/preference-store';
 import { clearSessionToken, keepSessionToken, sessionToken } from '../core/session-token';
 import { facilities } from '../platform';
 import type { GoogleAuth } from '../platform/google-auth';
-
-/** The best-effort logout must not keep a user who is signing out waiting for a silent server. */
-const LOGOUT_TIMEOUT_MS = 10_000;
-
-async function post(
-  path: string,
-  fields: Record<string, string>,
-  options: { headers?: Record<string, string>; timeoutMs?: number } = {},
-): Promise<ServiceResponse> {
-  debugLog('🚀 POST', path, redact(fields));
-  const response = await send(path, { body: { form: fields }, ...options });
-  let logged: unknown = response.text;
-  try {
-    logged = redact(readJson(response));
-  } catch {
-    // Not JSON (an HTML error page): logged as it came.
-  }
-  debugLog(response.status < 400 ? '🟢' : '🔴', path, response.status, logged);
-  return response;
-}
 
 /**
  * Every sign-in answer carries the new session's token; later requests send it as their bearer. The
@@ -63,15 +37,11 @@ export class AuthService {
   }
 
   login(mobile: string, password: string): Promise<ServiceResult> {
-    return this._signIn('/login', { mobile, password }, 'ইন্টারনেট কানেকশন বা সার্ভার চেক করুন!');
+    return this._signIn(endpoints.login, { mobile, password });
   }
 
   sendOtp(name: string, shopName: string, mobile: string, pin: string): Promise<ServiceResult> {
-    return this._formRequest(
-      '/register/send-otp',
-      { name, shop_name: shopName, mobile, pin },
-      'সার্ভারে সমস্যা হচ্ছে!',
-    );
+    return call(endpoints.sendOtp, { name, shop_name: shopName, mobile, pin });
   }
 
   /**
@@ -85,25 +55,17 @@ export class AuthService {
     shopName: string,
     pin: string,
   ): Promise<ServiceResult> {
-    return this._signIn(
-      '/register/verify-otp',
-      { mobile, otp_code: otpCode, name, shop_name: shopName, pin },
-      'ভেরিফিকেশনে সমস্যা হয়েছে!',
-    );
+    return this._signIn(endpoints.verifyOtp, { mobile, otp_code: otpCode, name, shop_name: shopName, pin });
   }
 
   /** The service answers the same for every number, so the answer never tells who has an account. */
   forgotPassword(mobile: string): Promise<ServiceResult> {
-    return this._formRequest('/password/forgot', { mobile }, 'কোড পাঠাতে সমস্যা হচ্ছে!');
+    return call(endpoints.forgotPassword, { mobile });
   }
 
   /** Sets a new password with the texted code; the owner signs in with it afterwards. */
   resetPassword(mobile: string, otpCode: string, newPin: string): Promise<ServiceResult> {
-    return this._formRequest(
-      '/password/reset',
-      { mobile, otp_code: otpCode, new_pin: newPin },
-      'পাসওয়ার্ড পরিবর্তনে সমস্যা হয়েছে!',
-    );
+    return call(endpoints.resetPassword, { mobile, otp_code: otpCode, new_pin: newPin });
   }
 
   async signInWithGoogle(): Promise<ServiceResult> {
@@ -119,15 +81,12 @@ export class AuthService {
       if (!user) return failure('গুগল লগইন ব্যর্থ হয়েছে');
 
       // The service verifies the ID token; the e-mail alone would be a claim anyone could make.
-      const response = await post('/google-login', {
+      return await this._signIn(endpoints.googleLogin, {
         email: user.email ?? '',
         name: user.displayName || 'Google User',
         photo_url: user.photoURL ?? '',
         id_token: account.idToken,
       });
-      const result = readResult(response);
-      await keepToken(result);
-      return result;
     } catch (error) {
       debugLog('🔴 Google Login Error: ', error);
       return failure(`এরর: ${errorText(error)}`);
@@ -149,18 +108,22 @@ export class AuthService {
         return failure('ইউজার আইডি পাওয়া যায়নি! অ্যাপটি রিস্টার্ট করুন।');
       }
 
-      const response = await post(
-        '/link-google',
-        { user_id: userId, email: account.email, photo_url: account.photo ?? '', id_token: account.idToken },
-        { headers: { 'User-Agent': 'KorvantApp/1.0' } },
-      );
-      const result = readResult(response);
-      if (response.status === 200 && result.status === true) {
+      const result = await call(endpoints.linkGoogle, {
+        user_id: userId,
+        email: account.email,
+        photo_url: account.photo ?? '',
+        id_token: account.idToken,
+      });
+      const failed = failureOf(result);
+      if (failed === undefined) {
         await prefs.setString('email', account.email);
         return result;
       }
-      await this._disconnect();
-      await this.google.signOut();
+      // Only the service's refusal takes the chosen account back.
+      if (failed.kind === 'refused') {
+        await this._disconnect();
+        await this.google.signOut();
+      }
       return result;
     } catch (error) {
       debugLog('🔴 Google Link Error: ', error);
@@ -178,19 +141,9 @@ export class AuthService {
     } catch (error) {
       debugLog('Logout Error: ', error);
     }
-    if (token !== undefined) {
-      try {
-        const prefs = await PreferenceStore.open();
-        await post(
-          '/logout',
-          { user_id: prefs.getString('user_id') ?? '' },
-          { timeoutMs: LOGOUT_TIMEOUT_MS, headers: { Authorization: `Bearer ${token}` } },
-        );
-      } catch (error) {
-        // Offline: the session simply expires on the service.
-        debugLog('🟡 Logout request failed: ', error);
-      }
-    }
+    // Offline, the session simply expires on the service.
+    if (token !== undefined)
+      await call(endpoints.logout, {}, { headers: { Authorization: `Bearer ${token}` } });
     try {
       await this.google.firebaseSignOut();
       await this._disconnect();
@@ -200,24 +153,10 @@ export class AuthService {
     }
   }
 
-  private async _signIn(path: string, fields: Record<string, string>, failureText: string) {
-    const result = await this._formRequest(path, fields, failureText);
+  private async _signIn(endpoint: Endpoint, fields: Fields): Promise<ServiceResult> {
+    const result = await call(endpoint, fields);
     await keepToken(result);
     return result;
-  }
-
-  /** Any HTTP status is an answer; only a request or body that fails gets the operation's own text. */
-  private async _formRequest(
-    path: string,
-    fields: Record<string, string>,
-    failureText: string,
-  ): Promise<ServiceResult> {
-    try {
-      return readResult(await post(path, fields));
-    } catch (error) {
-      debugLog('🔴', path, error);
-      return failure(failureText);
-    }
   }
 
   /** Revokes the earlier Google grant; there may be none, and offline it cannot be reached. */

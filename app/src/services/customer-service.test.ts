@@ -1,12 +1,10 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { htmlPage, json } from '../../test/harness';
-import { useLedgerService } from '../../test/ledger-service';
-import { closedPortUrl } from '../../test/scripted-server';
+import { closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import type { ServiceResult } from '../core/api';
 import { CustomerService } from './customer-service';
 
-const service = useLedgerService();
+const service = scriptedService();
 
 /** Lets the sockets' pending events run. */
 const afterIo = () => new Promise((resolve) => setImmediate(resolve));

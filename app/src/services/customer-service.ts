@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../core/api';
-import { postCustomerRequest } from '../core/transport';
+import { call } from '../core/call';
+import { endpoints } from '../core/endpoints';
 
 /**
  * The request layer for customers. It holds no state, so each use makes a new one; every call ends in
@@ -8,7 +9,7 @@ import { postCustomerRequest } from '../core/transport';
 export class CustomerService {
   /** Searching is done on the device, so the service is always asked for the whole list. */
   getCustomers(userId: string): Promise<ServiceResult> {
-    return this._postRequest('/customers', { user_id: userId, search: '' });
+    return call(endpoints.customers, { user_id: userId, search: '' });
   }
 
   createCustomer(
@@ -18,7 +19,7 @@ export class CustomerService {
     address: string,
     sendWelcomeSms: boolean,
   ): Promise<ServiceResult> {
-    return this._postRequest('/customers/store', {
+    return call(endpoints.createCustomer, {
       user_id: userId,
       name,
       mobile,
@@ -34,17 +35,12 @@ export class CustomerService {
     mobile: string,
     address: string,
   ): Promise<ServiceResult> {
-    return this._postRequest(`/customers/update/${customerId}`, {
-      user_id: userId,
-      name,
-      mobile,
-      address,
-      email: '',
-    });
+    const fields = { user_id: userId, name, mobile, address, email: '' };
+    return call(endpoints.updateCustomer, fields, { id: customerId });
   }
 
   getCustomerHistory(userId: string, customerId: string): Promise<ServiceResult> {
-    return this._postRequest('/customers/history', { user_id: userId, customer_id: customerId });
+    return call(endpoints.customerHistory, { user_id: userId, customer_id: customerId });
   }
 
   /** Dates as "yyyy-MM-dd"; without them the statement covers the whole history. */
@@ -53,7 +49,7 @@ export class CustomerService {
     customerId: string,
     period?: { startDate: string; endDate: string },
   ): Promise<ServiceResult> {
-    return this._postRequest('/customers/statement', {
+    return call(endpoints.statement, {
       user_id: userId,
       customer_id: customerId,
       ...(period ? { start_date: period.startDate, end_date: period.endDate } : {}),
@@ -62,10 +58,6 @@ export class CustomerService {
 
   /** Every customer with the totals, and the same list as a workbook. */
   exportCustomers(userId: string): Promise<ServiceResult> {
-    return this._postRequest('/customers/export', { user_id: userId });
-  }
-
-  private _postRequest(path: string, fields: Record<string, string>): Promise<ServiceResult> {
-    return postCustomerRequest(path, fields);
+    return call(endpoints.exportCustomers, { user_id: userId });
   }
 }

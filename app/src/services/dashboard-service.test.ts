@@ -1,10 +1,9 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { htmlPage, json, useFormService } from '../../test/harness';
-import { closedPortUrl } from '../../test/scripted-server';
+import { closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import { DashboardService } from './dashboard-service';
 
-const service = useFormService();
+const service = scriptedService();
 
 describe('getDashboardData', () => {
   it('posts the user id as its only form field', async () => {

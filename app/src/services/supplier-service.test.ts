@@ -1,12 +1,10 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { htmlPage, json } from '../../test/harness';
-import { useLedgerService } from '../../test/ledger-service';
-import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
+import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import type { ServiceResult } from '../core/api';
 import { SupplierService } from './supplier-service';
 
-const service = useLedgerService();
+const service = scriptedService();
 
 const supplierFields = {
   user_id: '7',
@@ -63,13 +61,13 @@ describe('SupplierService requests', () => {
 });
 
 describe('reading an answer', () => {
-  const text = (status: number, body: string): ScriptedAnswer => ({
+  const text = (status: number, body: string): Answer => ({
     status,
     body,
     contentType: 'text/plain',
   });
 
-  it.each<[string, ScriptedAnswer, ServiceResult]>([
+  it.each<[string, Answer, ServiceResult]>([
     ['yields a 200 body as it came', json(200, { status: true, data: [] }), { status: true, data: [] }],
     [
       'counts 201 like 200',

@@ -1,12 +1,10 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { htmlPage, json } from '../../test/harness';
-import { useLedgerService } from '../../test/ledger-service';
-import { closedPortUrl, type ScriptedAnswer } from '../../test/scripted-server';
+import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import type { ServiceResult } from '../core/api';
 import { type TransactionEntry, TransactionService } from './transaction-service';
 
-const service = useLedgerService();
+const service = scriptedService();
 
 const entry: TransactionEntry = {
   customerId: '42',
@@ -19,7 +17,7 @@ const entry: TransactionEntry = {
 };
 
 const CONNECTION = 'সার্ভারের সাথে সংযোগ দেওয়া সম্ভব হচ্ছে না। আপনার ইন্টারনেট চেক করুন।';
-const text = (status: number, body: string): ScriptedAnswer => ({ status, body, contentType: 'text/plain' });
+const text = (status: number, body: string): Answer => ({ status, body, contentType: 'text/plain' });
 
 /** Lets the sockets' pending events run. */
 const afterIo = () => new Promise((resolve) => setImmediate(resolve));
@@ -46,7 +44,7 @@ describe('TransactionService.submitTransaction', () => {
     ]);
   });
 
-  it.each<[string, ScriptedAnswer, ServiceResult]>([
+  it.each<[string, Answer, ServiceResult]>([
     [
       'yields a 200 answer as it came',
       json(200, { status: true, message: 'লেনদেন সেভ হয়েছে', balance: 500, sms_sent: true }),
@@ -125,7 +123,7 @@ describe.each([
     () => new TransactionService().deleteTransaction('12-sale', '7'),
   ],
 ])('TransactionService.%s', (_, path, call) => {
-  it.each<[string, ScriptedAnswer, ServiceResult]>([
+  it.each<[string, Answer, ServiceResult]>([
     [
       'yields a 200 answer as it came',
       json(200, { status: true, message: 'ok', balance: 900 }),
@@ -194,12 +192,14 @@ describe('the fields of an update', () => {
   ])('amount %j and note %j are sent as %j', async (amount, note, fields) => {
     service.answer('/transactions/update/5-payment', json(200, { status: true }));
     await new TransactionService().updateTransaction(amount, note, '5-payment', '7');
-    expect(service.fieldsSentTo('/transactions/update/5-payment')).toEqual([fields]);
+    expect(service.sentTo('/transactions/update/5-payment').map((r) => r.fields)).toEqual([fields]);
   });
 
   it('sends only the user id on delete', async () => {
     service.answer('/transactions/delete/5-payment', json(200, { status: true }));
     await new TransactionService().deleteTransaction('5-payment', '7');
-    expect(service.fieldsSentTo('/transactions/delete/5-payment')).toEqual([[['user_id', '7']]]);
+    expect(service.sentTo('/transactions/delete/5-payment').map((r) => r.fields)).toEqual([
+      [['user_id', '7']],
+    ]);
   });
 });

@@ -6,13 +6,14 @@ import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { endNotice, expectNotice, htmlPage, json } from '../../test/harness';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '../../test/scripted-server';
-import { config } from '../config';
-import { palette } from '../core/brand';
-import { closeDialog, NoticeHost } from '../core/notices';
-import { theme } from '../core/theme';
+import { endNotice, expectNotice } from '../../test/harness';
+import { type Answer, htmlPage, json, scriptedService } from '../../test/scripted-service';
+import { closeDialog } from '../core/notices';
+import { colors } from '../core/theme';
+import { theme } from '../core/theme/paper';
 import { MemoryInstaller, type PageReload, type ProgressListener } from '../platform/installer';
+import { NoticeHost } from '../shell/notice-host';
+import * as updateDialogs from '../widgets/update-dialogs';
 import { UpdateService } from './update-service';
 
 // The Android back button, so that a test can press it and see whether a dialog closes.
@@ -25,30 +26,18 @@ const APK_SHA256 = createHash('sha256').update(APK).digest('hex');
 const FAILED = ['ত্রুটি!', 'আপডেট ডাউনলোড করতে সমস্যা হয়েছে। আপনার ইন্টারনেট চেক করুন।'] as const;
 const DONE = ['সফল!', 'ডাউনলোড সম্পন্ন হয়েছে, ইন্সটল শুরু হচ্ছে...'] as const;
 
-let server: ScriptedServer;
-let manifest: ScriptedAnswer;
+const site = scriptedService();
 
-beforeAll(async () => {
-  server = await startScriptedServer((request) =>
-    request.path === '/update.json' ? manifest : json(404, { status: false }),
-  );
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  jest.replaceProperty(config, 'siteBaseUrl', `${server.url}/`);
-});
 afterEach(async () => {
   act(() => closeDialog());
   await endNotice();
-  jest.restoreAllMocks();
   delete process.env.KORVANT_DEBUG_LOG;
 });
 
 /** The installer's address on the site's own host, over https. */
-const onSite = (path = '/downloads/korvant.apk') => `https://${new URL(server.url).host}${path}`;
+const onSite = (path = '/downloads/korvant.apk') => `https://${new URL(site.url).host}${path}`;
 
-function release(fields: Record<string, unknown> = {}): ScriptedAnswer {
+function release(fields: Record<string, unknown> = {}): Answer {
   return json(200, {
     latest_version: '2.9.2',
     update_url: onSite(),
@@ -107,7 +96,7 @@ async function checkWith(installer: MemoryInstaller | PageReload): Promise<Updat
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  const service = new UpdateService(`${server.url}/update.json`, installer);
+  const service = new UpdateService(`${site.url}/update.json`, installer, async () => updateDialogs);
   await act(() => service.checkForUpdate());
   return service;
 }
@@ -121,15 +110,15 @@ describe('the check', () => {
     ['an older version', '2.9.0', true],
     ['a newer version', '2.10.0', true],
   ])('for a manifest naming %s, shows the offer: %s', async (_, latest, offered) => {
-    manifest = release({ latest_version: latest });
+    site.answer('/update.json', release({ latest_version: latest }));
     await checkWith(new MemoryInstaller('2.9.1'));
 
-    expect(server.received.map(({ method, path }) => [method, path])).toEqual([['GET', '/update.json']]);
+    expect(site.requests().map(({ method, url }) => [method, url])).toEqual([['GET', '/update.json']]);
     expect(screen.queryByTestId('update-dialog') !== null).toBe(offered);
   });
 
   it('shows the message with both buttons', async () => {
-    manifest = release();
+    site.answer('/update.json', release());
     await checkWith(new MemoryInstaller());
     expect(screen.getByText('নতুন আপডেট এভেইলেবল!')).toBeOnTheScreen();
     expect(screen.getByTestId('update-message')).toHaveTextContent('নতুন রিপোর্ট যোগ হয়েছে');
@@ -137,7 +126,7 @@ describe('the check', () => {
     expect(screen.getByTestId('update-later')).toHaveTextContent('পরে করবো');
   });
 
-  it.each<[string, () => ScriptedAnswer]>([
+  it.each<[string, () => Answer]>([
     ['an HTML page', () => htmlPage(200)],
     ['a JSON list', () => json(200, [])],
     ['no "update_message"', () => release({ update_message: undefined })],
@@ -150,7 +139,7 @@ describe('the check', () => {
         json(200, { latest_version: null, update_url: null, is_force_update: false, update_message: null }),
     ],
   ])('only logs a manifest with %s', async (_, answer) => {
-    manifest = answer();
+    site.answer('/update.json', answer());
     const lines = debugLines();
     await checkWith(new MemoryInstaller());
     expect(screen.queryByTestId('dialog')).toBeNull();
@@ -158,7 +147,7 @@ describe('the check', () => {
   });
 
   it.each([404, 500])('stops without a word on a manifest answered with %d', async (status) => {
-    manifest = { ...htmlPage(status), body: release().body };
+    site.answer('/update.json', { ...htmlPage(status), body: release().body });
     const lines = debugLines();
     await checkWith(new MemoryInstaller());
     expect(screen.queryByTestId('dialog')).toBeNull();
@@ -172,7 +161,7 @@ describe('an optional update', () => {
     ['the back gesture', pressBack],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
   ])('is put off by %s, downloading nothing', async (_, putOff) => {
-    manifest = release();
+    site.answer('/update.json', release());
     const installer = new MemoryInstaller();
     await checkWith(installer);
     putOff();
@@ -181,14 +170,14 @@ describe('an optional update', () => {
   });
 
   it('downloads under a progress figure up to 100 %, then hands the file to the installer', async () => {
-    manifest = release({ sha256: APK_SHA256.toUpperCase() });
+    site.answer('/update.json', release({ sha256: APK_SHA256.toUpperCase() }));
     const download = heldDownload();
     await checkWith(download.installer);
 
     fireEvent.press(screen.getByTestId('update-now'));
     expect(screen.queryByTestId('update-dialog')).toBeNull();
     expect(screen.getByText('ডাউনলোড হচ্ছে...')).toBeOnTheScreen();
-    expect(screen.getByText('দয়া করে অ্যাপটি কেটে দেবেন না')).toHaveStyle({ color: palette.red });
+    expect(screen.getByText('দয়া করে অ্যাপটি কেটে দেবেন না')).toHaveStyle({ color: colors.error });
     expect(percent()).toHaveTextContent('0%');
     await download.report(1, 3);
     expect(percent()).toHaveTextContent('33%');
@@ -196,7 +185,7 @@ describe('an optional update', () => {
     expect(percent()).toHaveTextContent('100%');
 
     await download.finish();
-    await expectNotice(...DONE, palette.green);
+    await expectNotice(...DONE, colors.success);
     expect(screen.getByTestId('notice')).toHaveStyle({ top: 0 });
     expect(screen.queryByTestId('download-dialog')).toBeNull();
     expect(download.installer.downloads).toEqual([onSite()]);
@@ -204,7 +193,7 @@ describe('an optional update', () => {
   });
 
   it('keeps the figure at 0 % while the server gives no size', async () => {
-    manifest = release();
+    site.answer('/update.json', release());
     const download = heldDownload();
     await checkWith(download.installer);
     fireEvent.press(screen.getByTestId('update-now'));
@@ -212,12 +201,12 @@ describe('an optional update', () => {
     await download.report(4096, undefined);
     expect(percent()).toHaveTextContent('0%');
     await download.finish();
-    await expectNotice(...DONE, palette.green);
+    await expectNotice(...DONE, colors.success);
     expect(download.installer.installed).toHaveLength(1);
   });
 
   it('lets neither the back gesture nor a tap outside close the progress dialog', async () => {
-    manifest = release();
+    site.answer('/update.json', release());
     const download = heldDownload();
     await checkWith(download.installer);
     fireEvent.press(screen.getByTestId('update-now'));
@@ -231,7 +220,7 @@ describe('an optional update', () => {
 
 describe('a forced update', () => {
   it('has no "later", and neither the back gesture nor a tap outside closes it', async () => {
-    manifest = release({ is_force_update: true });
+    site.answer('/update.json', release({ is_force_update: true }));
     await checkWith(new MemoryInstaller());
     expect(screen.queryByTestId('update-later')).toBeNull();
 
@@ -241,7 +230,7 @@ describe('a forced update', () => {
   });
 
   it('offers itself again when the download has failed, so the user can only try again', async () => {
-    manifest = release({ is_force_update: true });
+    site.answer('/update.json', release({ is_force_update: true }));
     const download = heldDownload();
     await checkWith(download.installer);
 
@@ -249,7 +238,7 @@ describe('a forced update', () => {
     expect(screen.getByTestId('download-dialog')).toBeOnTheScreen();
     await download.fail(new Error('HTTP 503'));
 
-    await expectNotice(...FAILED, palette.red);
+    await expectNotice(...FAILED, colors.error);
     await waitFor(() => expect(screen.getByTestId('update-dialog')).toBeOnTheScreen());
     expect(screen.queryByTestId('update-later')).toBeNull();
   });
@@ -262,13 +251,13 @@ describe('a download that cannot be trusted or fails', () => {
     ['behind user info', () => ({ update_url: `${onSite('')}@downloads.example/korvant.apk` }), 0],
     ["whose SHA-256 is not the manifest's", () => ({ sha256: 'f'.repeat(64) }), 1],
   ])('is refused %s: the red notice, and nothing reaches the installer', async (_, fields, fetched) => {
-    manifest = release(fields());
+    site.answer('/update.json', release(fields()));
     const installer = new MemoryInstaller('2.9.1', async () => APK);
     const lines = debugLines();
     await checkWith(installer);
 
     fireEvent.press(screen.getByTestId('update-now'));
-    await expectNotice(...FAILED, palette.red);
+    await expectNotice(...FAILED, colors.error);
     expect(screen.queryByTestId('download-dialog')).toBeNull();
     expect(installer.downloads).toHaveLength(fetched);
     expect(installer.files.size).toBe(0);
@@ -277,14 +266,14 @@ describe('a download that cannot be trusted or fails', () => {
   });
 
   it('shows the red notice and closes the progress dialog when the server answers with an error', async () => {
-    manifest = release();
+    site.answer('/update.json', release());
     const download = heldDownload();
     await checkWith(download.installer);
     fireEvent.press(screen.getByTestId('update-now'));
     await download.report(10, 100);
 
     await download.fail(new Error('HTTP 404'));
-    await expectNotice(...FAILED, palette.red);
+    await expectNotice(...FAILED, colors.error);
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(download.installer.installed).toEqual([]);
   });
@@ -292,7 +281,7 @@ describe('a download that cannot be trusted or fails', () => {
 
 describe('in a browser', () => {
   it('reloads the page instead of downloading an installer', async () => {
-    manifest = release();
+    site.answer('/update.json', release());
     const reloads: string[] = [];
     await checkWith({
       kind: 'reload',

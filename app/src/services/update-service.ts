@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { config } from '../config';
-import { palette } from '../core/brand';
 import { debugLog } from '../core/log';
 import { closeDialog, type NoticeOptions, showNotice } from '../core/notices';
-import { loadedFullApp, loadFullApp } from '../full-app-loader';
+import { colors } from '../core/theme';
 import type { Installer, PackageInstaller } from '../platform/installer';
+import type { showDownloadProgressDialog, showUpdateOfferDialog } from '../widgets/update-dialogs';
 
 /** The site's update manifest; "sha256" is optional, the other four keys are required. */
 interface UpdateManifest {
@@ -60,6 +60,12 @@ async function checkDigest(installer: PackageInstaller, file: string, sha256: st
 
 const noticeShape: Partial<NoticeOptions> = { position: 'top', margin: 15 };
 
+/** An update's dialogs: they come with the rest of the app, which on the web may still have to be fetched. */
+export interface UpdateDialogs {
+  showUpdateOfferDialog: typeof showUpdateOfferDialog;
+  showDownloadProgressDialog: typeof showDownloadProgressDialog;
+}
+
 /**
  * Looks for a newer version in the site's manifest and offers it. Accepting downloads the installer
  * under a progress dialog and hands it to the package installer (on web: reloads the page).
@@ -71,6 +77,7 @@ export class UpdateService {
   constructor(
     readonly manifestUrl: string,
     private readonly installer: Installer,
+    private readonly dialogs: () => Promise<UpdateDialogs>,
   ) {
     makeObservable<UpdateService, '_setProgress'>(this, {
       downloadProgress: observable,
@@ -99,15 +106,14 @@ export class UpdateService {
     }
   }
 
-  /** The dialogs come with the rest of the app, which on the web may still have to be fetched. */
   async showUpdateDialog(updateUrl: string, isForceUpdate: boolean, message: string, sha256?: string) {
-    const { showUpdateOfferDialog } = await loadFullApp();
-    showUpdateOfferDialog({
+    const dialogs = await this.dialogs();
+    dialogs.showUpdateOfferDialog({
       message,
       isForceUpdate,
       onUpdate: () => {
         if (!isForceUpdate) closeDialog();
-        void this.downloadAndInstallUpdate(updateUrl, sha256).then(() => {
+        void this.downloadAndInstallUpdate(dialogs, updateUrl, sha256).then(() => {
           // The dialog host shows one dialog at a time, so a forced offer comes back when the progress
           // dialog goes: the user can only try again.
           if (isForceUpdate) void this.showUpdateDialog(updateUrl, isForceUpdate, message, sha256);
@@ -117,13 +123,12 @@ export class UpdateService {
   }
 
   /** Ends when the installer was opened or the download failed; never fails to its caller. */
-  async downloadAndInstallUpdate(updateUrl: string, sha256?: string): Promise<void> {
+  async downloadAndInstallUpdate(dialogs: UpdateDialogs, updateUrl: string, sha256?: string): Promise<void> {
     const installer = this.installer;
     if (installer.kind === 'reload') return installer.reload();
 
     this._setProgress(0);
-    // The offer that led here brought the dialogs with it.
-    loadedFullApp()?.showDownloadProgressDialog(this);
+    dialogs.showDownloadProgressDialog(this);
     let file: string | undefined;
     try {
       checkInstallerAddress(updateUrl, config.siteBaseUrl);
@@ -141,7 +146,7 @@ export class UpdateService {
         ...noticeShape,
         title: 'ত্রুটি!',
         message: 'আপডেট ডাউনলোড করতে সমস্যা হয়েছে। আপনার ইন্টারনেট চেক করুন।',
-        color: palette.red,
+        color: colors.error,
       });
       return;
     }
@@ -150,7 +155,7 @@ export class UpdateService {
       ...noticeShape,
       title: 'সফল!',
       message: 'ডাউনলোড সম্পন্ন হয়েছে, ইন্সটল শুরু হচ্ছে...',
-      color: palette.green,
+      color: colors.success,
     });
     // Whether the installer opened is not examined: the user has seen the notice either way.
     await installer.install(file).catch((error: unknown) => debugLog('Install Error: ', error));

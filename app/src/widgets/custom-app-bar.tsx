@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
-import { fonts, palette, seedColor } from '../core/brand';
 import { navigation } from '../core/navigation';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 
 const NAME_LIMIT = 15;
 
@@ -19,7 +19,7 @@ function ShopLogo({ uri }: { uri: string | undefined }) {
   return (
     <View style={styles.logo}>
       {uri === undefined || uri === failedUri ? (
-        <MaterialCommunityIcons name="store" size={22} color={seedColor} testID="app-bar-store-icon" />
+        <MaterialCommunityIcons name="store" size={22} color={colors.accent} testID="app-bar-store-icon" />
       ) : (
         <Image
           source={{ uri }}
@@ -54,14 +54,14 @@ export function CustomAppBar({ shopName, logoUrl, smsBalance, onMenu }: CustomAp
         <Text style={styles.subtitle}>ড্যাশবোর্ড</Text>
       </View>
       <View style={styles.pill}>
-        <MaterialCommunityIcons name="message-text" size={16} color={palette.white} />
+        <MaterialCommunityIcons name="message-text" size={16} color={colors.onAccent} />
         <Text style={styles.balance} testID="app-bar-sms-balance">
           {smsBalance}
         </Text>
       </View>
       <IconButton
         icon="menu"
-        iconColor={palette.white}
+        iconColor={colors.onAccent}
         size={24}
         style={styles.menu}
         onPress={onMenu}
@@ -77,7 +77,7 @@ export function TitledAppBar({ title, canGoBack = false }: { title: string; canG
   return (
     <Appbar.Header style={styles.titled} elevated>
       {canGoBack && (
-        <Appbar.BackAction color={palette.white} onPress={navigation.back} testID="app-bar-back" />
+        <Appbar.BackAction color={colors.onAccent} onPress={navigation.back} testID="app-bar-back" />
       )}
       <Appbar.Content title={title} titleStyle={styles.title} testID="app-bar-title" />
     </Appbar.Header>
@@ -89,8 +89,8 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    backgroundColor: seedColor,
+    paddingLeft: spacing.md,
+    backgroundColor: colors.accent,
   },
   logo: {
     width: 38,
@@ -98,28 +98,33 @@ const styles = StyleSheet.create({
     borderRadius: 19,
     borderWidth: 2,
     borderColor: 'rgba(255, 255, 255, 0.8)',
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   logoPicture: { width: '100%', height: '100%' },
   titles: { flex: 1, marginLeft: 10 },
-  shopName: { color: palette.white, fontFamily: fonts.bold, fontSize: 16, lineHeight: 22 },
-  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: fonts.regular, fontSize: 12, lineHeight: 16 },
+  shopName: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: fontSizes.xl, lineHeight: 22 },
+  subtitle: {
+    color: 'rgba(255, 255, 255, 0.85)',
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.xs,
+    lineHeight: 16,
+  },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 4,
+    columnGap: spacing.xxs,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
     borderRadius: 20,
     backgroundColor: 'rgba(255, 255, 255, 0.15)',
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.2)',
   },
-  balance: { color: palette.white, fontFamily: fonts.bold, fontSize: 13 },
-  menu: { margin: 0, marginHorizontal: 4 },
-  titled: { backgroundColor: seedColor },
-  title: { color: palette.white, fontFamily: fonts.bold },
+  balance: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  menu: { margin: 0, marginHorizontal: spacing.xxs },
+  titled: { backgroundColor: colors.accent },
+  title: { color: colors.onAccent, fontFamily: fonts.bold },
 });

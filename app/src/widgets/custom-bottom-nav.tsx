@@ -4,13 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, palette, seedColor } from '../core/brand';
+import { colors, fonts, fontSizes } from '../core/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const MUTED = '#64748B';
-/** The dashboard's page colour, which shows through the notch. */
-export const PAGE_BACKGROUND = '#F0F9FF';
 /** The "+" button: a 56 circle inside a ring of 5, docked on the bar's top edge. */
 export const ADD_BUTTON_SIZE = 66;
 const NOTCH_MARGIN = 8;
@@ -30,7 +27,7 @@ function NavItem({
   selected,
   onTap,
 }: (typeof ITEMS)[number] & { selected: boolean; onTap: (index: number) => void }) {
-  const color = selected ? seedColor : MUTED;
+  const color = selected ? colors.accent : colors.textMuted;
   return (
     <Pressable
       onPress={() => onTap(index)}
@@ -83,7 +80,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     boxShadow: '0 -2px 8px rgba(15, 23, 42, 0.08)',
   },
   notch: {
@@ -94,10 +91,10 @@ const styles = StyleSheet.create({
     width: NOTCH,
     height: NOTCH,
     borderRadius: NOTCH / 2,
-    backgroundColor: PAGE_BACKGROUND,
+    backgroundColor: colors.backgroundTint,
   },
   items: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   item: { alignItems: 'center', justifyContent: 'center', minWidth: 56 },
   gap: { width: 48 },
-  label: { fontSize: 12, lineHeight: 16 },
+  label: { fontSize: fontSizes.xs, lineHeight: 16 },
 });

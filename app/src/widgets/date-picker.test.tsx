@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { PaperProvider } from 'react-native-paper';
 
 import { pickDays } from '../../test/date-picker';
-import { theme } from '../core/theme';
+import { theme } from '../core/theme/paper';
 import { DatePicker, DateRangePicker } from './date-picker';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);

@@ -4,8 +4,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { fonts, palette, seedColor } from '../core/brand';
 import { BENGALI_MONTHS, bengaliDate, bengaliMonth, convertBn, SERVICE_DATE } from '../core/format';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { useEscapeToClose } from '../platform/escape-key';
 
 // A calendar of our own: the component libraries write day numbers and years with ASCII digits and
@@ -17,9 +17,6 @@ const SERVICE_LAST_DAY = new Date(2100, 11, 31);
 
 const WEEKDAYS = ['রবি', 'সোম', 'মঙ্গল', 'বুধ', 'বৃহঃ', 'শুক্র', 'শনি'];
 const CELL = 40;
-const DARK = '#0F172A';
-const GREY = '#64748B';
-const IN_RANGE = '#E0F2FE';
 
 const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 const later = (a: Date, b: Date) => (a > b ? a : b);
@@ -194,7 +191,7 @@ function Calendar({
               <MaterialCommunityIcons
                 name={view === 'days' ? 'menu-down' : 'menu-up'}
                 size={22}
-                color={GREY}
+                color={colors.textMuted}
               />
             </View>
           </TouchableRipple>
@@ -248,13 +245,13 @@ function Calendar({
           />
         )}
         <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={GREY} testID="date-picker-cancel">
+          <Button onPress={onDismiss} textColor={colors.textMuted} testID="date-picker-cancel">
             বাতিল
           </Button>
           <Button
             onPress={() => onConfirm(choice)}
             disabled={!isComplete(choice)}
-            textColor={seedColor}
+            textColor={colors.accent}
             testID="date-picker-save"
           >
             ঠিক আছে
@@ -411,30 +408,36 @@ function Choosable({ label, selected, disabled = false, onPress, testID }: Choos
 
 const styles = StyleSheet.create({
   // As wide as a week of days, whichever list it shows.
-  dialog: { alignSelf: 'center', width: CELL * 7 + 24, backgroundColor: palette.white, borderRadius: 20 },
+  dialog: { alignSelf: 'center', width: CELL * 7 + 24, backgroundColor: colors.surface, borderRadius: 20 },
   header: {
     paddingHorizontal: 20,
     paddingTop: 18,
     paddingBottom: 10,
     borderBottomWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: colors.border,
   },
-  title: { color: GREY, fontSize: 13 },
-  choice: { color: DARK, fontFamily: fonts.bold, fontSize: 20, marginTop: 4 },
+  title: { color: colors.textMuted, fontSize: fontSizes.sm },
+  choice: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.xxxl, marginTop: spacing.xxs },
   monthBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 12,
+    paddingLeft: spacing.sm,
     height: 52,
   },
-  monthButton: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  monthText: { color: DARK, fontFamily: fonts.bold, fontSize: 15 },
+  monthButton: { borderRadius: 8, paddingHorizontal: spacing.xs, paddingVertical: spacing.xxs },
+  monthText: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.lg },
   row: { flexDirection: 'row', alignItems: 'center' },
-  grid: { paddingHorizontal: 12 },
-  weekday: { width: CELL, textAlign: 'center', color: GREY, fontSize: 11, paddingVertical: 6 },
+  grid: { paddingHorizontal: spacing.sm },
+  weekday: {
+    width: CELL,
+    textAlign: 'center',
+    color: colors.textMuted,
+    fontSize: fontSizes.xxs,
+    paddingVertical: 6,
+  },
   cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
-  between: { backgroundColor: IN_RANGE },
+  between: { backgroundColor: colors.accentTint },
   day: {
     width: CELL - 4,
     height: CELL - 4,
@@ -442,17 +445,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  today: { borderWidth: 1, borderColor: seedColor },
-  selected: { backgroundColor: seedColor },
+  today: { borderWidth: 1, borderColor: colors.accent },
+  selected: { backgroundColor: colors.accent },
   disabled: { opacity: 0.3 },
-  dayText: { color: DARK, fontSize: 14 },
-  selectedText: { color: palette.white, fontFamily: fonts.bold },
-  list: { height: CELL * 6 + 29, marginHorizontal: 12 },
+  dayText: { color: colors.text, fontSize: fontSizes.md },
+  selectedText: { color: colors.onAccent, fontFamily: fonts.bold },
+  list: { height: CELL * 6 + 29, marginHorizontal: spacing.sm },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start' },
   choosable: {
     width: (CELL * 7) / 3,
     height: YEAR_ROW - 8,
-    marginVertical: 4,
+    marginVertical: spacing.xxs,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,11 +4,9 @@ import { Text } from 'react-native-paper';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { DayBar } from '../controllers/all-report-controller';
-import { fonts } from '../core/brand';
 import { convertBn, takaSigned } from '../core/format';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 
-const SALE = '#0284C7';
-const COLLECTION = '#43A047';
 const HEIGHT = 120;
 const AXIS = 16; // room under the bars for the day numbers
 const LEFT = 44; // room left of the bars for the top value
@@ -30,9 +28,9 @@ export function DayBarsChart({ days }: { days: DayBar[] }) {
   return (
     <View style={styles.box} testID="day-bars-chart">
       <View style={styles.legend}>
-        <View style={[styles.swatch, { backgroundColor: SALE }]} />
+        <View style={[styles.swatch, { backgroundColor: colors.accent }]} />
         <Text style={styles.legendText}>বিক্রি</Text>
-        <View style={[styles.swatch, { backgroundColor: COLLECTION }]} />
+        <View style={[styles.swatch, { backgroundColor: colors.cashIn }]} />
         <Text style={styles.legendText}>আদায়</Text>
       </View>
       <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
@@ -41,13 +39,20 @@ export function DayBarsChart({ days }: { days: DayBar[] }) {
             x={LEFT - 4}
             y={12}
             fontSize={10}
-            fill="#64748B"
+            fill={colors.textMuted}
             fontFamily={fonts.regular}
             textAnchor="end"
           >
             {takaSigned(top)}
           </SvgText>
-          <Line x1={LEFT} y1={HEIGHT - AXIS} x2={width} y2={HEIGHT - AXIS} stroke="#CBD5E1" strokeWidth={1} />
+          <Line
+            x1={LEFT}
+            y1={HEIGHT - AXIS}
+            x2={width}
+            y2={HEIGHT - AXIS}
+            stroke={colors.borderStrong}
+            strokeWidth={1}
+          />
           {days.map((day, index) => {
             const middle = LEFT + slot * index + slot / 2;
             const base = HEIGHT - AXIS;
@@ -58,21 +63,21 @@ export function DayBarsChart({ days }: { days: DayBar[] }) {
                   y={base - height(day.sale)}
                   width={bar}
                   height={height(day.sale)}
-                  fill={SALE}
+                  fill={colors.accent}
                 />
                 <Rect
                   x={middle}
                   y={base - height(day.collection)}
                   width={bar}
                   height={height(day.collection)}
-                  fill={COLLECTION}
+                  fill={colors.cashIn}
                 />
                 {index % labelEvery === 0 && (
                   <SvgText
                     x={middle}
                     y={HEIGHT - 3}
                     fontSize={10}
-                    fill="#64748B"
+                    fill={colors.textMuted}
                     fontFamily={fonts.regular}
                     textAnchor="middle"
                   >
@@ -89,8 +94,19 @@ export function DayBarsChart({ days }: { days: DayBar[] }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#FFFFFF', marginHorizontal: 12, marginTop: 8, padding: 10, borderRadius: 12 },
-  legend: { flexDirection: 'row', alignItems: 'center', columnGap: 6, marginBottom: 4 },
+  box: {
+    backgroundColor: colors.surface,
+    marginHorizontal: spacing.sm,
+    marginTop: spacing.xs,
+    padding: 10,
+    borderRadius: 12,
+  },
+  legend: { flexDirection: 'row', alignItems: 'center', columnGap: 6, marginBottom: spacing.xxs },
   swatch: { width: 10, height: 10, borderRadius: 2 },
-  legendText: { fontFamily: fonts.regular, fontSize: 11, color: '#475569', marginRight: 8 },
+  legendText: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.xxs,
+    color: colors.textSecondary,
+    marginRight: spacing.xs,
+  },
 });

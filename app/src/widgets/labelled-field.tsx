@@ -1,9 +1,7 @@
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
-import { fonts, seedColor } from '../core/brand';
-
-const GREY = '#64748B';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 
 export interface LabelledFieldProps {
   label: string;
@@ -43,17 +41,17 @@ export function LabelledField({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#94A3B8"
+        placeholderTextColor={colors.textFaint}
         keyboardType={keyboardType}
         multiline={lines > 1}
         numberOfLines={lines}
         onSubmitEditing={onSubmit}
         error={error !== undefined}
-        outlineColor="#E2E8F0"
-        activeOutlineColor={seedColor}
+        outlineColor={colors.border}
+        activeOutlineColor={colors.accent}
         outlineStyle={styles.outline}
         style={[styles.input, lines > 1 && styles.multiline]}
-        left={<TextInput.Icon icon={icon} color={GREY} />}
+        left={<TextInput.Icon icon={icon} color={colors.textMuted} />}
         testID={testID}
       />
       {error !== undefined && (
@@ -66,10 +64,10 @@ export function LabelledField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
-  label: { color: '#334155', fontFamily: fonts.medium, fontSize: 14, marginBottom: 6 },
+  field: { marginBottom: spacing.md },
+  label: { color: colors.textBody, fontFamily: fonts.medium, fontSize: fontSizes.md, marginBottom: 6 },
   bold: { fontFamily: fonts.bold },
-  input: { backgroundColor: '#F8FAFC', fontFamily: fonts.regular },
+  input: { backgroundColor: colors.background, fontFamily: fonts.regular },
   multiline: { minHeight: 72 },
   outline: { borderRadius: 12 },
   error: { fontFamily: fonts.regular },

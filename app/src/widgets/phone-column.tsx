@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../core/theme';
+
 /** As wide as the widest phones: every page is laid out for a phone and no wider. */
 export const PHONE_COLUMN_WIDTH = 430;
 
@@ -19,7 +21,7 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#E2E8F0' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
   column: {
     flex: 1,
     width: '100%',

@@ -3,11 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { fonts, palette, seedColor } from '../core/brand';
 import { closeDialog, showDialog } from '../core/notices';
-
-const LIGHT_BLUE = '#E0F2FE';
-const GREY = '#475569';
+import { colors, fonts, fontSizes, spacing } from '../core/theme';
 
 export interface UpdateOfferOptions {
   message: string;
@@ -22,7 +19,7 @@ export function showUpdateOfferDialog({ message, isForceUpdate, onUpdate }: Upda
     content: (
       <View style={styles.card} testID="update-dialog">
         <View style={styles.iconCircle}>
-          <MaterialCommunityIcons name="update" size={48} color={seedColor} />
+          <MaterialCommunityIcons name="update" size={48} color={colors.accent} />
         </View>
         <Text style={styles.title}>নতুন আপডেট এভেইলেবল!</Text>
         <Text style={styles.message} testID="update-message">
@@ -48,9 +45,9 @@ const DownloadProgress = observer(function DownloadProgress({
 }) {
   return (
     <View style={styles.card} testID="download-dialog">
-      <MaterialCommunityIcons name="cloud-download" size={48} color={seedColor} />
+      <MaterialCommunityIcons name="cloud-download" size={48} color={colors.accent} />
       <Text style={styles.title}>ডাউনলোড হচ্ছে...</Text>
-      <ProgressBar progress={source.downloadProgress} color={seedColor} style={styles.bar} />
+      <ProgressBar progress={source.downloadProgress} color={colors.accent} style={styles.bar} />
       <Text style={styles.percent} testID="download-percent">
         {`${Math.round(source.downloadProgress * 100)}%`}
       </Text>
@@ -65,19 +62,24 @@ export function showDownloadProgressDialog(source: { readonly downloadProgress: 
 }
 
 const styles = StyleSheet.create({
-  card: { alignItems: 'center', gap: 12 },
+  card: { alignItems: 'center', gap: spacing.sm },
   iconCircle: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: LIGHT_BLUE,
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontFamily: fonts.bold, fontSize: 20, textAlign: 'center' },
-  message: { fontFamily: fonts.regular, fontSize: 15, color: GREY, textAlign: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.xxxl, textAlign: 'center' },
+  message: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.lg,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   fullWidth: { alignSelf: 'stretch', borderRadius: 12 },
   bar: { width: 240, height: 8, borderRadius: 4 },
-  percent: { fontFamily: fonts.bold, fontSize: 16 },
-  warning: { fontFamily: fonts.medium, color: palette.red, textAlign: 'center' },
+  percent: { fontFamily: fonts.bold, fontSize: fontSizes.xl },
+  warning: { fontFamily: fonts.medium, color: colors.error, textAlign: 'center' },
 });

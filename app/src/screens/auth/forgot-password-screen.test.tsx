@@ -1,21 +1,12 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  endNotice,
-  expectNotice,
-  hintsShown,
-  htmlPage,
-  json,
-  signedOutPageNames,
-  useFormService,
-} from '../../../test/harness';
-import { startScriptedServer } from '../../../test/scripted-server';
-import { config } from '../../config';
-import { palette } from '../../core/brand';
-import { MyApp } from '../../main';
+import { endNotice, expectNotice, hintsShown, signedOutPageNames } from '../../../test/harness';
+import { htmlPage, json, scriptedService } from '../../../test/scripted-service';
+import { colors } from '../../core/theme';
+import { MyApp } from '../../shell/main';
 
-const service = useFormService();
+const service = scriptedService();
 
 const MOBILE = '01712345678';
 const CODE_SENT = 'এই নাম্বারে অ্যাকাউন্ট থাকলে একটি কোড পাঠানো হয়েছে';
@@ -48,11 +39,7 @@ function typeReset(code: string, newPin: string, confirmPin: string) {
   [code, newPin, confirmPin].forEach((text, i) => fireEvent.changeText(field(STEP_TWO[i]), text));
 }
 
-const sentFields = (path: string) =>
-  service
-    .requests()
-    .filter((r) => r.path === path)
-    .map((r) => r.fields);
+const sentFields = (path: string) => service.sentTo(path).map((r) => r.fields);
 
 describe('asking for a code', () => {
   it.each(['', '   '])('warns about the number %j and sends nothing', async (mobile) => {
@@ -60,14 +47,14 @@ describe('asking for a code', () => {
     fireEvent.changeText(field('mobile-field'), mobile);
     fireEvent.press(field('send-code-button'));
 
-    await expectNotice('সতর্কতা', 'আপনার মোবাইল নাম্বার দিন', palette.orange);
+    await expectNotice('সতর্কতা', 'আপনার মোবাইল নাম্বার দিন', colors.warning);
     expect(service.requests()).toEqual([]);
   });
 
   it('sends the trimmed number, says what the service says and asks for the code and a new password', async () => {
     await showStepTwo(` ${MOBILE} `);
 
-    await expectNotice('সফল', CODE_SENT, palette.green);
+    await expectNotice('সফল', CODE_SENT, colors.success);
     expect(sentFields('/password/forgot')).toEqual([[['mobile', MOBILE]]]);
     expect(within(screen.getByTestId('forgot-password-screen')).queryByTestId('mobile-field')).toBeNull();
     expect(field('otp-field')).toHaveProp('placeholder', 'XXXXXX');
@@ -90,7 +77,7 @@ describe('asking for a code', () => {
     fireEvent.changeText(field('mobile-field'), '0171');
     fireEvent.press(field('send-code-button'));
 
-    await expectNotice('ব্যর্থ', message, palette.red);
+    await expectNotice('ব্যর্থ', message, colors.error);
     await waitFor(() => expect(field('send-code-button')).toBeEnabled());
     expect(field('mobile-field')).toHaveProp('value', '0171');
   });
@@ -112,7 +99,7 @@ describe('setting the new password', () => {
     typeReset(code, newPin, confirmPin);
     fireEvent.press(field('reset-password-button'));
 
-    await expectNotice('সতর্কতা', warning, palette.orange);
+    await expectNotice('সতর্কতা', warning, colors.warning);
     expect(sentFields('/password/reset')).toEqual([]);
   });
 
@@ -131,7 +118,7 @@ describe('setting the new password', () => {
     typeReset('654321', 'নতুন১২৩', 'নতুন১২৩');
     fireEvent.press(field('reset-password-button'));
 
-    await expectNotice('ব্যর্থ', message, palette.red);
+    await expectNotice('ব্যর্থ', message, colors.error);
     await waitFor(() => expect(field('reset-password-button')).toBeEnabled());
     expect(STEP_TWO.map((id) => field(id).props.value)).toEqual(['654321', 'নতুন১২৩', 'নতুন১২৩']);
   });
@@ -147,7 +134,7 @@ describe('setting the new password', () => {
       expect(sentFields('/password/forgot')).toEqual([[['mobile', MOBILE]]]);
       typeReset(code, ' pass ', 'pass');
       fireEvent.press(field('reset-password-button'));
-      await expectNotice('সফল', CHANGED, palette.green);
+      await expectNotice('সফল', CHANGED, colors.success);
       await waitFor(() => expect(screen.queryByTestId('forgot-password-screen')).toBeNull());
       expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
       expect(signedOutPageNames()).toEqual(['LoginScreen']);
@@ -192,6 +179,7 @@ describe('while a request runs', () => {
         fireEvent.changeText(field('mobile-field'), MOBILE);
       },
       'send-code-button',
+      '/password/forgot',
       'কোড পাঠাতে সমস্যা হচ্ছে!',
     ],
     [
@@ -201,22 +189,23 @@ describe('while a request runs', () => {
         typeReset('123456', 'abcd', 'abcd');
       },
       'reset-password-button',
+      '/password/reset',
       'পাসওয়ার্ড পরিবর্তনে সমস্যা হয়েছে!',
     ],
-  ])('shows a spinner on the disabled button while %s', async (_, prepare, button, dropped) => {
-    const silent = await startScriptedServer(() => 'hang');
+  ])('shows a spinner on the disabled button while %s', async (_, prepare, button, path, dropped) => {
     await prepare();
-    jest.replaceProperty(config, 'apiBaseUrl', `${silent.url}/api`);
+    service.answer(path, 'close');
+    const drop = service.hold(path);
     fireEvent.press(field(button));
 
     await waitFor(() => expect(field(button)).toBeDisabled());
     expect(within(field(button)).getByTestId('busy')).toBeOnTheScreen();
 
-    await waitFor(() => expect(silent.received).toHaveLength(1));
+    await waitFor(() => expect(service.sentTo(path)).toHaveLength(1));
 
     // The connection drops without an answer: the button is free again for another try.
-    await silent.close();
-    await expectNotice('ব্যর্থ', dropped, palette.red);
+    drop();
+    await expectNotice('ব্যর্থ', dropped, colors.error);
     await waitFor(() => expect(field(button)).toBeEnabled());
   });
 });

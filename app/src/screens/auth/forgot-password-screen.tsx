@@ -3,18 +3,18 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette, seedColor } from '../../core/brand';
+import { messageOf } from '../../core/fields';
 import { asciiDigits } from '../../core/format';
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
+import { colors } from '../../core/theme';
 import { AuthService } from '../../services/auth-service';
 import { AuthPage } from './components/auth-page';
 import { AppLogo, Basmala } from './components/brand';
 import { AuthHeading, BackToLogin, CodeField, HelpText, TextLink } from './components/code-steps';
 import { FormField } from './components/form-field';
 import { WideButton } from './components/wide-button';
-import { messageOf } from './signed-in-user';
 
 type Field = 'mobileController' | 'otpController' | 'newPinController' | 'confirmPinController';
 
@@ -52,7 +52,7 @@ class _ForgotPasswordScreenState {
   async _handleSendOtp(): Promise<void> {
     const mobile = asciiDigits(this.mobileController.trim());
     if (mobile === '') {
-      this._showSnackbar('সতর্কতা', 'আপনার মোবাইল নাম্বার দিন', palette.orange);
+      this._showSnackbar('সতর্কতা', 'আপনার মোবাইল নাম্বার দিন', colors.warning);
       return;
     }
     this.isLoading = true;
@@ -60,13 +60,13 @@ class _ForgotPasswordScreenState {
       const result = await new AuthService().forgotPassword(mobile);
       if (result.status === true) {
         runInAction(() => (this.otpSent = true));
-        this._showSnackbar('সফল', messageOf(result) ?? CODE_SENT, palette.green);
+        this._showSnackbar('সফল', messageOf(result) ?? CODE_SENT, colors.success);
       } else {
-        this._showSnackbar('ব্যর্থ', messageOf(result) ?? 'কোড পাঠানো যাচ্ছে না', palette.red);
+        this._showSnackbar('ব্যর্থ', messageOf(result) ?? 'কোড পাঠানো যাচ্ছে না', colors.error);
       }
     } catch (error) {
       debugLog('🔴 Forgot Password Error: ', error);
-      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', colors.error);
     } finally {
       runInAction(() => {
         if (this.isShown) this.isLoading = false;
@@ -92,7 +92,7 @@ class _ForgotPasswordScreenState {
     const newPin = this.newPinController.trim();
     const problem = this._problem(code, newPin, this.confirmPinController.trim());
     if (problem !== undefined) {
-      this._showSnackbar('সতর্কতা', problem, palette.orange);
+      this._showSnackbar('সতর্কতা', problem, colors.warning);
       return;
     }
     this.isLoading = true;
@@ -100,13 +100,13 @@ class _ForgotPasswordScreenState {
       const result = await new AuthService().resetPassword(mobile, code, newPin);
       if (result.status === true) {
         navigation.back();
-        this._showSnackbar('সফল', messageOf(result) ?? PASSWORD_CHANGED, palette.green);
+        this._showSnackbar('সফল', messageOf(result) ?? PASSWORD_CHANGED, colors.success);
       } else {
-        this._showSnackbar('ব্যর্থ', messageOf(result) ?? 'পাসওয়ার্ড পরিবর্তন করা যাচ্ছে না', palette.red);
+        this._showSnackbar('ব্যর্থ', messageOf(result) ?? 'পাসওয়ার্ড পরিবর্তন করা যাচ্ছে না', colors.error);
       }
     } catch (error) {
       debugLog('🔴 Reset Password Error: ', error);
-      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', colors.error);
     } finally {
       runInAction(() => {
         if (this.isShown) this.isLoading = false;
@@ -185,7 +185,7 @@ function _buildStepTwo(state: _ForgotPasswordScreenState) {
       {/* The form is long enough that this link sits where the gradient has turned white. */}
       <TextLink
         label="নাম্বার ভুল হয়েছে? আবার লিখুন"
-        color={seedColor}
+        color={colors.accent}
         onPress={state.editMobile}
         testID="edit-mobile-button"
       />

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { signedOutPageNames } from '../../../test/harness';
 import { config } from '../../config';
-import { seedColor } from '../../core/brand';
-import { MyApp } from '../../main';
+import { colors } from '../../core/theme';
+import { MyApp } from '../../shell/main';
 
 // The app shell starts timers of its own (a page's transition among them); fake timers let each test
 // run those to the end instead of leaving them behind.
@@ -44,7 +44,7 @@ describe('the login page', () => {
       const outline = () => screen.getByTestId(`${field}-outline`);
       expect(outline()).toHaveStyle({ borderColor: 'transparent' });
       fireEvent(screen.getByTestId(field), 'focus');
-      expect(outline()).toHaveStyle({ borderColor: seedColor, borderWidth: 2 });
+      expect(outline()).toHaveStyle({ borderColor: colors.accent, borderWidth: 2 });
       fireEvent(screen.getByTestId(field), 'blur');
       expect(outline()).toHaveStyle({ borderColor: 'transparent' });
     },

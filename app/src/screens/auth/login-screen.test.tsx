@@ -1,27 +1,20 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  endNotice,
-  expectNotice,
-  hintsShown,
-  htmlPage,
-  json,
-  recordPreferenceWrites,
-  useFormService,
-} from '../../../test/harness';
+import { endNotice, expectNotice, hintsShown, recordPreferenceWrites } from '../../../test/harness';
+import { htmlPage, json, scriptedService } from '../../../test/scripted-service';
 import { config } from '../../config';
-import { palette } from '../../core/brand';
-import { navigationRef } from '../../core/navigator';
 import { notices } from '../../core/notices';
 import { clearSessionToken } from '../../core/session-token';
-import { MyApp } from '../../main';
+import { colors } from '../../core/theme';
 import { facilities } from '../../platform';
 import { type GoogleAccount, MemoryGoogleAuth } from '../../platform/google-auth';
 import { deviceGoogleAuth as browserGoogleAuth } from '../../platform/google-auth.web';
 import { deviceSecureStore } from '../../platform/secure-store';
+import { MyApp } from '../../shell/main';
+import { navigationRef } from '../../shell/navigator';
 
-const service = useFormService();
+const service = scriptedService();
 
 const account: GoogleAccount = {
   email: 'karim@example.com',
@@ -69,7 +62,7 @@ describe('password sign-in', () => {
     typeCredentials(mobile, password);
     fireEvent.press(screen.getByTestId('login-button'));
 
-    await expectNotice('সতর্কতা', 'মোবাইল নাম্বার ও পাসওয়ার্ড দিন', palette.orange);
+    await expectNotice('সতর্কতা', 'মোবাইল নাম্বার ও পাসওয়ার্ড দিন', colors.warning);
     expect(service.requests()).toEqual([]);
   });
 
@@ -88,7 +81,7 @@ describe('password sign-in', () => {
     fireEvent.press(screen.getByTestId('login-button'));
 
     await screen.findByTestId('dashboard-screen');
-    await expectNotice('সফল', 'লগইন সফল হয়েছে', palette.green);
+    await expectNotice('সফল', 'লগইন সফল হয়েছে', colors.success);
     expect(service.requests()[0].fields).toEqual([
       ['mobile', '01712345678'],
       ['password', 'pass word'],
@@ -111,7 +104,7 @@ describe('password sign-in', () => {
     typeCredentials('০১৭১২৩৪৫৬৭৮', '১২৩৪');
     fireEvent.press(screen.getByTestId('login-button'));
 
-    await expectNotice('লগইন ব্যর্থ', 'ভুল পাসওয়ার্ড', palette.red);
+    await expectNotice('লগইন ব্যর্থ', 'ভুল পাসওয়ার্ড', colors.error);
     expect(service.requests().find((request) => request.path === '/login')?.fields).toEqual([
       ['mobile', '01712345678'],
       ['password', '১২৩৪'],
@@ -134,7 +127,7 @@ describe('password sign-in', () => {
     typeCredentials('01712345678', 'wrong');
     fireEvent.press(screen.getByTestId('login-button'));
 
-    await expectNotice('লগইন ব্যর্থ', message, palette.red);
+    await expectNotice('লগইন ব্যর্থ', message, colors.error);
     await waitFor(buttonsEnabled);
     expect(screen.getByTestId('mobile-field')).toHaveProp('value', '01712345678');
     expect(screen.getByTestId('password-field')).toHaveProp('value', 'wrong');
@@ -151,7 +144,7 @@ describe('password sign-in', () => {
     typeCredentials('01712345678', 'secret');
     fireEvent.press(screen.getByTestId('login-button'));
 
-    await expectNotice('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+    await expectNotice('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', colors.error);
     expect(writes()).toEqual([['user_id', '7']]);
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
     await waitFor(buttonsEnabled);
@@ -215,7 +208,7 @@ describe('Google sign-in', () => {
     fireEvent.press(screen.getByTestId('google-login-button'));
 
     await screen.findByTestId('dashboard-screen');
-    await expectNotice('সফল', 'গুগল লগইন সফল', palette.green);
+    await expectNotice('সফল', 'গুগল লগইন সফল', colors.success);
     expect(writes()).toEqual([
       ['user_id', '9'],
       ['name', 'Google User'],
@@ -251,7 +244,7 @@ describe('Google sign-in', () => {
     fireEvent.press(screen.getByTestId('google-login-button'));
 
     await screen.findByTestId('notice');
-    expect(notices.notice).toMatchObject({ title, message, color: palette.red, position: 'bottom' });
+    expect(notices.notice).toMatchObject({ title, message, color: colors.error, position: 'bottom' });
     await waitFor(buttonsEnabled);
   });
 });

@@ -4,11 +4,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
-import { fonts, palette, seedColor } from '../../core/brand';
+import { messageOf } from '../../core/fields';
 import { asciiDigits } from '../../core/format';
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
+import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 import { AuthService, isGoogleSignInAvailable } from '../../services/auth-service';
 import { AuthIcon } from './components/auth-icon';
 import { AuthPage } from './components/auth-page';
@@ -17,7 +18,7 @@ import { FormField } from './components/form-field';
 import { RemoteImage } from './components/remote-image';
 import { TextButton } from './components/text-button';
 import { WideButton } from './components/wide-button';
-import { messageOf, storeGoogleSignIn, storePasswordSignIn } from './signed-in-user';
+import { storeGoogleSignIn, storePasswordSignIn } from './signed-in-user';
 
 /** The answer of a Google sign-in whose account chooser the user closed: nothing to tell them. */
 const GOOGLE_CANCELLED = 'লগইন বাতিল করা হয়েছে';
@@ -59,7 +60,7 @@ class _LoginScreenState {
     const mobile = asciiDigits(this.mobileController.trim());
     const password = this.passwordController.trim();
     if (mobile === '' || password === '') {
-      this._showSnackbar('সতর্কতা', 'মোবাইল নাম্বার ও পাসওয়ার্ড দিন', palette.orange);
+      this._showSnackbar('সতর্কতা', 'মোবাইল নাম্বার ও পাসওয়ার্ড দিন', colors.warning);
       return;
     }
     this.isLoading = true;
@@ -68,13 +69,13 @@ class _LoginScreenState {
       if (result.status === true) {
         await storePasswordSignIn(result);
         navigation.replaceAll('DashboardScreen');
-        this._showSnackbar('সফল', 'লগইন সফল হয়েছে', palette.green);
+        this._showSnackbar('সফল', 'লগইন সফল হয়েছে', colors.success);
       } else {
-        this._showSnackbar('লগইন ব্যর্থ', messageOf(result) ?? 'ভুল তথ্য দিয়েছেন', palette.red);
+        this._showSnackbar('লগইন ব্যর্থ', messageOf(result) ?? 'ভুল তথ্য দিয়েছেন', colors.error);
       }
     } catch (error) {
       debugLog('🔴 Login Error: ', error);
-      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', colors.error);
     } finally {
       runInAction(() => {
         if (this.isShown) this.isLoading = false;
@@ -91,14 +92,14 @@ class _LoginScreenState {
         await storeGoogleSignIn(result);
         navigation.replaceAll('DashboardScreen');
         if (message === undefined) throw new Error('the answer has no message');
-        this._showSnackbar('সফল', message, palette.green);
+        this._showSnackbar('সফল', message, colors.success);
       } else if (message !== GOOGLE_CANCELLED) {
         if (message === undefined) throw new Error('the answer has no message');
-        this._showSnackbar('ব্যর্থ', message, palette.red);
+        this._showSnackbar('ব্যর্থ', message, colors.error);
       }
     } catch (error) {
       debugLog('🔴 Google Login Error: ', error);
-      this._showSnackbar('এরর', 'গুগল লগইনে সমস্যা হয়েছে', palette.red);
+      this._showSnackbar('এরর', 'গুগল লগইনে সমস্যা হয়েছে', colors.error);
     } finally {
       runInAction(() => {
         if (this.isShown) this.isGoogleLoading = false;
@@ -170,7 +171,7 @@ export const LoginScreen = observer(function LoginScreen() {
                 uri={config.googleLogoUrl}
                 style={styles.googleLogo}
                 testID="google-logo"
-                fallback={<AuthIcon name="google" size={24} color={palette.blue} testID="google-icon" />}
+                fallback={<AuthIcon name="google" size={24} color={colors.google} testID="google-icon" />}
               />
             }
             onPress={state._handleGoogleLogin}
@@ -183,7 +184,7 @@ export const LoginScreen = observer(function LoginScreen() {
 
       <TextButton
         label="পাসওয়ার্ড ভুলে গেছেন?"
-        color={palette.red}
+        color={colors.error}
         style={styles.forgot}
         onPress={() => navigation.push('ForgotPasswordScreen')}
         testID="forgot-password-button"
@@ -193,7 +194,7 @@ export const LoginScreen = observer(function LoginScreen() {
         <Text style={styles.footerText}>অ্যাকাউন্ট নেই? </Text>
         <TextButton
           label="রেজিস্ট্রেশন করুন"
-          color={seedColor}
+          color={colors.accent}
           compact
           onPress={() => navigation.push('RegisterScreen')}
           testID="register-link"
@@ -205,7 +206,7 @@ export const LoginScreen = observer(function LoginScreen() {
 
 const styles = StyleSheet.create({
   appName: {
-    color: palette.white,
+    color: colors.onAccent,
     fontFamily: fonts.bold,
     fontSize: 34,
     lineHeight: 52,
@@ -213,19 +214,19 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   motto: {
-    color: palette.white,
+    color: colors.onAccent,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: fontSizes.lg,
     textAlign: 'center',
     opacity: 0.9,
     marginBottom: 28,
   },
   gap: { height: 8 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
-  line: { flex: 1, height: 1, backgroundColor: '#CBD5E1' },
-  or: { fontFamily: fonts.medium, color: '#64748B', marginHorizontal: 12 },
+  line: { flex: 1, height: 1, backgroundColor: colors.borderStrong },
+  or: { fontFamily: fonts.medium, color: colors.textMuted, marginHorizontal: spacing.sm },
   googleLogo: { width: 24, height: 24 },
-  forgot: { alignSelf: 'center', marginTop: 12 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 4 },
-  footerText: { fontFamily: fonts.regular, color: '#475569' },
+  forgot: { alignSelf: 'center', marginTop: spacing.sm },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.xxs },
+  footerText: { fontFamily: fonts.regular, color: colors.textSecondary },
 });

@@ -5,19 +5,17 @@ import {
   endNotice,
   expectNotice,
   hintsShown,
-  htmlPage,
-  json,
   memoryFacilities,
   recordPreferenceWrites,
-  useFormService,
 } from '../../../test/harness';
-import { palette } from '../../core/brand';
-import { navigationRef } from '../../core/navigator';
+import { htmlPage, json, scriptedService } from '../../../test/scripted-service';
 import { PreferenceStore } from '../../core/preference-store';
 import { clearSessionToken, sessionToken } from '../../core/session-token';
-import { firstScreen, MyApp, startUp } from '../../main';
+import { colors } from '../../core/theme';
+import { firstScreen, MyApp, startUp } from '../../shell/main';
+import { navigationRef } from '../../shell/navigator';
 
-const service = useFormService();
+const service = scriptedService();
 
 const STEP_ONE = ['name-field', 'shop-name-field', 'mobile-field', 'pin-field'];
 const details = { name: 'করিম', shopName: 'করিম স্টোর', mobile: '01712345678', pin: '123456' };
@@ -52,11 +50,7 @@ async function sendCode() {
   await hintsShown('otp-field');
 }
 
-const sentFields = (path: string) =>
-  service
-    .requests()
-    .filter((r) => r.path === path)
-    .map((r) => r.fields);
+const sentFields = (path: string) => service.sentTo(path).map((r) => r.fields);
 
 describe('step one', () => {
   it('asks for the four details with their hints, the PIN hidden', async () => {
@@ -86,7 +80,7 @@ describe('step one', () => {
       fireEvent.changeText(screen.getByTestId(field), text);
       fireEvent.press(screen.getByTestId('send-otp-button'));
 
-      await expectNotice('সতর্কতা', 'সবগুলো ঘর সঠিকভাবে পূরণ করুন', palette.orange);
+      await expectNotice('সতর্কতা', 'সবগুলো ঘর সঠিকভাবে পূরণ করুন', colors.warning);
       expect(service.requests()).toEqual([]);
     },
   );
@@ -97,7 +91,7 @@ describe('step one', () => {
     typeDetails({ name: ' করিম ', shopName: 'করিম স্টোর ', mobile: ' 01712345678', pin: '123456 ' });
     await sendCode();
 
-    await expectNotice('সফল', 'আপনার মোবাইলে OTP পাঠানো হয়েছে', palette.green);
+    await expectNotice('সফল', 'আপনার মোবাইলে OTP পাঠানো হয়েছে', colors.success);
     expect(sentFields('/register/send-otp')).toEqual([
       [
         ['name', 'করিম'],
@@ -125,7 +119,7 @@ describe('step one', () => {
     typeDetails();
     fireEvent.press(screen.getByTestId('send-otp-button'));
 
-    await expectNotice('ব্যর্থ', message, palette.red);
+    await expectNotice('ব্যর্থ', message, colors.error);
     await waitFor(() => expect(screen.getByTestId('send-otp-button')).toBeEnabled());
     expect(STEP_ONE.map((id) => screen.getByTestId(id).props.value)).toEqual(Object.values(details));
   });
@@ -164,7 +158,7 @@ describe('step two', () => {
 
     await waitFor(() => expect(screen.getByTestId('notice-title')).toHaveTextContent('ভুল OTP'));
     expect(screen.getByTestId('notice-message')).toHaveTextContent(message);
-    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: palette.red });
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: colors.error });
     await waitFor(() => expect(screen.getByTestId('verify-otp-button')).toBeEnabled());
     expect(screen.getByTestId('otp-field')).toHaveProp('value', '9999');
   });
@@ -230,7 +224,7 @@ describe('step two', () => {
     fireEvent.changeText(screen.getByTestId('otp-field'), '4321');
     fireEvent.press(screen.getByTestId('verify-otp-button'));
 
-    await expectNotice('সতর্কতা', 'সবগুলো ঘর সঠিকভাবে পূরণ করুন', palette.orange);
+    await expectNotice('সতর্কতা', 'সবগুলো ঘর সঠিকভাবে পূরণ করুন', colors.warning);
     expect(sentFields('/register/verify-otp')).toEqual([]);
     expect(screen.getByTestId('verify-otp-button')).toBeEnabled();
   });
@@ -243,7 +237,7 @@ describe('step two', () => {
     fireEvent.press(screen.getByTestId('verify-otp-button'));
 
     await screen.findByTestId('dashboard-screen');
-    await expectNotice('অভিনন্দন!', 'আপনার রেজিস্ট্রেশন সফল হয়েছে', palette.green);
+    await expectNotice('অভিনন্দন!', 'আপনার রেজিস্ট্রেশন সফল হয়েছে', colors.success);
     expect(writes()).toEqual([
       ['user_id', '12'],
       ['name', 'করিম'],
@@ -267,7 +261,7 @@ describe('step two', () => {
     fireEvent.changeText(screen.getByTestId('otp-field'), '4321');
     fireEvent.press(screen.getByTestId('verify-otp-button'));
 
-    await expectNotice('এরর', 'ভেরিফিকেশন সফল হয়নি', palette.red);
+    await expectNotice('এরর', 'ভেরিফিকেশন সফল হয়নি', colors.error);
     expect(writes()).toEqual([['user_id', '12']]);
     await waitFor(() => expect(screen.getByTestId('verify-otp-button')).toBeEnabled());
   });

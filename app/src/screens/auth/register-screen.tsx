@@ -3,18 +3,19 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../../core/brand';
+import { messageOf } from '../../core/fields';
 import { asciiDigits } from '../../core/format';
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
+import { colors } from '../../core/theme';
 import { AuthService } from '../../services/auth-service';
 import { AuthPage } from './components/auth-page';
 import { AppLogo, Basmala } from './components/brand';
 import { AuthHeading, BackToLogin, CodeField, TextLink } from './components/code-steps';
 import { FormField } from './components/form-field';
 import { WideButton } from './components/wide-button';
-import { messageOf, storeRegistration } from './signed-in-user';
+import { storeRegistration } from './signed-in-user';
 
 type StepOneField = 'nameController' | 'shopNameController' | 'mobileController' | 'pinController';
 
@@ -55,7 +56,7 @@ class _RegisterScreenState {
       pin: this.pinController.trim(),
     };
     if (Object.values(details).includes('')) {
-      this._showSnackbar('সতর্কতা', 'সবগুলো ঘর সঠিকভাবে পূরণ করুন', palette.orange);
+      this._showSnackbar('সতর্কতা', 'সবগুলো ঘর সঠিকভাবে পূরণ করুন', colors.warning);
       return undefined;
     }
     return details;
@@ -70,13 +71,13 @@ class _RegisterScreenState {
       const result = await new AuthService().sendOtp(name, shopName, mobile, pin);
       if (result.status === true) {
         runInAction(() => (this.otpSent = true));
-        this._showSnackbar('সফল', 'আপনার মোবাইলে OTP পাঠানো হয়েছে', palette.green);
+        this._showSnackbar('সফল', 'আপনার মোবাইলে OTP পাঠানো হয়েছে', colors.success);
       } else {
-        this._showSnackbar('ব্যর্থ', messageOf(result) ?? 'রেজিস্ট্রেশন করা যাচ্ছে না', palette.red);
+        this._showSnackbar('ব্যর্থ', messageOf(result) ?? 'রেজিস্ট্রেশন করা যাচ্ছে না', colors.error);
       }
     } catch (error) {
       debugLog('🔴 Send OTP Error: ', error);
-      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', palette.red);
+      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', colors.error);
     } finally {
       runInAction(() => {
         if (this.isShown) this.isLoading = false;
@@ -87,7 +88,7 @@ class _RegisterScreenState {
   async _handleVerifyOtp(): Promise<void> {
     const code = asciiDigits(this.otpController.trim());
     if (code === '') {
-      this._showSnackbar('সতর্কতা', 'আপনার মোবাইলে আসা OTP কোডটি দিন', palette.orange);
+      this._showSnackbar('সতর্কতা', 'আপনার মোবাইলে আসা OTP কোডটি দিন', colors.warning);
       return;
     }
     // The account is made from the step-one fields as they are now, even if they changed since the
@@ -101,13 +102,13 @@ class _RegisterScreenState {
       if (result.status === true) {
         await storeRegistration(result);
         navigation.replaceAll('DashboardScreen');
-        this._showSnackbar('অভিনন্দন!', 'আপনার রেজিস্ট্রেশন সফল হয়েছে', palette.green);
+        this._showSnackbar('অভিনন্দন!', 'আপনার রেজিস্ট্রেশন সফল হয়েছে', colors.success);
       } else {
-        this._showSnackbar('ভুল OTP', messageOf(result) ?? 'সঠিক OTP কোড দিন', palette.red);
+        this._showSnackbar('ভুল OTP', messageOf(result) ?? 'সঠিক OTP কোড দিন', colors.error);
       }
     } catch (error) {
       debugLog('🔴 Verify OTP Error: ', error);
-      this._showSnackbar('এরর', 'ভেরিফিকেশন সফল হয়নি', palette.red);
+      this._showSnackbar('এরর', 'ভেরিফিকেশন সফল হয়নি', colors.error);
     } finally {
       runInAction(() => {
         if (this.isShown) this.isLoading = false;
@@ -193,7 +194,7 @@ function _buildStepTwo(state: _RegisterScreenState) {
       />
       <TextLink
         label="তথ্য ভুল হয়েছে? আবার লিখুন"
-        color={palette.white}
+        color={colors.onAccent}
         onPress={state.editDetails}
         testID="edit-details-button"
       />

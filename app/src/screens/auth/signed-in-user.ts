@@ -82,9 +82,3 @@ export async function forgetSignedInUser(): Promise<void> {
   await clearSessionToken();
   navigation.replaceAll('LoginScreen');
 }
-
-/** The answer's "message" when it has one worth showing. */
-export function messageOf(result: ServiceResult): string | undefined {
-  const { message } = result;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
-}

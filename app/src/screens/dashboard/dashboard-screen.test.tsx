@@ -2,26 +2,26 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { endNotice, json, useFormService } from '../../../test/harness';
-import type { ScriptedAnswer } from '../../../test/scripted-server';
+import { endNotice } from '../../../test/harness';
+import { type Answer, json, scriptedService } from '../../../test/scripted-service';
 import { config } from '../../config';
 import { DashboardController } from '../../controllers/dashboard-controller';
-import { palette } from '../../core/brand';
 import { navigation } from '../../core/navigation';
-import { navigationRef } from '../../core/navigator';
 import { notices } from '../../core/notices';
 import { PreferenceStore } from '../../core/preference-store';
 import { registry } from '../../core/registry';
-import { MyApp } from '../../main';
+import { colors } from '../../core/theme';
 import { facilities } from '../../platform';
 import { type GoogleAccount, MemoryGoogleAuth } from '../../platform/google-auth';
+import { MyApp } from '../../shell/main';
+import { navigationRef } from '../../shell/navigator';
 
 // The Android back button, so that a test can press it and see whether the app would close.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
-const service = useFormService();
+const service = scriptedService();
 
 const figures = {
   today_sale: 500,
@@ -74,8 +74,9 @@ const DASHBOARD_PATHS = ['/dashboard', '/customers', '/user-profile', '/link-goo
 
 /** The dashboard's requests the service has received, in order. */
 const paths = () =>
-  service.server.received
-    .map((request) => request.path.replace(/^\/api/, ''))
+  service
+    .requests()
+    .map((request) => request.path)
     .filter((path) => DASHBOARD_PATHS.includes(path));
 
 /** The dashboard's requests made from now on. */
@@ -120,9 +121,7 @@ describe('the first start', () => {
   it('looks for a new version on the site once more', async () => {
     await signedIn();
     await showDashboard();
-    await waitFor(() =>
-      expect(service.server.received.filter((request) => request.path === '/update.json')).toHaveLength(1),
-    );
+    await waitFor(() => expect(service.sentTo('/update.json')).toHaveLength(1));
   });
 });
 
@@ -376,7 +375,7 @@ describe('the Google link banner', () => {
     expect(notices.notice).toMatchObject({
       title: 'সফল',
       message: 'গুগল অ্যাকাউন্ট যুক্ত হয়েছে',
-      color: palette.green,
+      color: colors.success,
     });
     expect((await PreferenceStore.open()).getString('email')).toBe('Karim@Example.com');
     expect(requests()).toEqual(['/link-google']);
@@ -425,7 +424,9 @@ describe('the Google link banner', () => {
 
     fireEvent.press(screen.getByTestId('google-link-button'));
 
-    await waitFor(() => expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red }));
+    await waitFor(() =>
+      expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message, color: colors.error }),
+    );
     await waitFor(() => expect(screen.getByTestId('google-link-button')).toBeEnabled());
     expect(screen.getByTestId('google-link-banner')).toBeOnTheScreen();
   });
@@ -443,12 +444,12 @@ describe('the Google link banner', () => {
 
     await act(async () => choose('cancelled'));
     await waitFor(() => expect(screen.getByTestId('google-link-button')).toBeEnabled());
-    expect(service.server.received.filter((request) => request.path === '/api/link-google')).toEqual([]);
+    expect(service.sentTo('/link-google')).toEqual([]);
   });
 });
 
 describe('a refused answer', () => {
-  it.each<[string, ScriptedAnswer]>([
+  it.each<[string, Answer]>([
     ['a dashboard refusal', json(200, { status: false, message: 'নেই' })],
     ['a server error', json(500, { status: false, message: 'ডাটাবেস' })],
   ])('after %s leaves the figures as they were, without a word', async (_, answer) => {

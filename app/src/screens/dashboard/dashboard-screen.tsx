@@ -11,23 +11,19 @@ import { CustomerController } from '../../controllers/customer-controller';
 import { DashboardController } from '../../controllers/dashboard-controller';
 import { ProfileController } from '../../controllers/profile-controller';
 import { type ServiceResult, siteUrl } from '../../core/api';
-import { fonts, palette, seedColor } from '../../core/brand';
+import { messageOf } from '../../core/fields';
 import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
 import { showNotice } from '../../core/notices';
 import { useController } from '../../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 import { facilities } from '../../platform';
 import { onBackButton } from '../../platform/back-button';
 import { AuthService, isGoogleSignInAvailable } from '../../services/auth-service';
 import { UpdateService } from '../../services/update-service';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
-import {
-  ADD_BUTTON_SIZE,
-  BAR_HEIGHT,
-  CustomBottomNav,
-  PAGE_BACKGROUND,
-} from '../../widgets/custom-bottom-nav';
-import { messageOf } from '../auth/signed-in-user';
+import { ADD_BUTTON_SIZE, BAR_HEIGHT, CustomBottomNav } from '../../widgets/custom-bottom-nav';
+import * as updateDialogs from '../../widgets/update-dialogs';
 import { CustomerListScreen } from '../customer-list-screen';
 import { DailyReportScreen } from '../daily-report-screen';
 import { ProfileScreen } from '../profile-screen';
@@ -36,7 +32,6 @@ import { DashboardMenuGrid } from './widgets/dashboard-menu-grid';
 import { DashboardSlider } from './widgets/dashboard-slider';
 import { DashboardSummaryCard } from './widgets/dashboard-summary-card';
 
-const MUTED = '#64748B';
 const HOME = 0;
 const CUSTOMERS = 1;
 const PROFILE = 3;
@@ -122,14 +117,14 @@ class _DashboardScreenState {
         const normalized = email.trim().toLowerCase();
         if (normalized !== '' && normalized !== 'null') await this.profile.setEmailLocally(email);
         else await this.profile.fetchUserProfile();
-        showNotice({ title: 'সফল', message: 'গুগল অ্যাকাউন্ট যুক্ত হয়েছে', color: palette.green });
+        showNotice({ title: 'সফল', message: 'গুগল অ্যাকাউন্ট যুক্ত হয়েছে', color: colors.success });
         this.relinkTimer = setTimeout(() => void this.profile.fetchUserProfile(), RELINK_FETCH_MS);
       } else {
-        showNotice({ title: 'ব্যর্থ', message: messageOf(result) ?? 'আবার চেষ্টা করুন', color: palette.red });
+        showNotice({ title: 'ব্যর্থ', message: messageOf(result) ?? 'আবার চেষ্টা করুন', color: colors.error });
       }
     } catch (error) {
       debugLog('Google link error: ', error);
-      showNotice({ title: 'ব্যর্থ', message: 'আবার চেষ্টা করুন', color: palette.red });
+      showNotice({ title: 'ব্যর্থ', message: 'আবার চেষ্টা করুন', color: colors.error });
     } finally {
       runInAction(() => {
         if (this.isShown) this.isLinking = false;
@@ -147,7 +142,7 @@ const GoogleLinkBanner = observer(function GoogleLinkBanner({ state }: { state: 
   return (
     <View style={styles.banner} testID="google-link-banner">
       <View style={styles.bannerIcon}>
-        <MaterialCommunityIcons name="google" size={24} color={palette.blue} />
+        <MaterialCommunityIcons name="google" size={24} color={colors.google} />
       </View>
       <View style={styles.bannerTexts}>
         <Text style={styles.bannerTitle}>অ্যাকাউন্ট সুরক্ষিত করুন</Text>
@@ -162,7 +157,7 @@ const GoogleLinkBanner = observer(function GoogleLinkBanner({ state }: { state: 
         testID="google-link-button"
       >
         {state.isLinking ? (
-          <ActivityIndicator size={16} color={palette.white} testID="google-link-busy" />
+          <ActivityIndicator size={16} color={colors.onAccent} testID="google-link-busy" />
         ) : (
           <Text style={styles.bannerButtonLabel}>যুক্ত করুন</Text>
         )}
@@ -191,14 +186,14 @@ const HomeContent = observer(function HomeContent({ state, dashboard, profile }:
         <RefreshControl
           refreshing={state.isRefreshing}
           onRefresh={state._onRefresh}
-          colors={[seedColor]}
-          tintColor={seedColor}
+          colors={[colors.accent]}
+          tintColor={colors.accent}
         />
       }
       testID="home-scroll"
     >
       {(dashboard.isLoading || profile.isLoading) && (
-        <ProgressBar indeterminate color={seedColor} style={styles.progress} testID="home-progress" />
+        <ProgressBar indeterminate color={colors.accent} style={styles.progress} testID="home-progress" />
       )}
       <DashboardSlider sliders={dashboard.sliders} />
       <DashboardMenuGrid onTabChange={state._onTabTapped} />
@@ -206,12 +201,12 @@ const HomeContent = observer(function HomeContent({ state, dashboard, profile }:
       <DashboardSummaryCard
         todaySale={dashboard.todaySale}
         totalDue={dashboard.totalDue}
-        mutedColor={MUTED}
+        mutedColor={colors.textMuted}
       />
       <DashboardCustomerSection
         customers={dashboard.customers}
         searchQuery={dashboard.searchQuery}
-        primaryColor={seedColor}
+        primaryColor={colors.accent}
         onSearchChanged={dashboard.updateSearchQuery}
       />
     </ScrollView>
@@ -228,7 +223,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   useEffect(() => {
     // A second look for a new version besides the one at start: the dashboard may stay open for days.
-    void new UpdateService(siteUrl('update.json'), facilities.installer).checkForUpdate();
+    // The dialogs come in this screen's own code, so they need no fetch.
+    const dialogs = async () => updateDialogs;
+    void new UpdateService(siteUrl('update.json'), facilities.installer, dialogs).checkForUpdate();
     return state.dispose;
   }, [state]);
 
@@ -272,55 +269,55 @@ export const DashboardScreen = observer(function DashboardScreen() {
         accessibilityLabel="নতুন কাস্টমার"
         testID="add-customer-button"
       >
-        <MaterialCommunityIcons name="plus" size={28} color={palette.white} />
+        <MaterialCommunityIcons name="plus" size={28} color={colors.onAccent} />
       </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: seedColor },
+  page: { flex: 1, backgroundColor: colors.accent },
   panel: {
     flex: 1,
-    backgroundColor: PAGE_BACKGROUND,
+    backgroundColor: colors.backgroundTint,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
     overflow: 'hidden',
   },
   tab: { flex: 1 },
   hidden: { display: 'none' },
-  home: { paddingHorizontal: 16, paddingTop: 16, rowGap: 16 },
+  home: { paddingHorizontal: spacing.md, paddingTop: spacing.md, rowGap: spacing.md },
   progress: { height: 2, backgroundColor: 'transparent' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#BAE6FD',
+    borderColor: colors.accentBorder,
     borderRadius: 15,
-    padding: 12,
+    padding: spacing.sm,
   },
   bannerIcon: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#E0F2FE',
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bannerTexts: { flex: 1, marginHorizontal: 10 },
-  bannerTitle: { fontFamily: fonts.bold, fontSize: 14, color: '#0F172A' },
-  bannerLine: { fontFamily: fonts.regular, fontSize: 12, color: MUTED },
+  bannerTitle: { fontFamily: fonts.bold, fontSize: fontSizes.md, color: colors.text },
+  bannerLine: { fontFamily: fonts.regular, fontSize: fontSizes.xs, color: colors.textMuted },
   bannerButton: {
     minWidth: 84,
     height: 34,
     borderRadius: 17,
-    paddingHorizontal: 12,
-    backgroundColor: seedColor,
+    paddingHorizontal: spacing.sm,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerButtonLabel: { fontFamily: fonts.bold, fontSize: 13, color: palette.white },
+  bannerButtonLabel: { fontFamily: fonts.bold, fontSize: fontSizes.sm, color: colors.onAccent },
   addButton: {
     position: 'absolute',
     left: '50%',
@@ -329,8 +326,8 @@ const styles = StyleSheet.create({
     height: ADD_BUTTON_SIZE,
     borderRadius: ADD_BUTTON_SIZE / 2,
     borderWidth: 5,
-    borderColor: PAGE_BACKGROUND,
-    backgroundColor: seedColor,
+    borderColor: colors.backgroundTint,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0 3px 8px rgba(2, 132, 199, 0.35)',

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { fonts, palette } from '../../core/brand';
+import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 
 interface BusyButtonProps {
   label: string;
@@ -27,7 +27,7 @@ export function BusyButton({ label, color, busy, onPress, style, testID }: BusyB
     >
       <View style={styles.content}>
         {busy ? (
-          <ActivityIndicator size="small" color={palette.white} testID={`${testID}-busy`} />
+          <ActivityIndicator size="small" color={colors.onAccent} testID={`${testID}-busy`} />
         ) : (
           <Text style={styles.label}>{label}</Text>
         )}
@@ -38,6 +38,6 @@ export function BusyButton({ label, color, busy, onPress, style, testID }: BusyB
 
 const styles = StyleSheet.create({
   button: { borderRadius: 12 },
-  content: { minHeight: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
-  label: { color: palette.white, fontFamily: fonts.bold, fontSize: 15 },
+  content: { minHeight: 48, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
+  label: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: fontSizes.lg },
 });

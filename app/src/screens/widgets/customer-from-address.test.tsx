@@ -1,16 +1,16 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { endNotice, htmlPage, json, useFormService } from '../../../test/harness';
-import { endMessageBar } from '../../../test/ledger-service';
+import { endMessageBar, endNotice } from '../../../test/harness';
+import { htmlPage, json, scriptedService } from '../../../test/scripted-service';
 import { navigation } from '../../core/navigation';
-import { navigationRef } from '../../core/navigator';
 import { notices } from '../../core/notices';
 import { PreferenceStore } from '../../core/preference-store';
 import { registry } from '../../core/registry';
-import { MyApp } from '../../main';
+import { MyApp } from '../../shell/main';
+import { navigationRef } from '../../shell/navigator';
 
-const service = useFormService();
+const service = scriptedService();
 
 const karim = { id: 12, name: 'করিম মিয়া', mobile: '01712345678', address: 'ঢাকা', balance: 1500 };
 const shopCustomers = json(200, { status: true, data: [{ ...karim, id: 11, name: 'রহিম' }, karim] });

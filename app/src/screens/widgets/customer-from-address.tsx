@@ -2,10 +2,10 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isAccepted } from '../../core/api';
-import { palette, seedColor } from '../../core/brand';
 import { showNotice } from '../../core/notices';
 import { PreferenceStore } from '../../core/preference-store';
 import type { CustomerRecord } from '../../core/records';
+import { colors, spacing } from '../../core/theme';
 import { CustomerService } from '../../services/customer-service';
 import { TitledAppBar } from '../../widgets/custom-app-bar';
 import { LoadFailure } from './load-failure';
@@ -58,7 +58,7 @@ export function withCustomerFromAddress<P extends CustomerScreenProps>(
             navigation.setParams({ customer: found });
             return;
           }
-          showNotice({ title: 'দুঃখিত', message: 'কাস্টমারটি পাওয়া যায়নি', color: palette.orange });
+          showNotice({ title: 'দুঃখিত', message: 'কাস্টমারটি পাওয়া যায়নি', color: colors.warning });
           navigation.goBack();
         },
         (error: Error) => shown && setFailure(error.message),
@@ -75,7 +75,7 @@ export function withCustomerFromAddress<P extends CustomerScreenProps>(
         {failure === undefined ? (
           <ActivityIndicator
             size="large"
-            color={seedColor}
+            color={colors.accent}
             style={styles.progress}
             testID="customer-loading"
           />
@@ -95,6 +95,6 @@ export function withCustomerFromAddress<P extends CustomerScreenProps>(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  progress: { marginTop: 48 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  progress: { marginTop: spacing.xxl },
 });

@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { closeDialog } from '../../core/notices';
+import { colors, spacing } from '../../core/theme';
 import { BusyButton } from './busy-button';
 import { TextButton } from './text-button';
-
-const GREY = '#64748B';
 
 interface DialogButtonsProps {
   cancelLabel: string;
@@ -30,7 +29,7 @@ export function DialogButtons({
 }: DialogButtonsProps) {
   return (
     <View style={styles.actions}>
-      <TextButton label={cancelLabel} color={GREY} onPress={closeDialog} testID="dialog-cancel" />
+      <TextButton label={cancelLabel} color={colors.textMuted} onPress={closeDialog} testID="dialog-cancel" />
       <BusyButton
         label={confirmLabel}
         color={confirmColor}
@@ -51,8 +50,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    columnGap: 8,
-    marginTop: 16,
+    columnGap: spacing.xs,
+    marginTop: spacing.md,
   },
-  confirm: { paddingHorizontal: 8 },
+  confirm: { paddingHorizontal: spacing.xs },
 });

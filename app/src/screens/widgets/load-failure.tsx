@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { fonts, seedColor } from '../../core/brand';
+import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 
 interface LoadFailureProps {
   /** Why it failed, as the request said (no connection, the service's refusal); may be missing. */
@@ -15,7 +15,7 @@ interface LoadFailureProps {
 export function LoadFailure({ reason, onRetry, testID }: LoadFailureProps) {
   return (
     <View style={styles.box} testID={testID}>
-      <MaterialCommunityIcons name="cloud-alert-outline" size={44} color="#94A3B8" />
+      <MaterialCommunityIcons name="cloud-alert-outline" size={44} color={colors.textFaint} />
       <Text style={styles.headline} testID={`${testID}-headline`}>
         ডাটা লোড করতে সমস্যা হয়েছে।
       </Text>
@@ -27,7 +27,7 @@ export function LoadFailure({ reason, onRetry, testID }: LoadFailureProps) {
       <Button
         mode="outlined"
         icon="refresh"
-        textColor={seedColor}
+        textColor={colors.accent}
         onPress={onRetry}
         labelStyle={styles.retryLabel}
         style={styles.retry}
@@ -40,9 +40,26 @@ export function LoadFailure({ reason, onRetry, testID }: LoadFailureProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, paddingHorizontal: 24 },
-  headline: { color: '#0F172A', fontFamily: fonts.bold, fontSize: 15, marginTop: 8, textAlign: 'center' },
-  reason: { color: '#64748B', fontFamily: fonts.regular, fontSize: 13, marginTop: 4, textAlign: 'center' },
-  retry: { marginTop: 12, borderColor: seedColor, borderRadius: 12 },
-  retryLabel: { fontFamily: fonts.bold, fontSize: 14 },
+  box: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.lg,
+  },
+  headline: {
+    color: colors.text,
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.lg,
+    marginTop: spacing.xs,
+    textAlign: 'center',
+  },
+  reason: {
+    color: colors.textMuted,
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.sm,
+    marginTop: spacing.xxs,
+    textAlign: 'center',
+  },
+  retry: { marginTop: spacing.sm, borderColor: colors.accent, borderRadius: 12 },
+  retryLabel: { fontFamily: fonts.bold, fontSize: fontSizes.md },
 });

@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ReminderPreview, SmsController } from '../../controllers/sms-controller';
-import { fonts, palette, seedColor } from '../../core/brand';
 import { convertBn } from '../../core/format';
+import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 
 /** How the service counts SMS credits; Bengali text goes out as UCS-2. */
 export const SMS_COUNTING =
@@ -31,7 +31,12 @@ export function ReminderSmsPreview({ sms, customerId }: { sms: SmsController; cu
 
   if (preview === undefined) {
     return (
-      <ActivityIndicator size="small" color={seedColor} style={styles.busy} testID="reminder-preview-busy" />
+      <ActivityIndicator
+        size="small"
+        color={colors.accent}
+        style={styles.busy}
+        testID="reminder-preview-busy"
+      />
     );
   }
   if ('refusal' in preview) {
@@ -54,16 +59,16 @@ export function ReminderSmsPreview({ sms, customerId }: { sms: SmsController; cu
 }
 
 const styles = StyleSheet.create({
-  busy: { marginTop: 12, alignSelf: 'flex-start' },
+  busy: { marginTop: spacing.sm, alignSelf: 'flex-start' },
   quote: {
-    marginTop: 12,
+    marginTop: spacing.sm,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: colors.fill,
     fontFamily: fonts.regular,
-    fontSize: 13,
-    color: '#334155',
+    fontSize: fontSizes.sm,
+    color: colors.textBody,
   },
-  line: { marginTop: 8, fontFamily: fonts.medium, fontSize: 13, color: seedColor },
-  refusal: { color: palette.orange700 },
+  line: { marginTop: spacing.xs, fontFamily: fonts.medium, fontSize: fontSizes.sm, color: colors.accent },
+  refusal: { color: colors.warning700 },
 });

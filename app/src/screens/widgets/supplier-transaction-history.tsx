@@ -10,17 +10,13 @@ import {
   type SupplierTransactionRecord,
 } from '../../controllers/supplier-controller';
 import type { ServiceResult } from '../../core/api';
-import { fonts, palette, seedColor } from '../../core/brand';
 import { asciiDigits, convertBn, formatServiceDate } from '../../core/format';
 import { debugLog } from '../../core/log';
 import { closeDialog, showDialog, showNotice } from '../../core/notices';
+import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 import { BusyButton } from './busy-button';
 import { LoadFailure } from './load-failure';
 import { TextButton } from './text-button';
-
-const DARK = '#0F172A';
-const SLATE = '#64748B';
-const RED = '#DC2626';
 
 interface Kind {
   sign: string;
@@ -33,22 +29,22 @@ interface Kind {
 const PURCHASE: Kind = {
   sign: '+',
   label: 'বাকি ক্রয়',
-  light: '#FEE2E2',
-  color: RED,
+  light: colors.dueTint,
+  color: colors.due,
   icon: 'file-document-plus-outline',
 };
 const PAYMENT: Kind = {
   sign: '-',
   label: 'পেমেন্ট',
-  light: '#DCFCE7',
-  color: '#16A34A',
+  light: colors.advanceTint,
+  color: colors.advance,
   icon: 'hand-coin-outline',
 };
 const CASH: Kind = {
   sign: '',
   label: 'নগদ ক্রয়',
-  light: '#E0F2FE',
-  color: seedColor,
+  light: colors.accentTint,
+  color: colors.accent,
   icon: 'shopping-outline',
 };
 
@@ -81,7 +77,7 @@ const EditTransactionDialog = observer(function EditTransactionDialog({
 
   const update = async () => {
     if (amount === '') {
-      showNotice({ title: 'ভুল!', message: 'টাকার পরিমাণ দিন', color: palette.orange });
+      showNotice({ title: 'ভুল!', message: 'টাকার পরিমাণ দিন', color: colors.warning });
       return;
     }
     const result = await controller.updateTransaction(String(entry.id), supplierId, {
@@ -90,9 +86,9 @@ const EditTransactionDialog = observer(function EditTransactionDialog({
     });
     if (result.status === true) {
       closeDialog();
-      showNotice({ title: 'সফল!', message: 'লেনদেন আপডেট হয়েছে', color: palette.green });
+      showNotice({ title: 'সফল!', message: 'লেনদেন আপডেট হয়েছে', color: colors.success });
     } else {
-      showNotice({ title: 'ত্রুটি!', message: messageOr(result, 'আপডেট ব্যর্থ হয়েছে'), color: palette.red });
+      showNotice({ title: 'ত্রুটি!', message: messageOr(result, 'আপডেট ব্যর্থ হয়েছে'), color: colors.error });
     }
   };
 
@@ -116,10 +112,15 @@ const EditTransactionDialog = observer(function EditTransactionDialog({
         testID="edit-note-field"
       />
       <View style={styles.actions}>
-        <TextButton label="বাতিল" color={SLATE} onPress={closeDialog} testID="edit-cancel-button" />
+        <TextButton
+          label="বাতিল"
+          color={colors.textMuted}
+          onPress={closeDialog}
+          testID="edit-cancel-button"
+        />
         <BusyButton
           label="আপডেট করুন"
-          color={seedColor}
+          color={colors.accent}
           busy={controller.isSubmitting}
           onPress={update}
           testID="edit-update-button"
@@ -142,9 +143,9 @@ const DeleteTransactionDialog = observer(function DeleteTransactionDialog({
     const result = await controller.deleteTransaction(String(entry.id), supplierId);
     if (result.status === true) {
       closeDialog();
-      showNotice({ title: 'সফল!', message: 'লেনদেন মুছে ফেলা হয়েছে', color: palette.green });
+      showNotice({ title: 'সফল!', message: 'লেনদেন মুছে ফেলা হয়েছে', color: colors.success });
     } else {
-      showNotice({ title: 'ত্রুটি!', message: messageOr(result, 'ডিলিট করা সম্ভব হয়নি'), color: palette.red });
+      showNotice({ title: 'ত্রুটি!', message: messageOr(result, 'ডিলিট করা সম্ভব হয়নি'), color: colors.error });
     }
   };
 
@@ -155,10 +156,15 @@ const DeleteTransactionDialog = observer(function DeleteTransactionDialog({
         আপনি কি নিশ্চিত যে এই লেনদেনটি ডিলিট করতে চান? ডিলিট করলে তা আর ফেরত পাওয়া যাবে না।
       </Text>
       <View style={styles.actions}>
-        <TextButton label="না, বাতিল করুন" color={SLATE} onPress={closeDialog} testID="delete-cancel-button" />
+        <TextButton
+          label="না, বাতিল করুন"
+          color={colors.textMuted}
+          onPress={closeDialog}
+          testID="delete-cancel-button"
+        />
         <BusyButton
           label="হ্যাঁ, ডিলিট করুন"
-          color={RED}
+          color={colors.danger}
           busy={controller.isSubmitting}
           onPress={confirm}
           testID="delete-confirm-button"
@@ -184,7 +190,11 @@ function MenuItem({
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="menuitem" style={styles.menuItem} testID={testID}>
       <View style={styles.menuRow}>
-        <MaterialCommunityIcons name={icon} size={20} color={icon === 'pencil' ? seedColor : RED} />
+        <MaterialCommunityIcons
+          name={icon}
+          size={20}
+          color={icon === 'pencil' ? colors.accent : colors.danger}
+        />
         <Text style={[styles.menuText, { color }]}>{label}</Text>
       </View>
     </TouchableRipple>
@@ -203,14 +213,14 @@ function RowMenu({ onEdit, onDelete, index }: { onEdit: () => void; onDelete: ()
           <MenuItem
             icon="pencil"
             label="এডিট করুন"
-            color={DARK}
+            color={colors.text}
             onPress={onEdit}
             testID="supplier-transaction-edit"
           />
           <MenuItem
             icon="trash-can-outline"
             label="ডিলিট করুন"
-            color={RED}
+            color={colors.danger}
             onPress={onDelete}
             testID="supplier-transaction-delete"
           />
@@ -220,7 +230,7 @@ function RowMenu({ onEdit, onDelete, index }: { onEdit: () => void; onDelete: ()
   return (
     <IconButton
       icon="dots-vertical"
-      iconColor="#94A3B8"
+      iconColor={colors.textFaint}
       size={20}
       onPress={open}
       accessibilityLabel="আরও"
@@ -265,7 +275,7 @@ export const SupplierTransactionHistory = observer(function SupplierTransactionH
   if (controller.transactions.length === 0) {
     return (
       <View style={styles.empty} testID="supplier-history-empty">
-        <MaterialCommunityIcons name="folder-open-outline" size={56} color="#CBD5E1" />
+        <MaterialCommunityIcons name="folder-open-outline" size={56} color={colors.iconPale} />
         <Text style={styles.emptyText}>কোনো লেনদেন পাওয়া যায়নি</Text>
       </View>
     );
@@ -310,40 +320,50 @@ export const SupplierTransactionHistory = observer(function SupplierTransactionH
 
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 40 },
-  emptyText: { color: SLATE, fontFamily: fonts.medium, fontSize: 14, marginTop: 8 },
+  emptyText: {
+    color: colors.textMuted,
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.md,
+    marginTop: spacing.xs,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
-    paddingLeft: 12,
-    paddingVertical: 8,
-    marginBottom: 8,
+    borderColor: colors.border,
+    paddingLeft: spacing.sm,
+    paddingVertical: spacing.xs,
+    marginBottom: spacing.xs,
   },
   badge: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1, marginHorizontal: 12 },
-  title: { color: DARK, fontFamily: fonts.bold, fontSize: 14 },
-  subtitle: { color: SLATE, fontFamily: fonts.regular, fontSize: 12 },
-  amount: { fontFamily: fonts.bold, fontSize: 15 },
+  middle: { flex: 1, marginHorizontal: spacing.sm },
+  title: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
+  subtitle: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: fontSizes.xs },
+  amount: { fontFamily: fonts.bold, fontSize: fontSizes.lg },
   menuItem: { borderRadius: 8 },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 4,
+    columnGap: spacing.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xxs,
   },
-  menuText: { fontFamily: fonts.medium, fontSize: 15 },
-  input: { marginBottom: 12, backgroundColor: palette.white, fontFamily: fonts.regular },
+  menuText: { fontFamily: fonts.medium, fontSize: fontSizes.lg },
+  input: { marginBottom: spacing.sm, backgroundColor: colors.surface, fontFamily: fonts.regular },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    columnGap: 16,
-    marginTop: 8,
+    columnGap: spacing.md,
+    marginTop: spacing.xs,
   },
-  warningTitle: { color: RED, fontFamily: fonts.bold, fontSize: 20, marginBottom: 12 },
-  body: { color: '#334155', fontFamily: fonts.regular, fontSize: 14, lineHeight: 22 },
+  warningTitle: {
+    color: colors.danger,
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.xxxl,
+    marginBottom: spacing.sm,
+  },
+  body: { color: colors.textBody, fontFamily: fonts.regular, fontSize: fontSizes.md, lineHeight: 22 },
 });

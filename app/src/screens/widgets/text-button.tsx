@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fonts } from '../../core/brand';
+import { fonts, fontSizes, spacing } from '../../core/theme';
 
 interface TextButtonProps {
   label: string;
@@ -20,5 +20,10 @@ export function TextButton({ label, color, onPress, testID }: TextButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  textButton: { fontFamily: fonts.bold, fontSize: 14, paddingVertical: 12, paddingHorizontal: 8 },
+  textButton: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
+  },
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette, seedColor } from '../../../core/brand';
+import { colors, spacing } from '../../../core/theme';
 
 interface AuthPageProps {
   /** Where, as a share of the height, the primary colour starts to fade and where it has become white. */
@@ -15,7 +15,12 @@ interface AuthPageProps {
 /** One scrolling column over the sign-in pages' vertical gradient. */
 export function AuthPage({ fade, children, testID }: AuthPageProps) {
   return (
-    <LinearGradient colors={[seedColor, palette.white]} locations={fade} style={styles.page} testID={testID}>
+    <LinearGradient
+      colors={[colors.accent, colors.surface]}
+      locations={fade}
+      style={styles.page}
+      testID={testID}
+    >
       <SafeAreaView style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           {children}
@@ -27,5 +32,5 @@ export function AuthPage({ fade, children, testID }: AuthPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
+  column: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xl },
 });

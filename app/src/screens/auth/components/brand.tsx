@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { config } from '../../../config';
-import { palette, seedColor } from '../../../core/brand';
+import { colors, spacing } from '../../../core/theme';
 import { AuthIcon, type AuthIconName } from './auth-icon';
 import { RemoteImage } from './remote-image';
 
@@ -27,7 +27,7 @@ export function AppLogo({ fallbackIcon }: { fallbackIcon: AuthIconName }) {
   return (
     <View style={styles.circle} testID="app-logo">
       {failed ? (
-        <AuthIcon name={fallbackIcon} size={72} color={seedColor} />
+        <AuthIcon name={fallbackIcon} size={72} color={colors.accent} />
       ) : (
         <Image
           // The bundler packages a picture that is required by its path.
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     height: BASMALA_HEIGHT,
     width: '80%',
     alignSelf: 'center',
-    tintColor: palette.white,
+    tintColor: colors.onAccent,
     opacity: 0.8,
   },
   basmalaGap: { height: BASMALA_HEIGHT },
@@ -54,11 +54,11 @@ const styles = StyleSheet.create({
     width: LOGO_SIZE + 12,
     height: LOGO_SIZE + 12,
     borderRadius: (LOGO_SIZE + 12) / 2,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginTop: 16,
+    marginTop: spacing.md,
     elevation: 8,
     boxShadow: '0 4px 14px rgba(0, 0, 0, 0.18)',
   },

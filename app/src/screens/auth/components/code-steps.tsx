@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, palette, seedColor } from '../../../core/brand';
 import { navigation } from '../../../core/navigation';
+import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { AuthIcon } from './auth-icon';
 import { FormField } from './form-field';
 import { TextButton } from './text-button';
@@ -34,7 +34,7 @@ interface CodeFieldProps {
 export function CodeField({ label, value, onChangeText, onSubmit }: CodeFieldProps) {
   return (
     <>
-      <AuthIcon name="email-outline" size={64} color={palette.white} style={styles.mailIcon} />
+      <AuthIcon name="email-outline" size={64} color={colors.onAccent} style={styles.mailIcon} />
       <FormField
         label={label}
         value={value}
@@ -70,7 +70,7 @@ export function BackToLogin({ question }: { question: string }) {
       <Text style={styles.footerText}>{question} </Text>
       <TextButton
         label="লগইন করুন"
-        color={seedColor}
+        color={colors.accent}
         compact
         onPress={() => navigation.back()}
         testID="back-to-login-button"
@@ -81,7 +81,7 @@ export function BackToLogin({ question }: { question: string }) {
 
 const styles = StyleSheet.create({
   title: {
-    color: palette.white,
+    color: colors.onAccent,
     fontFamily: fonts.bold,
     fontSize: 26,
     lineHeight: 40,
@@ -89,17 +89,17 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   subtitle: {
-    color: palette.white,
+    color: colors.onAccent,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: fontSizes.lg,
     textAlign: 'center',
     opacity: 0.9,
-    marginBottom: 24,
+    marginBottom: spacing.lg,
   },
-  help: { color: palette.white, fontFamily: fonts.regular, textAlign: 'center', marginBottom: 20 },
+  help: { color: colors.onAccent, fontFamily: fonts.regular, textAlign: 'center', marginBottom: 20 },
   mailIcon: { alignSelf: 'center', marginBottom: 10 },
   code: { textAlign: 'center', fontSize: 26, letterSpacing: 12, fontFamily: fonts.bold },
-  textLink: { alignSelf: 'center', marginTop: 12 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  footerText: { fontFamily: fonts.regular, color: '#475569' },
+  textLink: { alignSelf: 'center', marginTop: spacing.sm },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.md },
+  footerText: { fontFamily: fonts.regular, color: colors.textSecondary },
 });

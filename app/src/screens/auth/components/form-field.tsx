@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { fonts, palette, seedColor } from '../../../core/brand';
+import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { AuthIcon, type AuthIconName } from './auth-icon';
 
 interface FormFieldProps {
@@ -33,11 +33,8 @@ interface FormFieldProps {
 }
 
 // Lighter than typed text, so a hint such as "••••••" is never taken for a typed password.
-const HINT_COLOR = '#94A3B8';
-const TEXT_COLOR = '#181C20';
-const TOGGLE_COLOR = '#42474E';
 // Android draws the selection over the text, so there it is see-through.
-const SELECTION_COLOR = Platform.OS === 'android' ? 'rgba(2, 132, 199, 0.54)' : seedColor;
+const SELECTION_COLOR = Platform.OS === 'android' ? 'rgba(2, 132, 199, 0.54)' : colors.accent;
 // A browser rings a focused input of its own accord; the field's outline takes its place. React Native's
 // types allow only the outline styles that draw a line, not the browser's "none".
 const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
@@ -73,7 +70,7 @@ export function FormField({
         />
         {icon && (
           <Pressable onPress={focus} accessible={false} tabIndex={-1} style={styles.lead}>
-            <AuthIcon name={icon} size={24} color={seedColor} />
+            <AuthIcon name={icon} size={24} color={colors.accent} />
           </Pressable>
         )}
         <TextInput
@@ -83,14 +80,14 @@ export function FormField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           placeholder={hint}
-          placeholderTextColor={HINT_COLOR}
+          placeholderTextColor={colors.textFaint}
           keyboardType={keyboardType}
           secureTextEntry={hidden}
           onSubmitEditing={onSubmit}
           autoCapitalize="none"
           autoCorrect={false}
           selectionColor={SELECTION_COLOR}
-          cursorColor={seedColor}
+          cursorColor={colors.accent}
           underlineColorAndroid="transparent"
           style={[
             styles.input,
@@ -118,7 +115,7 @@ export function FormField({
             ]}
             testID={`${testID}-toggle`}
           >
-            <AuthIcon name={hidden ? 'eye-off' : 'eye'} size={24} color={TOGGLE_COLOR} />
+            <AuthIcon name={hidden ? 'eye-off' : 'eye'} size={24} color={colors.fieldToggle} />
           </Pressable>
         )}
       </View>
@@ -129,11 +126,11 @@ export function FormField({
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
   label: {
-    color: palette.white,
+    color: colors.onAccent,
     fontFamily: fonts.medium,
-    fontSize: 14,
+    fontSize: fontSizes.md,
     marginBottom: 6,
-    marginLeft: 4,
+    marginLeft: spacing.xxs,
     textShadowColor: 'rgba(0, 0, 0, 0.25)',
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
@@ -141,12 +138,12 @@ const styles = StyleSheet.create({
   box: { height: 56, flexDirection: 'row', alignItems: 'center' },
   // The field's white ground and its line, under the content, so the thicker line while focused moves nothing.
   outline: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  focused: { borderWidth: 2, borderColor: seedColor },
+  focused: { borderWidth: 2, borderColor: colors.accent },
   lead: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
@@ -159,19 +156,19 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     paddingHorizontal: 0,
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: fontSizes.xl,
     letterSpacing: 0.15,
-    color: TEXT_COLOR,
+    color: colors.fieldText,
     textAlignVertical: 'center',
   },
-  inputStart: { paddingLeft: 16 },
-  inputEnd: { paddingRight: 16 },
+  inputStart: { paddingLeft: spacing.md },
+  inputEnd: { paddingRight: spacing.md },
   toggle: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    marginLeft: 8,
-    marginRight: 8,
+    marginLeft: spacing.xs,
+    marginRight: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { fonts } from '../../../core/brand';
+import { fonts, fontSizes, spacing } from '../../../core/theme';
 
 const HOVER_TINT = 0.06;
 const PRESSED_TINT = 0.12;
@@ -49,12 +49,12 @@ const styles = StyleSheet.create({
   button: { minWidth: 64, borderRadius: 20, overflow: 'hidden' },
   label: {
     fontFamily: fonts.bold,
-    fontSize: 14,
+    fontSize: fontSizes.md,
     lineHeight: 20,
     letterSpacing: 0.1,
     textAlign: 'center',
     marginVertical: 9,
-    marginHorizontal: 12,
+    marginHorizontal: spacing.sm,
   },
-  compact: { marginHorizontal: 8 },
+  compact: { marginHorizontal: spacing.xs },
 });

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, palette, seedColor } from '../../../core/brand';
+import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 
 // A shade darker than the primary colour, so the button stands out where the page is still that colour.
-const FILL = '#0369A1';
 
 interface WideButtonProps {
   label: string;
@@ -30,7 +29,9 @@ export function WideButton({
   testID,
 }: WideButtonProps) {
   const contained = mode === 'contained';
-  const spinner = <ActivityIndicator size={22} color={contained ? palette.white : seedColor} testID="busy" />;
+  const spinner = (
+    <ActivityIndicator size={22} color={contained ? colors.onAccent : colors.accent} testID="busy" />
+  );
   return (
     <Pressable
       onPress={onPress}
@@ -53,7 +54,9 @@ export function WideButton({
             ) : (
               <>
                 {icon && <View style={styles.icon}>{busy ? spinner : icon}</View>}
-                <Text style={[styles.label, { color: contained ? palette.white : '#1F2937' }]}>{label}</Text>
+                <Text style={[styles.label, { color: contained ? colors.onAccent : colors.outlinedLabel }]}>
+                  {label}
+                </Text>
               </>
             )}
           </View>
@@ -66,15 +69,15 @@ export function WideButton({
 const styles = StyleSheet.create({
   button: { height: 56, borderRadius: 14, justifyContent: 'center' },
   contained: {
-    backgroundColor: FILL,
+    backgroundColor: colors.accentDark,
     elevation: 3,
     boxShadow: '0 3px 10px rgba(3, 105, 161, 0.45)',
   },
-  outlined: { backgroundColor: palette.white, borderWidth: 1, borderColor: '#CBD5E1' },
+  outlined: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.borderStrong },
   dimmed: { opacity: 0.6 },
   // A faint dark shade over the button while a finger or the mouse is down on it.
   pressed: { borderRadius: 14, backgroundColor: 'rgba(24, 28, 32, 0.12)' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 24, height: 24, marginRight: 12, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 24 },
+  icon: { width: 24, height: 24, marginRight: spacing.sm, alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: fonts.bold, fontSize: fontSizes.xl, lineHeight: 24 },
 });

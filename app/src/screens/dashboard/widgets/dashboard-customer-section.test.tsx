@@ -4,14 +4,15 @@ import { type ReactElement, useState } from 'react';
 import { View } from 'react-native';
 
 import { renderOnDashboard, topRoute } from '../../../../test/dashboard-stack';
-import { endNotice, htmlPage, json, useFormService } from '../../../../test/harness';
+import { endNotice } from '../../../../test/harness';
+import { htmlPage, json, scriptedService } from '../../../../test/scripted-service';
 import { DashboardController } from '../../../controllers/dashboard-controller';
-import { palette, seedColor } from '../../../core/brand';
 import { navigation } from '../../../core/navigation';
 import { notices } from '../../../core/notices';
 import { PreferenceStore } from '../../../core/preference-store';
 import type { CustomerRecord } from '../../../core/records';
 import { registry } from '../../../core/registry';
+import { colors } from '../../../core/theme';
 import { facilities } from '../../../platform';
 import { MemoryDocumentShare } from '../../../platform/document-share';
 import { DashboardCustomerSection, filterDashboardCustomers } from './dashboard-customer-section';
@@ -54,7 +55,7 @@ function Section({
       <DashboardCustomerSection
         customers={customers}
         searchQuery={query}
-        primaryColor={seedColor}
+        primaryColor={colors.accent}
         onSearchChanged={setQuery}
       />
     </View>
@@ -76,7 +77,7 @@ describe('the rows', () => {
       <DashboardCustomerSection
         customers={everyone}
         searchQuery=""
-        primaryColor={seedColor}
+        primaryColor={colors.accent}
         onSearchChanged={typed}
       />,
     );
@@ -95,12 +96,12 @@ describe('the rows', () => {
   });
 
   it.each<[string, CustomerRecord, string, string, string]>([
-    ['a customer who owes', { id: 1, name: 'ক', balance: 300 }, '৳ ৩০০', '#DC2626', 'পাবো'],
-    ['a customer with money kept', { id: 1, name: 'ক', balance: '-250.5' }, '৳ ২৫০', '#16A34A', 'জমা'],
-    ['a cut fraction', { id: 1, name: 'ক', balance: 1500.99 }, '৳ ১৫০০', '#DC2626', 'পাবো'],
-    ['a zero balance', { id: 1, name: 'ক', balance: 0 }, '৳ ০', '#0F172A', 'জিরো ব্যালেন্স'],
-    ['a balance that is no number', { id: 1, name: 'ক', balance: 'abc' }, '৳ ০', '#0F172A', 'জিরো ব্যালেন্স'],
-    ['no balance', { id: 1, name: 'ক' }, '৳ ০', '#0F172A', 'জিরো ব্যালেন্স'],
+    ['a customer who owes', { id: 1, name: 'ক', balance: 300 }, '৳ ৩০০', colors.due, 'পাবো'],
+    ['a customer with money kept', { id: 1, name: 'ক', balance: '-250.5' }, '৳ ২৫০', colors.advance, 'জমা'],
+    ['a cut fraction', { id: 1, name: 'ক', balance: 1500.99 }, '৳ ১৫০০', colors.due, 'পাবো'],
+    ['a zero balance', { id: 1, name: 'ক', balance: 0 }, '৳ ০', colors.text, 'জিরো ব্যালেন্স'],
+    ['a balance that is no number', { id: 1, name: 'ক', balance: 'abc' }, '৳ ০', colors.text, 'জিরো ব্যালেন্স'],
+    ['no balance', { id: 1, name: 'ক' }, '৳ ০', colors.text, 'জিরো ব্যালেন্স'],
   ])('show %s by amount, colour and label', async (_, customer, amount, color, label) => {
     await show(<Section customers={[customer]} />);
     expect(screen.getByTestId('customer-row-0-amount')).toHaveTextContent(amount, { exact: true });
@@ -186,7 +187,7 @@ describe('what the section opens', () => {
 });
 
 describe('the exports', () => {
-  const service = useFormService();
+  const service = scriptedService();
   const exported = {
     shop: { name: 'করিম স্টোর', logo: null },
     customers: [
@@ -256,7 +257,9 @@ describe('the exports', () => {
   ])('a failed %s export says so in red and shares nothing', async (_, testID, answer, message) => {
     service.answer('/customers/export', answer);
     await tap(testID);
-    await waitFor(() => expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message, color: palette.red }));
+    await waitFor(() =>
+      expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message, color: colors.error }),
+    );
     expect(share.shared).toEqual([]);
   });
 });

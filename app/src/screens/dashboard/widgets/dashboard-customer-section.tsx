@@ -3,22 +3,17 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { balanceOf } from '../../../controllers/customer-controller';
 import { DashboardController } from '../../../controllers/dashboard-controller';
 import { DocumentController } from '../../../controllers/document-controller';
-import { fonts } from '../../../core/brand';
+import { decimalOf } from '../../../core/fields';
 import { searchKey, takaMagnitude } from '../../../core/format';
 import { navigation } from '../../../core/navigation';
 import type { CustomerRecord } from '../../../core/records';
 import { registry } from '../../../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { Tappable } from './tappable';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const DARK = '#0F172A';
-const RED = '#DC2626';
-const GREEN = '#16A34A';
-const GREY = '#64748B';
 
 /** The customers whose name or mobile number contains the search text, in any letter case. */
 export function filterDashboardCustomers(customers: CustomerRecord[], query: string): CustomerRecord[] {
@@ -31,9 +26,9 @@ export function filterDashboardCustomers(customers: CustomerRecord[], query: str
 
 /** What a row tells of a balance: its colour and label follow the sign, the amount never shows it. */
 function balanceLook(balance: number): { color: string; label: string } {
-  if (balance > 0) return { color: RED, label: 'পাবো' };
-  if (balance < 0) return { color: GREEN, label: 'জমা' };
-  return { color: DARK, label: 'জিরো ব্যালেন্স' };
+  if (balance > 0) return { color: colors.due, label: 'পাবো' };
+  if (balance < 0) return { color: colors.advance, label: 'জমা' };
+  return { color: colors.text, label: 'জিরো ব্যালেন্স' };
 }
 
 // The figures under the section change when a pushed page saved something; refresh them quietly.
@@ -88,7 +83,7 @@ export function DashboardCustomerCard({
 }: CustomerCardProps) {
   const name = customer.name === undefined || customer.name === null ? 'অজানা' : String(customer.name);
   const mobile = String(customer.mobile ?? '');
-  const look = balanceLook(balanceOf(customer.balance));
+  const look = balanceLook(decimalOf(customer.balance));
   return (
     <Tappable color={primaryColor} onPress={onTap} style={styles.card} testID={testID}>
       <View style={styles.avatar}>
@@ -102,12 +97,12 @@ export function DashboardCustomerCard({
         </Text>
         {mobile !== '' && (
           <View style={styles.line}>
-            <MaterialCommunityIcons name="phone" size={12} color={GREY} />
+            <MaterialCommunityIcons name="phone" size={12} color={colors.textMuted} />
             <Text style={styles.mobile}>{mobile}</Text>
           </View>
         )}
         <View style={styles.line}>
-          <MaterialCommunityIcons name="clock-outline" size={12} color={GREY} />
+          <MaterialCommunityIcons name="clock-outline" size={12} color={colors.textMuted} />
           <Text style={styles.recent}>সম্প্রতি</Text>
         </View>
       </View>
@@ -119,7 +114,7 @@ export function DashboardCustomerCard({
           {look.label}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color="#CBD5E1" />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.iconPale} />
     </Tappable>
   );
 }
@@ -147,7 +142,7 @@ export function DashboardCustomerSection({
           <DashboardActionBtn
             icon="plus"
             label="নতুন"
-            color="#FFFFFF"
+            color={colors.onAccent}
             bg={primaryColor}
             border={primaryColor}
             onTap={openAddCustomer}
@@ -156,18 +151,18 @@ export function DashboardCustomerSection({
           <DashboardActionBtn
             icon="file-pdf-box"
             label="PDF"
-            color={RED}
-            bg="#FEE2E2"
-            border="#FECACA"
+            color={colors.exportPdf.color}
+            bg={colors.exportPdf.tint}
+            border={colors.exportPdf.border}
             onTap={exportList('pdf')}
             testID="customer-pdf-button"
           />
           <DashboardActionBtn
             icon="table"
             label="Excel"
-            color="#166534"
-            bg="#DCFCE7"
-            border="#86EFAC"
+            color={colors.exportExcel.color}
+            bg={colors.exportExcel.tint}
+            border={colors.exportExcel.border}
             onTap={exportList('excel')}
             testID="customer-excel-button"
           />
@@ -175,12 +170,12 @@ export function DashboardCustomerSection({
       </View>
 
       <View style={styles.search}>
-        <MaterialCommunityIcons name="magnify" size={20} color={GREY} />
+        <MaterialCommunityIcons name="magnify" size={20} color={colors.textMuted} />
         <TextInput
           value={searchQuery}
           onChangeText={onSearchChanged}
           placeholder="নাম বা মোবাইল নম্বর খুঁজুন..."
-          placeholderTextColor="#94A3B8"
+          placeholderTextColor={colors.textFaint}
           style={styles.searchInput}
           testID="customer-search-field"
         />
@@ -192,14 +187,14 @@ export function DashboardCustomerSection({
             key={String(customer.id ?? index)}
             customer={customer}
             primaryColor={primaryColor}
-            amountText={takaMagnitude(balanceOf(customer.balance))}
+            amountText={takaMagnitude(decimalOf(customer.balance))}
             onTap={() => refreshWhenClosed(navigation.push('TransactionScreen', { customer }))}
             testID={`customer-row-${index}`}
           />
         ))
       ) : (
         <View style={styles.empty} testID="customer-empty-view">
-          <MaterialCommunityIcons name="folder-outline" size={48} color="#CBD5E1" />
+          <MaterialCommunityIcons name="folder-outline" size={48} color={colors.iconPale} />
           <Text style={styles.emptyText}>কোনো কাস্টমার পাওয়া যায়নি</Text>
           <Text
             style={[styles.emptyLink, { color: primaryColor }]}
@@ -216,66 +211,81 @@ export function DashboardCustomerSection({
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
-  title: { fontFamily: fonts.bold, fontSize: 16, color: DARK },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.xl, color: colors.text },
   actions: { flexDirection: 'row', columnGap: 6 },
   actionBtn: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 4,
+    columnGap: spacing.xxs,
     borderRadius: 6,
     borderWidth: 1,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xxs,
   },
-  actionLabel: { fontFamily: fonts.bold, fontSize: 12 },
+  actionLabel: { fontFamily: fonts.bold, fontSize: fontSizes.xs },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#CBD5E1',
+    borderColor: colors.borderStrong,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    marginBottom: 12,
+    paddingHorizontal: spacing.sm,
+    marginBottom: spacing.sm,
   },
   searchInput: {
     flex: 1,
     fontFamily: fonts.regular,
-    fontSize: 14,
-    color: DARK,
+    fontSize: fontSizes.md,
+    color: colors.text,
     paddingVertical: 10,
-    marginLeft: 8,
+    marginLeft: spacing.xs,
   },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#F1F5F9',
-    padding: 12,
-    marginBottom: 12,
+    borderColor: colors.borderFaint,
+    padding: spacing.sm,
+    marginBottom: spacing.sm,
     boxShadow: '0 1px 3px rgba(15, 23, 42, 0.05)',
   },
   avatar: {
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: '#E0F2FE',
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { fontFamily: fonts.bold, fontSize: 20 },
-  middle: { flex: 1, marginHorizontal: 12 },
-  name: { fontFamily: fonts.bold, fontSize: 15, color: DARK },
-  line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  initial: { fontFamily: fonts.bold, fontSize: fontSizes.xxxl },
+  middle: { flex: 1, marginHorizontal: spacing.sm },
+  name: { fontFamily: fonts.bold, fontSize: fontSizes.lg, color: colors.text },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxxs },
   // ASCII digits only, so the platform's monospace face draws them; Bengali never appears here.
-  mobile: { fontFamily: 'monospace', fontSize: 12, color: GREY, marginLeft: 4 },
-  recent: { fontFamily: fonts.regular, fontSize: 11, color: GREY, marginLeft: 4 },
-  end: { alignItems: 'flex-end', marginRight: 4 },
-  amount: { fontFamily: fonts.bold, fontSize: 15 },
-  balanceLabel: { fontFamily: fonts.medium, fontSize: 11 },
-  empty: { alignItems: 'center', paddingVertical: 32 },
-  emptyText: { fontFamily: fonts.medium, fontSize: 14, color: GREY, marginTop: 8 },
-  emptyLink: { fontFamily: fonts.bold, fontSize: 14, marginTop: 8 },
+  mobile: {
+    fontFamily: 'monospace',
+    fontSize: fontSizes.xs,
+    color: colors.textMuted,
+    marginLeft: spacing.xxs,
+  },
+  recent: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.xxs,
+    color: colors.textMuted,
+    marginLeft: spacing.xxs,
+  },
+  end: { alignItems: 'flex-end', marginRight: spacing.xxs },
+  amount: { fontFamily: fonts.bold, fontSize: fontSizes.lg },
+  balanceLabel: { fontFamily: fonts.medium, fontSize: fontSizes.xxs },
+  empty: { alignItems: 'center', paddingVertical: spacing.xl },
+  emptyText: {
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.md,
+    color: colors.textMuted,
+    marginTop: spacing.xs,
+  },
+  emptyLink: { fontFamily: fonts.bold, fontSize: fontSizes.md, marginTop: spacing.xs },
 });

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SmsController } from '../../../controllers/sms-controller';
-import { fonts } from '../../../core/brand';
 import { navigation } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
+import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { Tappable } from './tappable';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -31,36 +31,60 @@ function openDueSms(): void {
 
 function menuTiles(onTabChange: (index: number) => void): MenuTile[] {
   return [
-    { icon: 'account-group', label: 'কাস্টমার', color: '#16A34A', bg: '#DCFCE7', onTap: () => onTabChange(1) },
+    {
+      icon: 'account-group',
+      label: 'কাস্টমার',
+      color: colors.menu.customers.color,
+      bg: colors.menu.customers.tint,
+      onTap: () => onTabChange(1),
+    },
     {
       icon: 'truck-delivery',
       label: 'সাপ্লায়ার',
-      color: '#EA580C',
-      bg: '#FFEDD5',
+      color: colors.menu.suppliers.color,
+      bg: colors.menu.suppliers.tint,
       onTap: open('SupplierListScreen'),
     },
-    { icon: 'send', label: 'তাগাদা', color: '#0891B2', bg: '#CFFAFE', onTap: openDueSms },
+    {
+      icon: 'send',
+      label: 'তাগাদা',
+      color: colors.menu.reminders.color,
+      bg: colors.menu.reminders.tint,
+      onTap: openDueSms,
+    },
     {
       icon: 'receipt-text',
       label: 'আজকের রিপোর্ট',
-      color: '#2563EB',
-      bg: '#DBEAFE',
+      color: colors.menu.dailyReport.color,
+      bg: colors.menu.dailyReport.tint,
       onTap: open('DailyReportScreen'),
     },
     {
       icon: 'format-list-bulleted',
       label: 'বাকি তালিকা',
-      color: '#DC2626',
-      bg: '#FEE2E2',
+      color: colors.menu.dueList.color,
+      bg: colors.menu.dueList.tint,
       onTap: open('DueCustomerListScreen'),
     },
-    { icon: 'clipboard-text', label: 'নোটপ্যাড', color: '#D97706', bg: '#FEF3C7', onTap: open('NoteScreen') },
-    { icon: 'wallet', label: 'ক্যাশ/খরচ', color: '#EF4444', bg: '#FEE2E2', onTap: open('CashbookScreen') },
+    {
+      icon: 'clipboard-text',
+      label: 'নোটপ্যাড',
+      color: colors.menu.notes.color,
+      bg: colors.menu.notes.tint,
+      onTap: open('NoteScreen'),
+    },
+    {
+      icon: 'wallet',
+      label: 'ক্যাশ/খরচ',
+      color: colors.menu.cashbook.color,
+      bg: colors.menu.cashbook.tint,
+      onTap: open('CashbookScreen'),
+    },
     {
       icon: 'chart-bar',
       label: 'সকল রিপোর্ট',
-      color: '#475569',
-      bg: '#F1F5F9',
+      color: colors.menu.allReports.color,
+      bg: colors.menu.allReports.tint,
       onTap: open('AllReportsScreen'),
     },
   ];
@@ -97,7 +121,7 @@ export function DashboardMenuGrid({ onTabChange }: { onTabChange: (index: number
 }
 
 const styles = StyleSheet.create({
-  grid: { rowGap: 2 },
+  grid: { rowGap: spacing.xxxs },
   row: { flexDirection: 'row', columnGap: 5 },
   tile: {
     flex: 1,
@@ -117,9 +141,9 @@ const styles = StyleSheet.create({
   label: {
     marginTop: 6,
     fontFamily: fonts.bold,
-    fontSize: 12,
-    color: '#0F172A',
+    fontSize: fontSizes.xs,
+    color: colors.text,
     textAlign: 'center',
-    paddingHorizontal: 2,
+    paddingHorizontal: spacing.xxxs,
   },
 });

@@ -12,6 +12,7 @@ import {
 
 import type { SliderRecord } from '../../../controllers/dashboard-controller';
 import { siteUrl } from '../../../core/api';
+import { colors } from '../../../core/theme';
 
 const ADVANCE_MS = 3000;
 
@@ -31,7 +32,7 @@ function SliderPage({ slider, width, index }: { slider: SliderRecord; width: num
         <MaterialCommunityIcons
           name="image-outline"
           size={40}
-          color="#9E9E9E"
+          color={colors.inactive}
           testID={`slider-icon-${index}`}
         />
       ) : (
@@ -98,7 +99,7 @@ export function DashboardSlider({ sliders }: { sliders: SliderRecord[] }) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: 120, borderRadius: 12, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  box: { height: 120, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.placeholder },
   page: { height: 120, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fonts } from '../../../core/brand';
 import { takaAsSent } from '../../../core/format';
+import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 
 interface SummaryCardProps {
   todaySale: string;
@@ -35,7 +35,7 @@ export function DashboardSummaryCard({ todaySale, totalDue, mutedColor }: Summar
     <View style={styles.card} testID="dashboard-summary-card">
       <Half
         amount={todaySale}
-        color="#16A34A"
+        color={colors.todaySale}
         label="আজকের বিক্রি"
         labelColor={mutedColor}
         testID="summary-today-sale"
@@ -43,7 +43,7 @@ export function DashboardSummaryCard({ todaySale, totalDue, mutedColor }: Summar
       <View style={styles.divider} />
       <Half
         amount={totalDue}
-        color="#DC2626"
+        color={colors.due}
         label="মোট বাকি"
         labelColor={mutedColor}
         testID="summary-total-due"
@@ -55,14 +55,14 @@ export function DashboardSummaryCard({ todaySale, totalDue, mutedColor }: Summar
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: colors.border,
     borderRadius: 16,
-    paddingVertical: 16,
+    paddingVertical: spacing.md,
   },
   half: { flex: 1, alignItems: 'center' },
-  divider: { width: 1, backgroundColor: '#E2E8F0', marginVertical: 4 },
-  amount: { fontFamily: fonts.bold, fontSize: 20 },
-  label: { fontFamily: fonts.regular, fontSize: 13, marginTop: 2 },
+  divider: { width: 1, backgroundColor: colors.border, marginVertical: spacing.xxs },
+  amount: { fontFamily: fonts.bold, fontSize: fontSizes.xxxl },
+  label: { fontFamily: fonts.regular, fontSize: fontSizes.sm, marginTop: spacing.xxxs },
 });

@@ -1,8 +1,9 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { closedPortUrl, type ScriptedServer, startScriptedServer } from '../test/scripted-server';
+import { closedPortUrl, scriptedService } from '../../test/scripted-service';
+import { colors } from '../core/theme';
+import { type LocalNotification, MemoryLocalNotifications } from '../platform/local-notifications';
+import type { PushMessage } from '../platform/push-messaging';
 import { handleForegroundMessage, setupNotificationChannels } from './notification-setup';
-import { type LocalNotification, MemoryLocalNotifications } from './platform/local-notifications';
-import type { PushMessage } from './platform/push-messaging';
 
 /** What every channel has besides its naming and its sound. */
 const SOUND_CHANNEL = {
@@ -17,18 +18,8 @@ const SOUND_CHANNEL = {
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
-let pictures: ScriptedServer;
-beforeAll(async () => {
-  pictures = await startScriptedServer((request) =>
-    request.path === '/promo.png'
-      ? { status: 200, body: PICTURE, contentType: 'image/png' }
-      : { status: 404, body: 'not found', contentType: 'text/plain' },
-  );
-});
-beforeEach(() => {
-  pictures.received.length = 0;
-});
-afterAll(() => pictures.close());
+const pictures = scriptedService();
+beforeEach(() => pictures.answer('/promo.png', { status: 200, body: PICTURE, contentType: 'image/png' }));
 
 const message = (
   android?: { channelId?: string; imageUrl?: string },
@@ -102,7 +93,7 @@ describe('a foreground message', () => {
       body: '৫০০ এসএমএস',
       channelId: channel,
       sound,
-      color: '#0284C7',
+      color: colors.accent,
       largeIcon: undefined,
     });
   });
@@ -173,7 +164,7 @@ describe('the picture of a foreground message', () => {
     const [shown] = await shownFor(pushMessage());
 
     expect(Buffer.from(shown.largeIcon ?? [])).toEqual(PICTURE);
-    expect(pictures.received.map((request) => [request.method, request.path])).toEqual([['GET', path]]);
+    expect(pictures.requests().map((request) => [request.method, request.url])).toEqual([['GET', path]]);
   });
 
   it.each<[string, () => Promise<string>]>([

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList, ScreenName, SignedOutScreen } from './core/navigation';
+import type { RootStackParamList, ScreenName, SignedOutScreen } from '../core/navigation';
 
 type SignedInScreen = Exclude<ScreenName, SignedOutScreen>;
 

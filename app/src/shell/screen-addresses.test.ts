@@ -1,4 +1,4 @@
-import type { ScreenName } from './core/navigation';
+import type { ScreenName } from '../core/navigation';
 import { linking } from './screen-addresses';
 
 const { config } = linking;

@@ -6,40 +6,40 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { CustomerController } from './controllers/customer-controller';
-import { DashboardController } from './controllers/dashboard-controller';
-import { onSessionEnded } from './core/api';
-import { palette } from './core/brand';
-import { type RootStackParamList, type Route, shownScreens } from './core/navigation';
-import { liveRouteKeys, navigationRef, settleClosedRoutes, whenClosed } from './core/navigator';
-import { showNotice } from './core/notices';
-import { registry } from './core/registry';
-import { theme } from './core/theme';
+import { CustomerController } from '../controllers/customer-controller';
+import { DashboardController } from '../controllers/dashboard-controller';
+import { onSessionEnded } from '../core/api';
+import { type RootStackParamList, type Route, shownScreens } from '../core/navigation';
+import { showNotice } from '../core/notices';
+import { registry } from '../core/registry';
+import { colors } from '../core/theme';
+import { theme } from '../core/theme/paper';
+import { AddCustomerScreen } from '../screens/add-customer-screen';
+import { AddSupplierScreen } from '../screens/add-supplier-screen';
+import { AllReportsScreen } from '../screens/all-reports-screen';
+import { AppLockScreen } from '../screens/app-lock-screen';
+import { forgetSignedInUser } from '../screens/auth/signed-in-user';
+import { BkashPaymentScreen } from '../screens/bkash-payment-screen';
+import { CashbookScreen } from '../screens/cashbook-screen';
+import { ChangePasswordScreen } from '../screens/change-password-screen';
+import { CustomerProfileScreen } from '../screens/customer-profile-screen';
+import { DailyReportScreen } from '../screens/daily-report-screen';
+import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
+import { DueCustomerListScreen } from '../screens/due-customer-list-screen';
+import { DueSmsScreen } from '../screens/due-sms-screen';
+import { EditProfileScreen } from '../screens/edit-profile-screen';
+import { NoteScreen } from '../screens/note-screen';
+import { SmsPackageScreen } from '../screens/sms-package-screen';
+import { SupplierListScreen } from '../screens/supplier-list-screen';
+import { SupplierTransactionScreen } from '../screens/supplier-transaction-screen';
+import { TransactionScreen } from '../screens/transaction-screen';
+import { withCustomerFromAddress } from '../screens/widgets/customer-from-address';
+import { AuthService } from '../services/auth-service';
+import { liveRouteKeys, navigationRef, settleClosedRoutes, whenClosed } from './navigator';
 import { linking } from './screen-addresses';
-import { AddCustomerScreen } from './screens/add-customer-screen';
-import { AddSupplierScreen } from './screens/add-supplier-screen';
-import { AllReportsScreen } from './screens/all-reports-screen';
-import { AppLockScreen } from './screens/app-lock-screen';
-import { forgetSignedInUser } from './screens/auth/signed-in-user';
-import { BkashPaymentScreen } from './screens/bkash-payment-screen';
-import { CashbookScreen } from './screens/cashbook-screen';
-import { ChangePasswordScreen } from './screens/change-password-screen';
-import { CustomerProfileScreen } from './screens/customer-profile-screen';
-import { DailyReportScreen } from './screens/daily-report-screen';
-import { DashboardScreen } from './screens/dashboard/dashboard-screen';
-import { DueCustomerListScreen } from './screens/due-customer-list-screen';
-import { DueSmsScreen } from './screens/due-sms-screen';
-import { EditProfileScreen } from './screens/edit-profile-screen';
-import { NoteScreen } from './screens/note-screen';
-import { SmsPackageScreen } from './screens/sms-package-screen';
-import { SupplierListScreen } from './screens/supplier-list-screen';
-import { SupplierTransactionScreen } from './screens/supplier-transaction-screen';
-import { TransactionScreen } from './screens/transaction-screen';
-import { withCustomerFromAddress } from './screens/widgets/customer-from-address';
-import { AuthService } from './services/auth-service';
 
-export { DialogView } from './core/dialog-view';
-export { showDownloadProgressDialog, showUpdateOfferDialog } from './widgets/update-dialogs';
+export { showDownloadProgressDialog, showUpdateOfferDialog } from '../widgets/update-dialogs';
+export { DialogView } from './dialog-view';
 
 /** Releases the controllers and settles the pushes of routes that have left the stack. */
 export function onNavigationStateChange(state: NavigationState | undefined) {
@@ -56,7 +56,7 @@ export function onNavigationStateChange(state: NavigationState | undefined) {
 async function _signOutEndedSession(message: string): Promise<void> {
   await new AuthService().signOut();
   await forgetSignedInUser();
-  showNotice({ title: 'লগআউট', message, color: palette.red });
+  showNotice({ title: 'লগআউট', message, color: colors.error });
 }
 
 // Every request after sign-in comes from a screen of this module, so this is in place before the first.

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
 
+import { closeDialog, type ShownDialog } from '../core/notices';
+import { fonts } from '../core/theme';
+import { theme } from '../core/theme/paper';
 import { useEscapeToClose } from '../platform/escape-key';
-import { fonts } from './brand';
-import { closeDialog, type ShownDialog } from './notices';
-import { theme } from './theme';
 
 /**
  * The dialog asked for with `showDialog`, over every screen and notice. It has a provider of its own,

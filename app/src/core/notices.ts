@@ -1,11 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { DialogSlot } from '../full-app-gate';
-import { fonts, palette } from './brand';
 
 export interface NoticeOptions {
   title: string;
@@ -45,7 +39,6 @@ export interface DialogOptions {
 
 const NOTICE_MS = 3000;
 const MESSAGE_BAR_MS = 4000;
-const DEFAULT_COLOR = '#323232';
 
 type Shown<T> = T & { id: number };
 export type ShownDialog = Shown<DialogOptions>;
@@ -57,7 +50,7 @@ export type ShownDialog = Shown<DialogOptions>;
 class NoticeCenter {
   notice: Shown<NoticeOptions> | null = null;
   messageBar: Shown<MessageBarOptions> | null = null;
-  dialog: Shown<DialogOptions> | null = null;
+  dialog: ShownDialog | null = null;
   private lastId = 0;
   private readonly timers = new Map<'notice' | 'messageBar', ReturnType<typeof setTimeout>>();
 
@@ -112,81 +105,3 @@ export const showNotice = (options: NoticeOptions) => notices.showNotice(options
 export const showMessageBar = (options: MessageBarOptions) => notices.showMessageBar(options);
 export const showDialog = (options: DialogOptions) => notices.showDialog(options);
 export const closeDialog = () => notices.closeDialog();
-
-/**
- * Mounted once at the root, above the screens. A dialog is drawn by the component library, which on the
- * web comes with the rest of the app after the first page.
- */
-export const NoticeHost = observer(function NoticeHost() {
-  const insets = useSafeAreaInsets();
-  const { notice, messageBar, dialog } = notices;
-  return (
-    <>
-      {messageBar && (
-        <View
-          key={messageBar.id}
-          testID="message-bar"
-          role="alert"
-          style={[
-            styles.messageBar,
-            messageBar.floating && styles.floating,
-            {
-              backgroundColor: messageBar.color ?? DEFAULT_COLOR,
-              bottom: insets.bottom + (messageBar.floating ? 16 : 0),
-            },
-          ]}
-        >
-          <Text style={styles.text}>{messageBar.message}</Text>
-        </View>
-      )}
-      {notice && (
-        <View
-          key={notice.id}
-          testID="notice"
-          role="alert"
-          style={[
-            styles.notice,
-            { backgroundColor: notice.color ?? DEFAULT_COLOR, margin: notice.margin ?? 8 },
-            notice.position === 'bottom' ? { bottom: insets.bottom } : { top: insets.top },
-          ]}
-        >
-          <Text style={[styles.text, styles.bold]} testID="notice-title">
-            {notice.title}
-          </Text>
-          <View style={styles.messageRow}>
-            <Text style={[styles.text, styles.shrink]} testID="notice-message">
-              {notice.message}
-            </Text>
-            {notice.icon}
-          </View>
-        </View>
-      )}
-      {dialog && <DialogSlot dialog={dialog} />}
-    </>
-  );
-});
-
-const styles = StyleSheet.create({
-  notice: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    elevation: 6,
-    boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
-  },
-  messageBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  floating: { left: 16, right: 16, borderRadius: 8 },
-  text: { color: palette.white, fontFamily: fonts.regular },
-  bold: { fontFamily: fonts.bold },
-  messageRow: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
-  shrink: { flexShrink: 1 },
-});

@@ -1,6 +1,7 @@
-import { debugLog } from './core/log';
-import type { LocalNotifications, NotificationChannel } from './platform/local-notifications';
-import type { PushMessage } from './platform/push-messaging';
+import { debugLog } from '../core/log';
+import { colors } from '../core/theme';
+import type { LocalNotifications, NotificationChannel } from '../platform/local-notifications';
+import type { PushMessage } from '../platform/push-messaging';
 
 export const NOTIFICATION_ICON = 'notification_icon';
 export const CHANNEL_COUNT = 9;
@@ -82,7 +83,7 @@ export async function handleForegroundMessage(
         sound,
       }),
       sound,
-      color: '#0284C7',
+      color: colors.accent,
       largeIcon,
     });
   } catch (error) {

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { closeDialog, NoticeHost, showDialog, showMessageBar, showNotice } from './notices';
+import { closeDialog, showDialog, showMessageBar, showNotice } from '../core/notices';
+import { colors } from '../core/theme';
+import { NoticeHost } from './notice-host';
 
 function renderHost() {
   render(
@@ -26,10 +28,10 @@ describe('notices', () => {
 
   it('shows a titled notice for 3 seconds on its colour', () => {
     renderHost();
-    act(() => showNotice({ title: 'সফল', message: 'লগইন সফল হয়েছে', color: '#4CAF50' }));
+    act(() => showNotice({ title: 'সফল', message: 'লগইন সফল হয়েছে', color: colors.success }));
     expect(screen.getByTestId('notice-title')).toHaveTextContent('সফল');
     expect(screen.getByTestId('notice-message')).toHaveTextContent('লগইন সফল হয়েছে');
-    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: colors.success });
 
     act(() => jest.advanceTimersByTime(2999));
     expect(screen.getByTestId('notice')).toBeOnTheScreen();
@@ -50,7 +52,7 @@ describe('notices', () => {
 
   it('shows a message bar for 4 seconds, independently of a notice', () => {
     renderHost();
-    act(() => showMessageBar({ message: 'সেভ হয়েছে', color: '#43A047' }));
+    act(() => showMessageBar({ message: 'সেভ হয়েছে', color: colors.success600 }));
     act(() => showNotice({ title: 'সফল', message: 'ঠিক আছে' }));
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.queryByTestId('notice')).toBeNull();

@@ -1,19 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 
-import { PreferenceStore } from '../src/core/preference-store';
+import { memoryFacilities } from '../../test/harness';
+import { PreferenceStore } from '../core/preference-store';
 import {
   clearSessionToken,
   keepSessionToken,
   resetSessionTokenForTests,
   sessionToken,
-} from '../src/core/session-token';
-import { firstScreen, MyApp, type StartFlags, startUp } from '../src/main';
-import type { Facilities } from '../src/platform';
-import { MemoryLocalNotifications } from '../src/platform/local-notifications';
-import { MemoryPushMessaging } from '../src/platform/push-messaging';
-import { UpdateService } from '../src/services/update-service';
-import { memoryFacilities } from './harness';
+} from '../core/session-token';
+import type { Facilities } from '../platform';
+import { MemoryLocalNotifications } from '../platform/local-notifications';
+import { MemoryPushMessaging } from '../platform/push-messaging';
+import { UpdateService } from '../services/update-service';
+import { firstScreen, MyApp, type StartFlags, startUp } from './main';
 
 describe('the first screen', () => {
   it.each<[StartFlags, string]>([

@@ -4,23 +4,24 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { siteUrl } from './core/api';
-import { loadFontFaces } from './core/font-faces';
-import { debugLog } from './core/log';
-import { navigation, type ScreenName, shownScreens } from './core/navigation';
-import { NoticeHost } from './core/notices';
-import { PreferenceStore } from './core/preference-store';
-import { loadSessionToken } from './core/session-token';
+import { siteUrl } from '../core/api';
+import { loadFontFaces } from '../core/font-faces';
+import { debugLog } from '../core/log';
+import { navigation, type ScreenName, shownScreens } from '../core/navigation';
+import { PreferenceStore } from '../core/preference-store';
+import { loadSessionToken } from '../core/session-token';
+import { type Facilities, facilities } from '../platform';
+import { UpdateService } from '../services/update-service';
+import { PhoneColumn } from '../widgets/phone-column';
 import { SignedInArea } from './full-app-gate';
+import { loadFullApp } from './full-app-loader';
+import { NoticeHost } from './notice-host';
 import {
   _firebaseMessagingBackgroundHandler,
   handleForegroundMessage,
   setupNotificationChannels,
 } from './notification-setup';
-import { type Facilities, facilities } from './platform';
-import { UpdateService } from './services/update-service';
 import { SignedOutPages } from './signed-out-pages';
-import { PhoneColumn } from './widgets/phone-column';
 
 export interface StartFlags {
   isLoggedIn: boolean;
@@ -58,7 +59,7 @@ export async function startUp(deps: Facilities): Promise<StartFlags> {
   // Read before the first screen, so its first request already carries the session.
   await loadSessionToken().catch((error) => debugLog('Session Token Error: ', error));
   try {
-    void new UpdateService(siteUrl('update.json'), deps.installer).checkForUpdate();
+    void new UpdateService(siteUrl('update.json'), deps.installer, loadFullApp).checkForUpdate();
   } catch (error) {
     debugLog('Update Service Error: ', error);
   }

@@ -1,11 +1,11 @@
 import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { navigation, type SignedOutPage, type SignedOutScreen } from './core/navigation';
-import { onBackButton } from './platform/back-button';
-import { ForgotPasswordScreen } from './screens/auth/forgot-password-screen';
-import { LoginScreen } from './screens/auth/login-screen';
-import { RegisterScreen } from './screens/auth/register-screen';
+import { navigation, type SignedOutPage, type SignedOutScreen } from '../core/navigation';
+import { onBackButton } from '../platform/back-button';
+import { ForgotPasswordScreen } from '../screens/auth/forgot-password-screen';
+import { LoginScreen } from '../screens/auth/login-screen';
+import { RegisterScreen } from '../screens/auth/register-screen';
 
 const PAGES: Record<SignedOutScreen, ComponentType> = {
   LoginScreen,

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, palette, seedColor } from './core/brand';
-import type { Route } from './core/navigation';
-import type { ShownDialog } from './core/notices';
+import type { Route } from '../core/navigation';
+import type { ShownDialog } from '../core/notices';
+import { colors, fonts } from '../core/theme';
+import { WideButton } from '../screens/auth/components/wide-button';
 import { type FullApp, loadedFullApp, loadFullApp } from './full-app-loader';
-import { WideButton } from './screens/auth/components/wide-button';
 
 const NO_CONNECTION = 'ইন্টারনেট কানেকশন নেই! দয়া করে চেক করুন।';
 
@@ -44,7 +44,7 @@ export function SignedInArea({ start }: { start: Route }) {
         </>
       ) : (
         // Turned by CSS, so waiting costs the page no work.
-        <ActivityIndicator size="large" color={seedColor} testID="screen-load-progress" />
+        <ActivityIndicator size="large" color={colors.accent} testID="screen-load-progress" />
       )}
     </View>
   );
@@ -58,5 +58,5 @@ export function DialogSlot({ dialog }: { dialog: ShownDialog }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, rowGap: 16 },
-  message: { fontFamily: fonts.regular, fontSize: 15, color: palette.red, textAlign: 'center' },
+  message: { fontFamily: fonts.regular, fontSize: 15, color: colors.error, textAlign: 'center' },
 });

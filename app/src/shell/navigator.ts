@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, type NavigationState, StackActions } from '@react-navigation/native';
 
-import { attachNavigator, CloseWaiters, type RootStackParamList, type Route } from './navigation';
+import { attachNavigator, CloseWaiters, type RootStackParamList, type Route } from '../core/navigation';
 
 /** The one navigator of the screens after sign-in, so controllers can change screens without holding one. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -34,6 +34,10 @@ attachNavigator({
     if (!navigationRef.isReady()) return false;
     navigationRef.reset({ index: 0, routes: [{ name, params }] });
     return true;
+  },
+
+  currentRouteKey(): string | undefined {
+    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
   },
 });
 

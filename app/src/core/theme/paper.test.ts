@@ -8,8 +8,8 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { seedColor } from './brand';
-import { theme } from './theme';
+import { theme } from './paper';
+import { seedColor } from './scheme';
 
 describe('the theme colours', () => {
   it('are the Material 3 tonal-spot scheme of the seed, with the seed as the primary colour', () => {

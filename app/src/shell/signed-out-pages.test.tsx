@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { signedOutPageNames } from '../test/harness';
-import { navigation } from './core/navigation';
+import { signedOutPageNames } from '../../test/harness';
+import { navigation } from '../core/navigation';
 import { MyApp } from './main';
 
 // The Android back button, so that a test can press it.

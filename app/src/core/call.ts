@@ -1,0 +1,131 @@
+import {
+  isAccepted,
+  readResult,
+  type RequestBody,
+  RequestTimeoutError,
+  send,
+  type ServiceResponse,
+  type ServiceResult,
+} from './api';
+import type { Endpoint, Failure } from './endpoints';
+import { messageOf } from './fields';
+import { debugLog, redact } from './log';
+import { PreferenceStore } from './preference-store';
+
+/** A file sent in a multipart body, under its file name. */
+export interface FilePart {
+  file: Blob;
+  name: string;
+}
+
+/** A request's fields in the order sent; numbers stay numbers in a JSON body. */
+export type Fields = Record<string, string | number | FilePart>;
+
+export interface CallOptions {
+  /** The record id that follows a path ending in "/". */
+  id?: string | number;
+  headers?: Record<string, string>;
+}
+
+/** The user id the requests are sent for; undefined when no one is signed in. */
+export async function signedInUserId(): Promise<string | undefined> {
+  const userId = (await PreferenceStore.open()).getString('user_id');
+  return userId === undefined || userId === '' ? undefined : userId;
+}
+
+const failures = new WeakMap<ServiceResult, Failure>();
+
+/** Why a result of `call` did not succeed by its endpoint's test; undefined for a success. */
+export function failureOf(result: ServiceResult): Failure | undefined {
+  return failures.get(result);
+}
+
+function encode(kind: Endpoint['body'], fields: Fields): RequestBody {
+  if (kind === 'json') return { json: fields };
+  if (kind === 'form') {
+    return { form: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value)])) };
+  }
+  const multipart = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'object') multipart.append(name, value.file, value.name);
+    else multipart.append(name, String(value));
+  }
+  return { multipart };
+}
+
+/** The fields with the signed-in user first, unless the caller named the user itself. */
+async function withUser(endpoint: Endpoint, fields: Fields): Promise<Fields> {
+  if (endpoint.signedOut || 'user_id' in fields) return fields;
+  return { user_id: (await signedInUserId()) ?? '', ...fields };
+}
+
+function logAnswer(path: string, response: ServiceResponse, body: ServiceResult | undefined): void {
+  // An answer that is no JSON object (an HTML error page) is logged as it came.
+  debugLog(response.status < 400 ? '🟢' : '🔴', path, response.status, body ? redact(body) : response.text);
+}
+
+/**
+ * The failure's result, marked as that failure: the service's `body` when it is kept, else one of our
+ * own with the failure's text: the body's own "message", or the endpoint's text for this kind.
+ */
+function failed(
+  endpoint: Endpoint,
+  failure: Omit<Failure, 'text'>,
+  body?: ServiceResult,
+  keep = false,
+): ServiceResult {
+  const given = endpoint.texts?.[failure.kind];
+  const text = messageOf(body) ?? (typeof given === 'function' ? given(failure) : given) ?? '';
+  const result = body && keep ? body : text === '' ? { status: false } : { status: false, message: text };
+  failures.set(result, { ...failure, text });
+  return result;
+}
+
+/**
+ * Sends one request as its endpoint says and reads the answer; never throws. An answer the endpoint
+ * accepts is the service's own object; every failure is a `ServiceResult` with "status" false and
+ * the endpoint's text, except a refusal by "status", which stays the service's object for its caller
+ * to read. `failureOf` tells which failure it was.
+ */
+export async function call(
+  endpoint: Endpoint,
+  fields: Fields = {},
+  options: CallOptions = {},
+): Promise<ServiceResult> {
+  const path = endpoint.path + (options.id === undefined ? '' : encodeURIComponent(String(options.id)));
+  let response: ServiceResponse;
+  try {
+    const sent = await withUser(endpoint, fields);
+    debugLog('🚀 POST', path, redact(sent));
+    response = await send(path, {
+      body: encode(endpoint.body, sent),
+      timeoutMs: endpoint.timeoutMs,
+      headers: { ...endpoint.headers, ...options.headers },
+    });
+  } catch (error) {
+    debugLog('🔴', path, error);
+    return failed(endpoint, {
+      kind: error instanceof RequestTimeoutError ? 'timeOut' : 'noConnection',
+      error,
+    });
+  }
+
+  const code = response.status;
+  const codeAccepted = endpoint.http === 'any' || endpoint.http.includes(code);
+  let body: ServiceResult;
+  try {
+    body = readResult(response);
+  } catch (error) {
+    logAnswer(path, response, undefined);
+    // An endpoint that refuses only a false "status" takes an answer that says nothing as no refusal.
+    if (codeAccepted && endpoint.status === 'not false') return { status: undefined };
+    return failed(endpoint, { kind: 'badAnswer', code, codeAccepted, error });
+  }
+  logAnswer(path, response, body);
+
+  const statusAccepted =
+    endpoint.status === 'not false' ? body.status !== false : isAccepted(body, endpoint.status);
+  if (codeAccepted && statusAccepted) return body;
+  const kept = codeAccepted || endpoint.keepsRefusedAnswer === true;
+  return failed(endpoint, { kind: 'refused', code, codeAccepted }, body, kept);
+}

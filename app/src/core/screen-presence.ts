@@ -1,0 +1,38 @@
+import { runInAction } from 'mobx';
+
+type BooleanKeys<T> = { [K in keyof T]: T[K] extends boolean ? K : never }[keyof T];
+
+/**
+ * What every screen's state shares: an answer that arrives after its screen has gone leaves the state
+ * alone. A state class holds one as a field rather than extending it, because MobX's
+ * `makeAutoObservable` takes no superclass; leave it out of observation with `{ presence: false }`.
+ */
+export class ScreenPresence {
+  private shown = true;
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Call when the screen goes, e.g. `useEffect(() => state.presence.dispose, [state])`. */
+  readonly dispose = (): void => {
+    this.shown = false;
+  };
+
+  /**
+   * Sets `state[flag]` while `work` runs, and clears it afterwards unless the screen has gone by then.
+   * What `work` returns or throws passes through.
+   */
+  async busy<T extends object, R>(state: T, flag: BooleanKeys<T>, work: () => Promise<R>): Promise<R> {
+    runInAction(() => {
+      (state as Record<typeof flag, boolean>)[flag] = true;
+    });
+    try {
+      return await work();
+    } finally {
+      runInAction(() => {
+        if (this.shown) (state as Record<typeof flag, boolean>)[flag] = false;
+      });
+    }
+  }
+}
