@@ -1,5 +1,5 @@
 // Runs every check and test suite of the repository and ends with one line "N passed, N failed",
-// summed over the runners. A check (type check, lint) counts as one test.
+// summed over the runners. A check (type check, lint, import cycles) counts as one test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,6 +55,7 @@ check('type check', ...npx('tsc', '-p', 'app', '--noEmit'));
 check('type check (service)', ...npx('tsc', '-p', 'server', '--noEmit'));
 check('type check (end-to-end)', ...npx('tsc', '-p', 'e2e', '--noEmit'));
 check('lint', ...npx('eslint', '.', '--max-warnings', '0'));
+check('import cycles', 'node', ['scripts/import-cycles.mjs']);
 check('format', ...npx('prettier', '--check', '.', '--log-level', 'warn'));
 
 const jestReport = join(reports, 'app.json');

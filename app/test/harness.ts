@@ -15,6 +15,7 @@ import { MemoryImagePicker } from '../src/platform/image-picker';
 import { MemoryInstaller } from '../src/platform/installer';
 import { MemoryLocalNotifications } from '../src/platform/local-notifications';
 import { MemoryPushMessaging } from '../src/platform/push-messaging';
+import { MemoryWhatsApp } from '../src/platform/whatsapp';
 
 /** The preference writes made from now on, as [key, value] in the order they were made. */
 export function recordPreferenceWrites(): () => [string, unknown][] {
@@ -95,6 +96,7 @@ export function memoryFacilities(overrides: Partial<Facilities> = {}): Facilitie
     deviceAuth: new MemoryDeviceAuth(),
     imagePicker: new MemoryImagePicker(),
     documentShare: new MemoryDocumentShare(),
+    whatsApp: new MemoryWhatsApp(),
     ...overrides,
   };
 }

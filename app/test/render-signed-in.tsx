@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenName } from '../src/core/navigation';
 import { theme } from '../src/core/theme/paper';
-import { onNavigationStateChange } from '../src/shell/full-app';
+import { onNavigationStateChange, onNavigatorReady } from '../src/shell/full-app';
 import { navigationRef } from '../src/shell/navigator';
 import { NoticeHost } from '../src/shell/notice-host';
 
@@ -24,14 +24,18 @@ export const Home = () => <View testID="home" />;
 
 /**
  * The screens after sign-in wired as the app root wires them: the component library, the one
- * navigator, whose closed routes release their controllers and settle the pushes that opened them,
- * and the notices and dialogs over it. Only `screens` are on the stack, which starts at `start`.
+ * navigator, whose closed routes release their controllers and settle the pushes that opened them and
+ * which tells a returned payment once it is up, and the notices and dialogs over it. Only `screens` are on the stack, which starts at `start`.
  */
 export function renderSignedIn({ start, screens }: { start: ScreenName; screens: Screens }): void {
   render(
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={onNavigatorReady}
+          onStateChange={onNavigationStateChange}
+        >
           <Stack.Navigator initialRouteName={start} screenOptions={{ headerShown: false }}>
             {(Object.entries(screens) as [ScreenName, ComponentType][]).map(([name, component]) => (
               <Stack.Screen key={name} name={name} component={component} />

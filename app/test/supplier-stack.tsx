@@ -6,7 +6,7 @@ import type { SupplierRecord } from '../src/core/records';
 import { useController } from '../src/core/registry';
 import { AddSupplierScreen } from '../src/screens/add-supplier-screen';
 import { SupplierListScreen } from '../src/screens/supplier-list-screen';
-import { SupplierTransactionScreen } from '../src/screens/supplier-transaction-screen';
+import { SupplierTransactionScreen } from '../src/screens/supplier-transaction/supplier-transaction-screen';
 import { navigationRef } from '../src/shell/navigator';
 import { Home, renderSignedIn } from './render-signed-in';
 

@@ -14,6 +14,8 @@ const authLimits: AuthLimits = {
   changePin: { perUser: roomy },
 };
 
-const config = loadConfig();
+const served = loadConfig();
+// Reminders link to statements on this server itself, so a test can open one from the outbox's text.
+const config = { ...served, publicBaseUrl: `http://${served.host}:${served.port}` };
 const app = await buildApp(config, { authLimits });
 await app.listen({ host: config.host, port: config.port });

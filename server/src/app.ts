@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import { databasePlugin } from './db/plugin.ts';
 import { clientErrorHandler, frameworkErrors, registerFailureHandlers } from './errors.ts';
 import { idempotencyPlugin } from './idempotency/plugin.ts';
+import { changeJobsPlugin } from './jobs/changes.ts';
 import { jobsPlugin } from './jobs/plugin.ts';
 import { reminderJobsPlugin } from './jobs/reminders.ts';
 import { readJsonNumbersAsText } from './json-body.ts';
@@ -31,6 +32,7 @@ import { siteRoutes } from './routes/site.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { statementLinkRoutes, statementPageRoutes } from './routes/statement-links.ts';
 import { supplierRoutes } from './routes/suppliers.ts';
+import { syncRoutes } from './routes/sync.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { smsPlugin } from './sms/plugin.ts';
 import { refuseUnusableCharacters } from './unusable-characters.ts';
@@ -95,7 +97,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(sessionPlugin, { config, now });
   await app.register(rateLimitPlugin, { now });
   await app.register(jobsPlugin, { config, now, pollMs: deps.jobPollMs });
-  await app.register(reminderJobsPlugin, { now, today, timeZone: config.shopTimeZone });
+  await app.register(reminderJobsPlugin, { config, now, today });
+  await app.register(changeJobsPlugin, { now });
   await app.register(idempotencyPlugin, { now, keepHours: config.idempotencyKeyHours });
 
   const authLimits = deps.authLimits ?? AUTH_LIMITS;
@@ -106,13 +109,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(dashboardRoutes, { config, today });
   await app.register(customerRoutes, { now, today });
   await app.register(transactionRoutes, { now });
-  await app.register(smsRoutes, { config, now });
-  await app.register(reminderRoutes, { now, today });
+  await app.register(smsRoutes, { config, now, today });
+  await app.register(reminderRoutes, { config, now, today });
   await app.register(statementLinkRoutes, { now });
   await app.register(statementPageRoutes, { now, today });
   await app.register(supplierRoutes);
   await app.register(noteRoutes);
   await app.register(cashBookRoutes, { now });
+  await app.register(syncRoutes);
   await app.register(reportRoutes);
   await app.register(paymentRoutes, { config });
   // Only the sandbox's payment page is served here; bKash serves its own.

@@ -10,7 +10,7 @@ import { afterAll } from 'vitest';
 import { type AppDeps, buildApp } from '../src/app.ts';
 import type { AuthLimits, Limit } from '../src/auth/rate-limits.ts';
 import { loadConfig } from '../src/config.ts';
-import type { Engine } from '../src/db/database.ts';
+import type { Engine } from '../src/db/engine.ts';
 import type { User } from '../src/db/schema.ts';
 import { userRepository } from '../src/db/users.ts';
 import type { LogStream } from '../src/logging.ts';

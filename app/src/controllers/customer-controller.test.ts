@@ -1,11 +1,15 @@
 /** @jest-environment ./test/node-web-environment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { when } from 'mobx';
 
 import { clearLeftovers, storePreferences } from '../../test/harness';
 import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
+import { notices } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
-import { CustomerController } from './customer-controller';
+import { registry } from '../core/registry';
+import { addCustomer, CustomerController, findCustomer, updateCustomer } from './customer-controller';
+import { ProfileController } from './profile-controller';
 
 const service = scriptedService();
 afterEach(clearLeftovers);
@@ -227,5 +231,77 @@ describe('filterCustomers', () => {
     controller.filterCustomers('ab');
     controller.filterCustomers('');
     expect(controller.filteredCustomers).toBe(controller.customers);
+  });
+});
+
+describe('addCustomer', () => {
+  it.each([
+    ['asks for the SMS credit again after a welcome SMS', true, 2],
+    ['leaves the SMS credit alone without a welcome SMS', false, 1],
+  ])('%s', async (_, sendWelcomeSms, profileFetches) => {
+    await storePreferences({ user_id: '7' });
+    service.answer('/user-profile', json(200, { status: true, data: { name: 'করিম', sms_balance: 10 } }));
+    service.answer('/customers/store', json(200, { status: true, data: fresh[0] }));
+    const profile = registry.put(ProfileController, () => new ProfileController(), 'profile');
+    await when(() => !profile.isLoading);
+
+    expect(await addCustomer({ name: 'করিম', mobile: '', address: '' }, sendWelcomeSms)).toBe(true);
+
+    await when(() => !profile.isLoading);
+    expect(service.sentTo('/user-profile')).toHaveLength(profileFetches);
+  });
+});
+
+describe('one customer', () => {
+  beforeEach(() => storePreferences({ user_id: '7' }));
+
+  it.each<[string, string, CustomerRecord | undefined]>([
+    ['finds by id, a number sent as one', '2', fresh[1]],
+    ['finds nobody for an id the shop does not have', '9', undefined],
+  ])('%s', async (_, id, found) => {
+    service.answer('/customers', customersAnswer(fresh));
+    await expect(findCustomer(id)).resolves.toEqual(found);
+    expect(service.sentTo('/customers')[0]?.fields).toEqual([
+      ['user_id', '7'],
+      ['search', ''],
+    ]);
+  });
+
+  it.each<[string, Answer]>([
+    ['a refusal', json(403, { status: false, message: 'অনুমতি নেই' })],
+    ['an answer without a list', json(200, { status: true, data: {} })],
+  ])('rejects with why the list was not had after %s', async (_, answer) => {
+    service.answer('/customers', answer);
+    await expect(findCustomer('1')).rejects.toThrow(Error);
+  });
+
+  it.each<[string, Answer, string | undefined]>([
+    ['an acceptance', json(200, { status: true, message: 'ok', data: {} }), undefined],
+    [
+      'a refusal with its text',
+      json(400, { status: false, message: 'মোবাইল নাম্বারটি সঠিক নয়' }),
+      'মোবাইল নাম্বারটি সঠিক নয়',
+    ],
+    ['a "success" that is no true', json(200, { status: 'success' }), 'আপডেট হয়নি'],
+  ])('tells of an edit answered with %s', async (_, answer, refusal) => {
+    service.answer('/customers/update/42', answer);
+    await expect(updateCustomer('42', { name: 'করিম', mobile: '017', address: '' })).resolves.toBe(refusal);
+    expect(service.sentTo('/customers/update/42')[0]?.fields).toEqual([
+      ['user_id', '7'],
+      ['name', 'করিম'],
+      ['mobile', '017'],
+      ['address', ''],
+      ['email', ''],
+    ]);
+  });
+});
+
+describe('checkSignedIn', () => {
+  it('is true with a stored user id, and says so without one', async () => {
+    const controller = new CustomerController();
+    expect(await controller.checkSignedIn()).toBe(false);
+    expect(notices.notice).toMatchObject({ title: 'ত্রুটি', message: 'ইউজার আইডি পাওয়া যায়নি!' });
+    await storePreferences({ user_id: '7' });
+    expect(await controller.checkSignedIn()).toBe(true);
   });
 });

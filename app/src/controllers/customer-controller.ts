@@ -1,12 +1,16 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
+import { isAccepted } from '../core/api';
 import { failureOf } from '../core/call';
 import { recordList } from '../core/fields';
 import { searchKey } from '../core/format';
 import { debugLog } from '../core/log';
+import { showMessageBar, showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
+import { colors } from '../core/theme';
 import { CustomerService } from '../services/customer-service';
+import { refreshSmsCredit } from './profile-controller';
 
 /** A list of customer records, or an error: a list holding anything else would break every row. */
 const customerList = (value: unknown): CustomerRecord[] => recordList<CustomerRecord>(value, 'data');
@@ -19,6 +23,18 @@ function cachedList(text: string | undefined): CustomerRecord[] | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A customer's details as the owner edits them. */
+export interface CustomerDetails {
+  name: string;
+  mobile: string;
+  address: string;
+}
+
+/** The signed-in user's id as stored; "" when there is none. */
+export async function storedUserId(): Promise<string> {
+  return (await PreferenceStore.open()).getString('user_id') ?? '';
 }
 
 /**
@@ -85,9 +101,73 @@ export class CustomerController {
     );
   }
 
+  /** True when a user is signed in; otherwise says so, as nothing of a customer can be opened. */
+  async checkSignedIn(): Promise<boolean> {
+    if ((await storedUserId()) !== '') return true;
+    showNotice({ title: 'ত্রুটি', message: 'ইউজার আইডি পাওয়া যায়নি!', color: colors.error });
+    return false;
+  }
+
   private showList(list: CustomerRecord[]): void {
     this.customers = list;
     if (this.searchQuery === '') this.filteredCustomers = list;
     else this.filterCustomers(this.searchQuery);
   }
+}
+
+/** The shop's customer with this id, undefined when it has none; rejects with why the list was not had. */
+export async function findCustomer(id: string): Promise<CustomerRecord | undefined> {
+  const result = await new CustomerService().getCustomers(await storedUserId());
+  if (!isAccepted(result, ['success', true]) || !Array.isArray(result.data)) {
+    throw new Error(typeof result.message === 'string' ? result.message : '');
+  }
+  return (result.data as unknown[]).find(
+    (record): record is CustomerRecord =>
+      typeof record === 'object' && record !== null && String((record as CustomerRecord).id) === id,
+  );
+}
+
+/**
+ * Sends a customer's details as given; undefined once the service took them, else why it did not. The
+ * screen that edits them shows them itself; the lists refresh when it closes.
+ */
+export async function updateCustomer(
+  customerId: string,
+  { name, mobile, address }: CustomerDetails,
+): Promise<string | undefined> {
+  const result = await new CustomerService().updateCustomer(
+    await storedUserId(),
+    customerId,
+    name,
+    mobile,
+    address,
+  );
+  if (result.status === true) return undefined;
+  return typeof result.message === 'string' && result.message !== '' ? result.message : 'আপডেট হয়নি';
+}
+
+/**
+ * Creates a customer for the signed-in user and tells how it went in a floating message bar; true once
+ * the service took it. The form needs no list, so this is no work of the list's controller: the screens
+ * with a list refresh it when the form closes. A welcome SMS takes credit, so the credit shown follows.
+ */
+export async function addCustomer(
+  { name, mobile, address }: CustomerDetails,
+  sendWelcomeSms: boolean,
+): Promise<boolean> {
+  const showBar = (message: string, color: string) => showMessageBar({ message, color, floating: true });
+  const userId = await storedUserId();
+  if (userId === '') {
+    showBar('ইউজার আইডি পাওয়া যায়নি!', colors.error);
+    return false;
+  }
+  const result = await new CustomerService().createCustomer(userId, name, mobile, address, sendWelcomeSms);
+  const message = typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
+  if (!isAccepted(result, ['success', true])) {
+    showBar(message ?? 'সমস্যা হয়েছে!', colors.error);
+    return false;
+  }
+  if (sendWelcomeSms) refreshSmsCredit();
+  showBar(message ?? 'কাস্টমার সেভ হয়েছে!', colors.success);
+  return true;
 }

@@ -321,3 +321,13 @@ describe('the start', () => {
     expect(controller.todaySale).toBe('500');
   });
 });
+
+describe('the update check', () => {
+  it("asks the site's manifest, and offers nothing when it cannot be read", async () => {
+    service.answer('/update.json', json(200, { latest_version: 7 }));
+    const dialogs = jest.fn();
+    await new DashboardController(new MemoryPushMessaging()).checkForUpdate(dialogs);
+    expect(service.requests().map((request) => request.path)).toEqual(['/update.json']);
+    expect(dialogs).not.toHaveBeenCalled();
+  });
+});

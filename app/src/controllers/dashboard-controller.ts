@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import type { ServiceResult } from '../core/api';
+import { type ServiceResult, siteUrl } from '../core/api';
 import { call, failureOf } from '../core/call';
 import { endpoints } from '../core/endpoints';
 import { isObject, recordList } from '../core/fields';
@@ -11,11 +11,19 @@ import type { Controller } from '../core/registry';
 import { facilities } from '../platform';
 import type { PushMessaging } from '../platform/push-messaging';
 import { DashboardService } from '../services/dashboard-service';
+import { type UpdateDialogs, UpdateService } from '../services/update-service';
 
 /** A slider picture: "image_path" is relative to the site root. */
 export interface SliderRecord {
   image_path?: string;
   [field: string]: unknown;
+}
+
+/** The picture's full address, percent-encoded; none when the record names no picture. */
+export function sliderPictureUrl(slider: SliderRecord): string | undefined {
+  return typeof slider.image_path === 'string' && slider.image_path !== ''
+    ? encodeURI(siteUrl(slider.image_path))
+    : undefined;
 }
 
 /** What the dashboard shows of one "/dashboard" answer. */
@@ -115,6 +123,11 @@ export class DashboardController implements Controller {
       debugLog('Error fetching dashboard data: ', error);
     }
     if (!isSilent) this._setLoading(false);
+  }
+
+  /** Looks for a new version and offers it, with the dialogs the caller has at hand; never fails. */
+  checkForUpdate(dialogs: () => Promise<UpdateDialogs>): Promise<void> {
+    return new UpdateService(siteUrl('update.json'), facilities.installer, dialogs).checkForUpdate();
   }
 
   updateSearchQuery(text: string): void {

@@ -167,6 +167,20 @@ describe('addNote', () => {
       colors.error600,
     ],
     ['HTTP 500', htmlPage(500), 'সার্ভার এরর!', 'স্ট্যাটাস কোড: 500', colors.error600],
+    [
+      'HTTP 409 for a note received before',
+      json(409, { status: false, message: 'এই অনুরোধটি আগেই গ্রহণ করা হয়েছে' }),
+      'ত্রুটি!',
+      'এই অনুরোধটি আগেই গ্রহণ করা হয়েছে',
+      colors.warning600,
+    ],
+    [
+      'HTTP 422 for a key sent before with another text',
+      json(422, { status: false, message: 'এই Idempotency-Key আগে অন্য তথ্যের একটি অনুরোধে ব্যবহার হয়েছে' }),
+      'ত্রুটি!',
+      'এই Idempotency-Key আগে অন্য তথ্যের একটি অনুরোধে ব্যবহার হয়েছে',
+      colors.warning600,
+    ],
   ])('on %s keeps the dialog open and shows why', async (_, answer, title, message, color) => {
     service.answer('/notes/add', answer);
     const controller = controllerWith([]);

@@ -70,8 +70,10 @@ export class NoteController {
         void this.fetchNotes();
         closeDialog();
         showNotice({ title: 'সফল!', message: 'নোট সেভ হয়েছে', color: colors.success600 });
-      } else if (failure.codeAccepted === false) {
-        // The notepad tells an error answer by its code, whatever the answer says.
+      } else if (failure.codeAccepted === false && failure.code !== 409 && failure.code !== 422) {
+        // The notepad tells an error answer by its code, whatever the answer says; but what the service
+        // says of a note sent again with its key (received before, or sent before with another text) is
+        // told in its words.
         showNotice({ title: 'সার্ভার এরর!', message: `স্ট্যাটাস কোড: ${failure.code}`, color: colors.error600 });
       } else if (failure.kind === 'refused') {
         showNotice({ title: 'ত্রুটি!', message: failure.text, color: colors.warning600 });

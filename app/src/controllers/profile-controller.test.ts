@@ -7,6 +7,8 @@ import { config } from '../config';
 import { notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { colors } from '../core/theme';
+import { facilities } from '../platform';
+import { MemoryGoogleAuth } from '../platform/google-auth';
 import { _normalizeEmail, type ImageFile, ProfileController } from './profile-controller';
 
 const service = scriptedService();
@@ -320,5 +322,63 @@ describe.each<[string, string, (c: ProfileController) => Promise<boolean>]>([
     expect(busy).toEqual([false, true, false]);
     expect(notices.notice).toMatchObject({ title: 'ব্যর্থ', message, color: colors.error });
     expect(service.sentTo('/user-profile')).toHaveLength(asked);
+  });
+});
+
+describe('the app lock switch', () => {
+  it.each([
+    [true, 'অ্যাপ লক চালু হয়েছে', colors.success],
+    [false, 'অ্যাপ লক বন্ধ হয়েছে', colors.warning],
+  ])('set to %j is shown, kept for the next start and said', async (value, message, color) => {
+    const controller = await started();
+    await controller.setAppLock(value);
+    expect(controller.appLockEnabled).toBe(value);
+    expect((await PreferenceStore.open()).getBool('isAppLockEnabled')).toBe(value);
+    expect(notices.notice).toMatchObject({ title: 'সফল', message, color });
+  });
+});
+
+describe('linking a Google account', () => {
+  beforeEach(async () => {
+    await store({ user_id: '7' });
+    const account = { email: 'karim@gmail.com', photo: null, idToken: 'id-token', accessToken: 'access' };
+    jest.replaceProperty(facilities, 'googleAuth', new MemoryGoogleAuth({ chooser: account }));
+    service.answer('/user-profile', profile({ ...karim, email: null }));
+  });
+
+  it.each<[string, Record<string, unknown>, string, number]>([
+    ['the e-mail of its answer', { status: true, email: ' Karim@Example.com ' }, 'Karim@Example.com', 0],
+    [
+      'the e-mail in its data',
+      { status: true, data: { email: 'karim@example.com' } },
+      'karim@example.com',
+      0,
+    ],
+    ['the profile asked again, for an answer without one', { status: true }, 'karim@gmail.com', 1],
+  ])('takes %s and says it is linked', async (_, answer, email, fetches) => {
+    service.answer('/link-google', json(200, answer));
+    const controller = await started();
+    const before = service.sentTo('/user-profile').length;
+
+    await expect(controller.linkGoogleAccount()).resolves.toBe(true);
+
+    expect(controller.email).toBe(email);
+    expect(controller.offersGoogleLink).toBe(false);
+    expect(service.sentTo('/user-profile')).toHaveLength(before + fetches);
+    expect(notices.notice).toMatchObject({ title: 'সফল', message: 'গুগল অ্যাকাউন্ট যুক্ত হয়েছে' });
+  });
+
+  it("tells the service's refusal and keeps offering the link", async () => {
+    service.answer('/link-google', json(200, { status: false, message: 'এই ইমেইল অন্য অ্যাকাউন্টে যুক্ত' }));
+    const controller = await started();
+
+    await expect(controller.linkGoogleAccount()).resolves.toBe(false);
+
+    expect(controller.email).toBe('');
+    expect(notices.notice).toMatchObject({
+      title: 'ব্যর্থ',
+      message: 'এই ইমেইল অন্য অ্যাকাউন্টে যুক্ত',
+      color: colors.error,
+    });
   });
 });

@@ -9,6 +9,7 @@ import { showNotice } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { type Controller, registry } from '../core/registry';
 import { colors } from '../core/theme';
+import { AuthService, isGoogleSignInAvailable } from '../services/auth-service';
 
 /** A picture chosen on the device: where it lies, and a way to read its bytes. */
 export interface ImageFile {
@@ -48,6 +49,12 @@ function showRefusal(message: string = endpoints.updateProfile.texts.refused): v
   showNotice({ title: 'ব্যর্থ', message, color: colors.error });
 }
 
+/** The address a link answer names: its own "email", else the one in "data", else none. */
+function linkedEmail(result: ServiceResult): string {
+  const data = result.data as { email?: unknown } | null | undefined;
+  return String(result.email ?? data?.email ?? '');
+}
+
 /** A bKash payment page for an SMS package, or why there is none: refused by the service or not reached. */
 export type PaymentLink = { url: string } | { refusal: string } | { failure: string };
 
@@ -80,6 +87,16 @@ export class ProfileController implements Controller {
 
   get hasLinkedEmail(): boolean {
     return this.sanitizedEmail !== '';
+  }
+
+  /** The profile's offer to link a Google account: shown until one is linked, where Google sign-in works. */
+  get offersGoogleLink(): boolean {
+    return !this.hasLinkedEmail && isGoogleSignInAvailable();
+  }
+
+  /** The privacy policy's page on the site. */
+  get privacyPolicyUrl(): string {
+    return siteUrl('privacy-policy');
   }
 
   /** The logo's full address; the service sends a path under the site, or a full address. */
@@ -149,6 +166,41 @@ export class ProfileController implements Controller {
       debugLog('fetchUserProfile error: ', error);
     } finally {
       this._set({ isLoading: false });
+    }
+  }
+
+  /** Turns the lock at start-up on or off on this phone, and says so. */
+  async setAppLock(value: boolean): Promise<void> {
+    this._set({ appLockEnabled: value });
+    await (await PreferenceStore.open()).setBool('isAppLockEnabled', value);
+    showNotice(
+      value
+        ? { title: 'সফল', message: 'অ্যাপ লক চালু হয়েছে', color: colors.success }
+        : { title: 'সফল', message: 'অ্যাপ লক বন্ধ হয়েছে', color: colors.warning },
+    );
+  }
+
+  /**
+   * Links the Google account the owner picks and says how it went; true once it is linked. The e-mail
+   * comes with the answer, or else with the profile asked for again.
+   */
+  async linkGoogleAccount(): Promise<boolean> {
+    try {
+      const result = await new AuthService().linkGoogleAccount();
+      if (result.status !== true) {
+        showNotice({ title: 'ব্যর্থ', message: messageOf(result) ?? 'আবার চেষ্টা করুন', color: colors.error });
+        return false;
+      }
+      const email = linkedEmail(result);
+      const normalized = email.trim().toLowerCase();
+      if (normalized !== '' && normalized !== 'null') await this.setEmailLocally(email);
+      else await this.fetchUserProfile();
+      showNotice({ title: 'সফল', message: 'গুগল অ্যাকাউন্ট যুক্ত হয়েছে', color: colors.success });
+      return true;
+    } catch (error) {
+      debugLog('Google link error: ', error);
+      showNotice({ title: 'ব্যর্থ', message: 'আবার চেষ্টা করুন', color: colors.error });
+      return false;
     }
   }
 

@@ -4,7 +4,9 @@ import { when } from 'mobx';
 import { clearLeftovers, storePreferences } from '../../test/harness';
 import { closedPortUrl, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
+import { notices } from '../core/notices';
 import type { SupplierRecord } from '../core/records';
+import { colors } from '../core/theme';
 import { NO_SESSION, SupplierController } from './supplier-controller';
 
 const service = scriptedService();
@@ -16,7 +18,8 @@ const suppliers: SupplierRecord[] = [
   { id: 3, name: 'rahima', company_name: '', mobile: null, current_due: -20 },
   { id: 4, name: 'সেলিম', company_name: 'Selim Store', mobile: '01555555555', current_due: 5 },
 ];
-const supplierFields = { user_id: '7', name: 'নতুন', mobile: '01712345678', company: '', address: '' };
+const supplierDetails = { name: 'নতুন', mobile: '01712345678', company: '', address: '' };
+const supplierFields = { user_id: '7', ...supplierDetails };
 const profile = (current_due: unknown, transactions: unknown[] = []) =>
   json(200, { status: true, data: { supplier: { id: 3, name: 'রহিম' }, current_due, transactions } });
 
@@ -152,6 +155,14 @@ describe('addNewSupplier', () => {
     expect(await controller.addNewSupplier(supplierFields)).toBe(false);
     expect(service.sentTo('/suppliers')).toEqual([]);
   });
+
+  it('sends nothing without a signed-in user and asks to sign in again', async () => {
+    const controller = new SupplierController();
+    expect(await controller.addNewSupplier(supplierFields)).toBeUndefined();
+    expect(notices.notice).toMatchObject({ title: 'এরর', message: NO_SESSION, position: 'bottom' });
+    expect(service.requests()).toEqual([]);
+    expect(controller.isSubmitting).toBe(false);
+  });
 });
 
 describe('addTransaction', () => {
@@ -195,6 +206,37 @@ describe('addTransaction', () => {
     expect(controller.currentDue).toBe(0);
     release();
     await when(() => controller.currentDue === 100);
+  });
+});
+
+describe('recordTransaction', () => {
+  const entry = { supplier_id: '3', amount: '100', type: 'payment', note: '', date: '2025-01-05' };
+
+  it('sends the entry for the signed-in user, the user first', async () => {
+    const controller = await signedIn();
+    service.answer('/suppliers/transaction/3', json(200, { status: true, message: 'saved' }));
+    expect(await controller.recordTransaction(entry)).toEqual({ status: true, message: 'সফল' });
+    expect(service.sentTo('/suppliers/transaction/3').map((r) => r.fields)).toEqual([
+      [
+        ['user_id', '7'],
+        ['supplier_id', '3'],
+        ['amount', '100'],
+        ['type', 'payment'],
+        ['note', ''],
+        ['date', '2025-01-05'],
+      ],
+    ]);
+  });
+
+  it('sends nothing without a signed-in user and asks to sign in again', async () => {
+    const controller = new SupplierController();
+    expect(await controller.recordTransaction(entry)).toBeUndefined();
+    expect(notices.notice).toMatchObject({
+      title: 'ত্রুটি!',
+      message: 'ইউজার আইডি পাওয়া যায়নি। আবার লগইন করুন।',
+      color: colors.error,
+    });
+    expect(service.requests()).toEqual([]);
   });
 });
 
@@ -262,10 +304,11 @@ describe('updateSupplier', () => {
     service.answer('/suppliers/update/3', json(200, { status: true, message: 'আপডেট হয়েছে' }));
     service.answer('/suppliers/profile/3', profile(5));
     service.answer('/suppliers', json(200, { status: true, data: suppliers }));
-    expect(await controller.updateSupplier('3', supplierFields)).toEqual({
+    expect(await controller.updateSupplier('3', supplierDetails)).toEqual({
       status: true,
       message: 'আপডেট হয়েছে',
     });
+    expect(service.sentTo('/suppliers/update/3')[0]?.fields).toEqual(Object.entries(supplierFields));
     expect(controller.currentDue).toBe(5);
     await service.received(3);
     expect(service.requests().map((r) => r.path)).toEqual([
@@ -278,7 +321,7 @@ describe('updateSupplier', () => {
   it('yields a refusal and refreshes nothing', async () => {
     const controller = await signedIn();
     service.answer('/suppliers/update/3', json(409, { status: false, message: 'নম্বরটি অন্য মহাজনের' }));
-    expect(await controller.updateSupplier('3', supplierFields)).toEqual({
+    expect(await controller.updateSupplier('3', supplierDetails)).toEqual({
       status: false,
       message: 'নম্বরটি অন্য মহাজনের',
     });

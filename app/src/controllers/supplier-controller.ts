@@ -6,8 +6,10 @@ import { endpoints } from '../core/endpoints';
 import { decimalOf, isObject, recordList } from '../core/fields';
 import { searchKey } from '../core/format';
 import { debugLog } from '../core/log';
+import { showNotice } from '../core/notices';
 import type { SupplierRecord } from '../core/records';
 import { registry } from '../core/registry';
+import { colors } from '../core/theme';
 import {
   type SupplierFields,
   SupplierService,
@@ -27,6 +29,12 @@ export interface SupplierTransactionRecord {
 
 /** Shown instead of sending a change with no signed-in user: the service would refuse it anyway. */
 export const NO_SESSION = 'লগইন সেশন পাওয়া যায়নি। দয়া করে আবার লগইন করুন।';
+
+/** A supplier's details as the owner types them; the signed-in user goes with them. */
+export type SupplierDetails = Omit<SupplierFields, 'user_id'>;
+
+/** A new entry of the supplier page; the signed-in user goes with it. */
+export type SupplierEntry = Omit<SupplierTransactionFields, 'user_id'>;
 
 /** A refresh after a change the service made: waited for, but its failure does not undo the change. */
 const afterChange = (refresh: Promise<void>): Promise<void> =>
@@ -109,13 +117,31 @@ export class SupplierController {
     );
   }
 
-  async addNewSupplier(fields: SupplierFields): Promise<boolean> {
+  /**
+   * A new supplier for the signed-in user: true once the list holds it, false when the service refused
+   * it. Undefined when it could not be sent, for want of a signed-in user or by a failure here, which a
+   * notice then tells.
+   */
+  async addNewSupplier(details: SupplierDetails): Promise<boolean | undefined> {
     this.isSubmitting = true;
     try {
-      const result = await this.service.addSupplier(fields);
+      const userId = await signedInUserId();
+      if (userId === undefined) {
+        showNotice({ title: 'এরর', message: NO_SESSION, color: colors.error, position: 'bottom' });
+        return undefined;
+      }
+      const result = await this.service.addSupplier({ user_id: userId, ...details });
       if (result.status !== true) return false;
       await afterChange(this.fetchSuppliers({ isSilent: true }));
       return true;
+    } catch (error) {
+      showNotice({
+        title: 'সার্ভার এরর',
+        message: `সমস্যা: ${errorText(error)}`,
+        color: colors.error,
+        position: 'bottom',
+      });
+      return undefined;
     } finally {
       runInAction(() => (this.isSubmitting = false));
     }
@@ -177,6 +203,19 @@ export class SupplierController {
     }
   }
 
+  /**
+   * The supplier page's new entry, for the signed-in user. Without one nothing is sent: a notice asks to
+   * sign in again and the result is undefined.
+   */
+  async recordTransaction(entry: SupplierEntry): Promise<ServiceResult | undefined> {
+    const userId = await signedInUserId();
+    if (userId === undefined) {
+      showNotice({ title: 'ত্রুটি!', message: 'ইউজার আইডি পাওয়া যায়নি। আবার লগইন করুন।', color: colors.error });
+      return undefined;
+    }
+    return this.addTransaction({ user_id: userId, ...entry });
+  }
+
   updateTransaction(
     transactionId: string,
     supplierId: string,
@@ -189,10 +228,12 @@ export class SupplierController {
     return this._changeTransaction(endpoints.deleteSupplierTransaction, transactionId, supplierId, {});
   }
 
-  async updateSupplier(supplierId: string, fields: SupplierFields): Promise<ServiceResult> {
+  /** Sent as typed; without a signed-in user the user id is empty, for the service to refuse. */
+  async updateSupplier(supplierId: string, details: SupplierDetails): Promise<ServiceResult> {
     this.isSubmitting = true;
     try {
-      const result = await this.service.updateSupplier(fields, supplierId);
+      const userId = (await signedInUserId()) ?? '';
+      const result = await this.service.updateSupplier({ user_id: userId, ...details }, supplierId);
       if (result.status === true) {
         await afterChange(this.fetchSupplierProfile(supplierId));
         inBackground(this.fetchSuppliers({ isSilent: true }));

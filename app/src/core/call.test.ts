@@ -269,3 +269,84 @@ describe('the request of a call', () => {
     expect(log).not.toMatch(/pw-secret|123987|tok-secret|device-secret/);
   });
 });
+
+describe('the Idempotency-Key of a save', () => {
+  const save: Endpoint = { ...probe, idempotent: true, timeoutMs: 50 };
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keysSent = () => service.requests().map((request) => request.headers['idempotency-key']);
+
+  beforeEach(() => signedInAs('7'));
+
+  it.each<[string, Reply]>([
+    ['it timed out', 'hang'],
+    ['its connection dropped', 'close'],
+    ['an HTML error page came', htmlPage(502)],
+    [
+      'the service said it was received and its answer lost',
+      json(409, { status: false, message: 'পাওয়া গেছে' }),
+    ],
+    ['the service refused it', json(200, { status: false, message: 'বাকি বেশি' })],
+  ])('is sent again with the same fields after %s, until the save is stored', async (_, reply) => {
+    service.answer('/probe', reply);
+    await call(save, { amount: 50 });
+    service.answer('/probe', json(200, { status: true }));
+    await call(save, { amount: 50 });
+    await call(save, { amount: 50 });
+
+    const [first, again, next] = keysSent();
+    expect(first).toMatch(UUID_V4);
+    expect(again).toBe(first);
+    // The same amount once more, after it was stored, is another sale.
+    expect(next).toMatch(UUID_V4);
+    expect(next).not.toBe(first);
+  });
+
+  it.each<[string, (changed: boolean) => Promise<unknown>]>([
+    ['another amount', (changed) => call(save, { amount: changed ? 60 : 50 })],
+    ['another record', (changed) => call(save, { amount: 50 }, { id: changed ? 4 : 3 })],
+    [
+      'another file',
+      (changed) =>
+        call(
+          { ...save, body: 'multipart' },
+          { logo: { file: new Blob([changed ? 'ab' : 'abc']), name: 'a.jpg' } },
+        ),
+    ],
+  ])('is a new one for %s, while the first save keeps its own', async (_, send) => {
+    service.answer('/probe', 'close');
+    service.answer('/probe3', 'close');
+    service.answer('/probe4', 'close');
+    await send(false);
+    await send(true);
+    await send(false);
+
+    const [first, changed, again] = keysSent();
+    expect(changed).not.toBe(first);
+    expect(again).toBe(first);
+  });
+
+  it('is not sent again once the service refused it for having come with other fields', async () => {
+    const otherFields = 'এই কী আগে অন্য তথ্যে এসেছে';
+    service.answer('/probe', json(422, { status: false, message: otherFields }));
+    const result = await call(save, { amount: 50 });
+    await call(save, { amount: 50 });
+
+    expect(failureOf(result)).toMatchObject({ kind: 'refused', code: 422, text: otherFields });
+    const [first, next] = keysSent();
+    expect(next).not.toBe(first);
+  });
+
+  it('is the one the caller keeps, when it gives one, on every try', async () => {
+    service.answer('/probe', json(200, { status: true }));
+    await call(save, { amount: 50 }, { idempotencyKey: 'kept-save-1' });
+    await call(save, { amount: 50 }, { idempotencyKey: 'kept-save-1' });
+    expect(keysSent()).toEqual(['kept-save-1', 'kept-save-1']);
+  });
+
+  it('is not sent to an endpoint whose service takes none', async () => {
+    service.answer('/probe', 'close');
+    await call(probe, { amount: 50 });
+    await call(probe, { amount: 50 }, { idempotencyKey: 'kept-save-1' });
+    expect(keysSent()).toEqual([undefined, undefined]);
+  });
+});

@@ -11,6 +11,7 @@ import type { Endpoint, Failure } from './endpoints';
 import { messageOf } from './fields';
 import { debugLog, redact } from './log';
 import { PreferenceStore } from './preference-store';
+import { saveDone, saveKey } from './save-keys';
 
 /** A file sent in a multipart body, under its file name. */
 export interface FilePart {
@@ -25,6 +26,11 @@ export interface CallOptions {
   /** The record id that follows a path ending in "/". */
   id?: string | number;
   headers?: Record<string, string>;
+  /**
+   * The Idempotency-Key of a save that keeps its own, as one stored to be sent later does; without it an
+   * endpoint that takes keys is sent the save's key from `saveKey`.
+   */
+  idempotencyKey?: string;
 }
 
 /** The user id the requests are sent for; undefined when no one is signed in. */
@@ -85,7 +91,8 @@ function failed(
  * Sends one request as its endpoint says and reads the answer; never throws. An answer the endpoint
  * accepts is the service's own object; every failure is a `ServiceResult` with "status" false and
  * the endpoint's text, except a refusal by "status", which stays the service's object for its caller
- * to read. `failureOf` tells which failure it was.
+ * to read. `failureOf` tells which failure it was. A save to an endpoint that takes an Idempotency-Key
+ * is sent with one, the same for each try of that save until it is stored.
  */
 export async function call(
   endpoint: Endpoint,
@@ -93,14 +100,18 @@ export async function call(
   options: CallOptions = {},
 ): Promise<ServiceResult> {
   const path = endpoint.path + (options.id === undefined ? '' : encodeURIComponent(String(options.id)));
+  let sent: Fields;
   let response: ServiceResponse;
   try {
-    const sent = await withUser(endpoint, fields);
+    sent = await withUser(endpoint, fields);
+    const key: Record<string, string> = endpoint.idempotent
+      ? { 'Idempotency-Key': options.idempotencyKey ?? saveKey(path, sent) }
+      : {};
     debugLog('🚀 POST', path, redact(sent));
     response = await send(path, {
       body: encode(endpoint.body, sent),
       timeoutMs: endpoint.timeoutMs,
-      headers: { ...endpoint.headers, ...options.headers },
+      headers: { ...endpoint.headers, ...key, ...options.headers },
     });
   } catch (error) {
     debugLog('🔴', path, error);
@@ -110,6 +121,19 @@ export async function call(
     });
   }
 
+  const result = resultOf(endpoint, path, response);
+  // A save is over once it is stored. Any other outcome keeps its key for the next try, which the service
+  // answers as it answered the first if that one was stored after all. Only a key the service refused
+  // (422: it came before with other fields) goes too, as every try would be refused again.
+  const failure = failureOf(result);
+  if (endpoint.idempotent && options.idempotencyKey === undefined && (!failure || failure.code === 422)) {
+    saveDone(path, sent);
+  }
+  return result;
+}
+
+/** What the endpoint makes of the answer that came. */
+function resultOf(endpoint: Endpoint, path: string, response: ServiceResponse): ServiceResult {
   const code = response.status;
   const codeAccepted = endpoint.http === 'any' || endpoint.http.includes(code);
   let body: ServiceResult;

@@ -114,3 +114,52 @@ describe('the transaction endpoints', () => {
     },
   );
 });
+
+describe('the Idempotency-Key', () => {
+  // The writes whose service routes take one.
+  const WRITES = [
+    'createCustomer',
+    'updateCustomer',
+    'storeTransaction',
+    'updateTransaction',
+    'deleteTransaction',
+    'addSupplier',
+    'updateSupplier',
+    'supplierTransaction',
+    'updateSupplierTransaction',
+    'deleteSupplierTransaction',
+    'addCashEntry',
+    'deleteCashEntry',
+    'sendSms',
+    'startReminders',
+    'saveReminderSchedule',
+    'revokeStatementLink',
+    'updateProfile',
+    'addNote',
+    'toggleNote',
+    'deleteNote',
+  ];
+  const RECEIVED_BEFORE = 'এই অনুরোধটি আগেই গ্রহণ করা হয়েছে, কিন্তু এর উত্তর পাওয়া যায়নি; তথ্যগুলো খুলে দেখে নিন';
+  const OTHER_FIELDS = 'এই Idempotency-Key আগে অন্য তথ্যের একটি অনুরোধে ব্যবহার হয়েছে, নতুন অনুরোধে নতুন কী দিন';
+
+  it.each(Object.entries(endpoints))(
+    'is sent by %s exactly when it is such a write',
+    async (name, endpoint) => {
+      service.answer(endpoint.path, json(200, { status: true }));
+      await call(endpoint, { user_id: '7' });
+      expect(service.requests()[0].headers['idempotency-key'] !== undefined).toBe(WRITES.includes(name));
+    },
+  );
+
+  it.each(WRITES.flatMap((name) => [409, 422].map((code) => [name, code] as const)))(
+    'refused for %s with %i is told in the service’s words',
+    async (name, code) => {
+      const message = code === 409 ? RECEIVED_BEFORE : OTHER_FIELDS;
+      const result = await answered(
+        endpoints[name as keyof typeof endpoints],
+        json(code, { status: false, message }),
+      );
+      expect(result).toMatchObject({ status: false, message });
+    },
+  );
+});

@@ -37,6 +37,11 @@ export interface Endpoint {
   status: readonly AcceptedStatus[] | 'not false';
   /** An answer at a code not accepted is handed back as it came instead of as a failure of our own. */
   keepsRefusedAnswer?: true;
+  /**
+   * A write the service's route takes an Idempotency-Key for: `call` sends one per save, so a save tried
+   * again after its answer was lost is stored once.
+   */
+  idempotent?: true;
   texts?: FailureTexts;
 }
 
@@ -87,6 +92,7 @@ const TRY_AGAIN = 'আবার চেষ্টা করুন';
 const signedOut = { body: 'form', signedOut: true, http: 'any', status: [true] } as const;
 const customers = { body: 'form', timeoutMs: 15_000, http: [200, 201], texts: CUSTOMER } as const;
 const suppliers = { body: 'form', http: [200, 201], status: [true] } as const;
+const reminders = { body: 'json', timeoutMs: 15_000, http: [200], status: [true] } as const;
 
 /** Every endpoint of the service the app calls, by the name its callers use. */
 export const endpoints = {
@@ -122,8 +128,8 @@ export const endpoints = {
   deviceToken: { body: 'json', path: '/update-device-token', http: [200], status: [true, 1, 'true'] },
 
   customers: { ...customers, path: '/customers', status: ['success', true] },
-  createCustomer: { ...customers, path: '/customers/store', status: ['success', true] },
-  updateCustomer: { ...customers, path: '/customers/update/', status: [true] },
+  createCustomer: { ...customers, path: '/customers/store', status: ['success', true], idempotent: true },
+  updateCustomer: { ...customers, path: '/customers/update/', status: [true], idempotent: true },
   customerHistory: { ...customers, path: '/customers/history', status: [true] },
   statement: { ...customers, path: '/customers/statement', status: [true] },
   exportCustomers: { ...customers, path: '/customers/export', status: [true] },
@@ -133,6 +139,7 @@ export const endpoints = {
     path: '/transactions/store',
     http: [200, 201],
     status: [true],
+    idempotent: true,
     texts: TRANSACTION,
   },
   // A 201 would mean something was created, not changed.
@@ -141,6 +148,7 @@ export const endpoints = {
     path: '/transactions/update/',
     http: [200],
     status: [true],
+    idempotent: true,
     texts: TRANSACTION,
   },
   deleteTransaction: {
@@ -148,6 +156,7 @@ export const endpoints = {
     path: '/transactions/delete/',
     http: [200],
     status: [true],
+    idempotent: true,
     texts: TRANSACTION,
   },
 
@@ -157,15 +166,22 @@ export const endpoints = {
     path: '/suppliers/profile/',
     texts: supplier('প্রোফাইল লোড করতে সমস্যা হয়েছে'),
   },
-  addSupplier: { ...suppliers, path: '/suppliers/store', texts: supplier('মহাজন যুক্ত করা সম্ভব হয়নি') },
+  addSupplier: {
+    ...suppliers,
+    path: '/suppliers/store',
+    idempotent: true,
+    texts: supplier('মহাজন যুক্ত করা সম্ভব হয়নি'),
+  },
   updateSupplier: {
     ...suppliers,
     path: '/suppliers/update/',
+    idempotent: true,
     texts: supplier('মহাজনের তথ্য আপডেট করা সম্ভব হয়নি'),
   },
   supplierTransaction: {
     ...suppliers,
     path: '/suppliers/transaction/',
+    idempotent: true,
     texts: supplier('লেনদেন সেভ করা সম্ভব হয়নি'),
   },
   updateSupplierTransaction: {
@@ -173,6 +189,7 @@ export const endpoints = {
     path: '/suppliers/transaction-update/',
     http: 'any',
     status: [true],
+    idempotent: true,
     texts: always(quoting('সার্ভার এরর: ')),
   },
   deleteSupplierTransaction: {
@@ -180,6 +197,7 @@ export const endpoints = {
     path: '/suppliers/transaction-delete/',
     http: 'any',
     status: [true],
+    idempotent: true,
     texts: always(quoting('সার্ভার এরর: ')),
   },
 
@@ -190,9 +208,16 @@ export const endpoints = {
     timeoutMs: 10_000,
     http: [200],
     status: [true, 1],
+    idempotent: true,
     texts: { refused: 'সেভ করা যায়নি।', ...unanswered(CHECK_CONNECTION) },
   },
-  deleteCashEntry: { body: 'json', path: '/cashbook/delete', http: [200], status: [true, 1] },
+  deleteCashEntry: {
+    body: 'json',
+    path: '/cashbook/delete',
+    http: [200],
+    status: [true, 1],
+    idempotent: true,
+  },
 
   dailyReport: { body: 'json', path: '/daily-report', http: [200], status: [true, 'true', 1] },
   /** The same path over a range of days; a refusal is told only in the service's words. */
@@ -211,6 +236,7 @@ export const endpoints = {
     timeoutMs: 10_000,
     http: [200],
     status: [true, 1],
+    idempotent: true,
     texts: { refused: 'SMS পাঠানো যায়নি।', ...unanswered(CHECK_CONNECTION) },
   },
   smsPreview: {
@@ -220,6 +246,47 @@ export const endpoints = {
     http: [200],
     status: [true],
     texts: always('কয়টি SMS লাগবে জানা যায়নি।'),
+  },
+  // Many customers at once: a preview, then a run whose progress is asked for until it is done.
+  reminderPreview: {
+    ...reminders,
+    path: '/reminders/bulk',
+    texts: { refused: 'কয়টি SMS লাগবে জানা যায়নি।', ...unanswered(CHECK_CONNECTION) },
+  },
+  startReminders: {
+    ...reminders,
+    path: '/reminders/bulk',
+    idempotent: true,
+    texts: { refused: 'তাগাদা পাঠানো শুরু করা যায়নি।', ...unanswered(CHECK_CONNECTION) },
+  },
+  reminderJob: { ...reminders, path: '/reminders/job', texts: unanswered(CHECK_CONNECTION) },
+  reminderSchedule: {
+    ...reminders,
+    path: '/reminders/schedule',
+    texts: always('তাগাদার সময়সূচি আনা যায়নি।'),
+  },
+  saveReminderSchedule: {
+    ...reminders,
+    path: '/reminders/schedule/update',
+    idempotent: true,
+    texts: { refused: 'সময়সূচি সেভ করা যায়নি।', ...unanswered(CHECK_CONNECTION) },
+  },
+  reminderLog: { ...reminders, path: '/reminders/log', texts: always('তাগাদার তালিকা আনা যায়নি।') },
+  reminderLogMessages: {
+    ...reminders,
+    path: '/reminders/log/messages',
+    texts: always('তাগাদার বার্তাগুলো আনা যায়নি।'),
+  },
+  whatsappReminder: {
+    ...reminders,
+    path: '/reminders/whatsapp',
+    texts: { refused: 'WhatsApp-এর বার্তা তৈরি করা যায়নি।', ...unanswered(CHECK_CONNECTION) },
+  },
+  revokeStatementLink: {
+    ...reminders,
+    path: '/customers/statement-link/revoke',
+    idempotent: true,
+    texts: { refused: 'লিংক বাতিল করা যায়নি।', ...unanswered(CHECK_CONNECTION) },
   },
   createPayment: {
     body: 'json',
@@ -237,6 +304,7 @@ export const endpoints = {
     path: '/profile/update',
     http: [200],
     status: 'not false',
+    idempotent: true,
     texts: always(TRY_AGAIN),
   },
   updatePin: {
@@ -266,6 +334,7 @@ export const endpoints = {
     timeoutMs: 10_000,
     http: [200, 201],
     status: [true, 1],
+    idempotent: true,
     texts: { refused: 'নোট সেভ হয়নি', ...unanswered('সার্ভারে সমস্যা বা ইন্টারনেট নেই') },
   },
   toggleNote: {
@@ -273,6 +342,7 @@ export const endpoints = {
     path: '/notes/toggle',
     http: [200],
     status: [true, 1],
+    idempotent: true,
     texts: always('নোটটি আপডেট করা যায়নি'),
   },
   deleteNote: {
@@ -280,6 +350,7 @@ export const endpoints = {
     path: '/notes/delete',
     http: [200],
     status: [true, 1],
+    idempotent: true,
     texts: always('নোটটি মুছে ফেলা যায়নি'),
   },
 } as const satisfies Record<string, Endpoint>;

@@ -2,8 +2,10 @@ import { format } from 'date-fns';
 
 import {
   asciiDigits,
+  bangladeshDateTime,
   BENGALI_MONTHS,
   bengaliDate,
+  bengaliHour,
   convertBn,
   ENTRY_DATE,
   fixedDecimal,
@@ -205,5 +207,30 @@ describe('formatServiceDate', () => {
 
   it.each([null, undefined])('gives an empty text for %p', (value) => {
     expect(formatServiceDate(value)).toBe('');
+  });
+});
+
+describe('clock hours in the 12-hour form', () => {
+  it.each([
+    [0, 'রাত ১২টা'],
+    [3, 'রাত ৩টা'],
+    [5, 'ভোর ৫টা'],
+    [10, 'সকাল ১০টা'],
+    [12, 'দুপুর ১২টা'],
+    [15, 'বিকাল ৩টা'],
+    [18, 'সন্ধ্যা ৬টা'],
+    [21, 'রাত ৯টা'],
+  ])('%i is %j', (hour, expected) => {
+    expect(bengaliHour(hour)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-01-12T04:05:00.000Z', '১২ জানুয়ারি ২০২৬, সকাল ১০:০৫'],
+    // Past 18:00 UTC it is already the next day in Dhaka.
+    ['2026-01-12T18:30:00.000Z', '১৩ জানুয়ারি ২০২৬, রাত ১২:৩০'],
+    ['2026-06-30T09:00:00Z', '৩০ জুন ২০২৬, বিকাল ৩:০০'],
+    ['কখন', 'কখন'],
+  ])("the service's instant %j reads %j in Bangladesh", (value, expected) => {
+    expect(bangladeshDateTime(value)).toBe(expected);
   });
 });

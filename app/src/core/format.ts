@@ -107,3 +107,37 @@ export function formatServiceDate(value: unknown): string {
   if (!isValid(parseISO(text))) return text;
   return bengaliDate(parseISO(text.replace(ZONED, '$1')));
 }
+
+/** The part of the day a clock hour (0–23) falls in, as the owner says it: ভোর, সকাল, দুপুর… */
+function partOfDay(hour: number): string {
+  if (hour < 4 || hour >= 20) return 'রাত';
+  if (hour < 6) return 'ভোর';
+  if (hour < 12) return 'সকাল';
+  if (hour < 15) return 'দুপুর';
+  if (hour < 18) return 'বিকাল';
+  return 'সন্ধ্যা';
+}
+
+const hourOnDial = (hour: number): number => (hour % 12 === 0 ? 12 : hour % 12);
+
+/** A clock hour (0–23) in the 12-hour form a shopkeeper reads: 10 → "সকাল ১০টা", 21 → "রাত ৯টা". */
+export function bengaliHour(hour: number): string {
+  return `${partOfDay(hour)} ${convertBn(String(hourOnDial(hour)))}টা`;
+}
+
+/** Bangladesh keeps UTC+6 all year. */
+const BANGLADESH_OFFSET_MS = 6 * 60 * 60 * 1000;
+
+/**
+ * An instant the service wrote (ISO, e.g. "2026-01-12T04:05:00.000Z") as a Bangladeshi reads it:
+ * "১২ জানুয়ারি ২০২৬, সকাল ১০:০৫". A text that is no date comes back unchanged.
+ */
+export function bangladeshDateTime(value: string): string {
+  const instant = Date.parse(value);
+  if (Number.isNaN(instant)) return value;
+  const local = new Date(instant + BANGLADESH_OFFSET_MS);
+  const hour = local.getUTCHours();
+  const minutes = String(local.getUTCMinutes()).padStart(2, '0');
+  const day = `${convertBn(String(local.getUTCDate()))} ${bengaliMonth(local.getUTCFullYear(), local.getUTCMonth())}`;
+  return `${day}, ${partOfDay(hour)} ${convertBn(`${hourOnDial(hour)}:${minutes}`)}`;
+}

@@ -25,6 +25,9 @@ export type RootStackParamList = {
   ChangePasswordScreen: undefined;
   SmsPackageScreen: undefined;
   BkashPaymentScreen: { url: string };
+  ReminderSettingsScreen: undefined;
+  ReminderLogScreen: undefined;
+  ReminderMessagesScreen: { jobId: number };
 };
 
 export type ScreenName = keyof RootStackParamList;

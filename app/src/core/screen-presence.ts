@@ -1,7 +1,5 @@
 import { runInAction } from 'mobx';
 
-type BooleanKeys<T> = { [K in keyof T]: T[K] extends boolean ? K : never }[keyof T];
-
 /**
  * What every screen's state shares: an answer that arrives after its screen has gone leaves the state
  * alone. A state class holds one as a field rather than extending it, because MobX's
@@ -23,15 +21,21 @@ export class ScreenPresence {
    * Sets `state[flag]` while `work` runs, and clears it afterwards unless the screen has gone by then.
    * What `work` returns or throws passes through.
    */
-  async busy<T extends object, R>(state: T, flag: BooleanKeys<T>, work: () => Promise<R>): Promise<R> {
+  // The flag's name alone decides K: inferred from `state` too, K would not resolve for a class's own
+  // `this`, whose keys are not known inside the class.
+  async busy<K extends string, R>(
+    state: Record<NoInfer<K>, boolean>,
+    flag: K,
+    work: () => Promise<R>,
+  ): Promise<R> {
     runInAction(() => {
-      (state as Record<typeof flag, boolean>)[flag] = true;
+      state[flag] = true;
     });
     try {
       return await work();
     } finally {
       runInAction(() => {
-        if (this.shown) (state as Record<typeof flag, boolean>)[flag] = false;
+        if (this.shown) state[flag] = false;
       });
     }
   }

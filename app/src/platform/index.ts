@@ -7,6 +7,7 @@ import { deviceInstaller, type Installer } from './installer';
 import { deviceLocalNotifications, type LocalNotifications } from './local-notifications';
 import { devicePushMessaging, type PushMessaging } from './push-messaging';
 import { expoSplash, type Splash } from './splash';
+import { deviceWhatsApp, type WhatsApp } from './whatsapp';
 
 /** The device facilities the app starts with. */
 export interface Facilities {
@@ -19,6 +20,7 @@ export interface Facilities {
   deviceAuth: DeviceAuth;
   imagePicker: ImagePicker;
   documentShare: DocumentShare;
+  whatsApp: WhatsApp;
 }
 
 export const facilities: Facilities = {
@@ -31,4 +33,5 @@ export const facilities: Facilities = {
   deviceAuth,
   imagePicker: deviceImagePicker,
   documentShare: deviceDocumentShare,
+  whatsApp: deviceWhatsApp,
 };

@@ -4,7 +4,8 @@ import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { debugLog } from '../core/log';
-import { INSTALLER_FILE_NAME, type PackageInstaller } from './installer';
+import type { PackageInstaller } from './installer';
+import { INSTALLER_FILE_NAME } from './installer-file';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the package installer may read the file through its content address.

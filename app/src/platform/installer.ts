@@ -1,5 +1,4 @@
-/** The installer file's name in the app's own storage; a new download overwrites it. */
-export const INSTALLER_FILE_NAME = 'velmora_update.apk';
+import { INSTALLER_FILE_NAME } from './installer-file';
 
 /** Reports bytes received so far and the total, when the server gave one. */
 export type ProgressListener = (received: number, total: number | undefined) => void;

@@ -1,17 +1,14 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
-import { refreshSmsCredit } from '../controllers/profile-controller';
-import { isAccepted, type ServiceResult } from '../core/api';
+import { addCustomer } from '../controllers/customer-controller';
 import { asciiDigits } from '../core/format';
 import { navigation } from '../core/navigation';
-import { showMessageBar } from '../core/notices';
-import { PreferenceStore } from '../core/preference-store';
+import { ScreenPresence } from '../core/screen-presence';
 import { colors, fonts, fontSizes } from '../core/theme';
-import { CustomerService } from '../services/customer-service';
 import { LabelledField } from '../widgets/labelled-field';
 
 type Field = 'nameController' | 'mobileController' | 'addressController';
@@ -24,11 +21,10 @@ class _AddCustomerScreenState {
   isSaving = false;
   /** The name's check failed at the last save; it is checked again only at the next one. */
   nameError = false;
-  // An answer that arrives after the screen has gone leaves its flags alone.
-  private isShown = true;
+  readonly presence = new ScreenPresence();
 
   constructor() {
-    makeAutoObservable<this, 'isShown'>(this, { isShown: false }, { autoBind: true });
+    makeAutoObservable(this, { presence: false }, { autoBind: true });
   }
 
   set(field: Field, text: string): void {
@@ -39,50 +35,25 @@ class _AddCustomerScreenState {
     this.sendWelcomeSms = !this.sendWelcomeSms;
   }
 
-  dispose(): void {
-    this.isShown = false;
-  }
-
   async _saveCustomer(): Promise<void> {
     // Only an empty name fails; a name of spaces passes and is sent trimmed, for the service to judge.
     this.nameError = this.nameController === '';
     if (this.nameError) return;
-    this.isSaving = true;
-    let result: ServiceResult;
-    try {
-      const userId = (await PreferenceStore.open()).getString('user_id');
-      if (userId === undefined || userId === '') {
-        this._showBar('ইউজার আইডি পাওয়া যায়নি!', colors.error);
-        return;
-      }
-      result = await new CustomerService().createCustomer(
-        userId,
-        this.nameController.trim(),
-        asciiDigits(this.mobileController.trim()),
-        this.addressController.trim(),
-        this.sendWelcomeSms,
-      );
-    } finally {
-      runInAction(() => (this.isSaving = false));
-    }
-    const message = typeof result.message === 'string' && result.message !== '' ? result.message : undefined;
-    if (isAccepted(result, ['success', true])) {
-      if (this.sendWelcomeSms) refreshSmsCredit();
-      this._showBar(message ?? 'কাস্টমার সেভ হয়েছে!', colors.success);
-      if (this.isShown) navigation.back();
-    } else {
-      this._showBar(message ?? 'সমস্যা হয়েছে!', colors.error);
-    }
-  }
-
-  private _showBar(message: string, color: string): void {
-    showMessageBar({ message, color, floating: true });
+    const customer = {
+      name: this.nameController.trim(),
+      mobile: asciiDigits(this.mobileController.trim()),
+      address: this.addressController.trim(),
+    };
+    const saved = await this.presence.busy(this, 'isSaving', () =>
+      addCustomer(customer, this.sendWelcomeSms),
+    );
+    if (saved && this.presence.isShown) navigation.back();
   }
 }
 
 export const AddCustomerScreen = observer(function AddCustomerScreen() {
   const [state] = useState(() => new _AddCustomerScreenState());
-  useEffect(() => state.dispose, [state]);
+  useEffect(() => state.presence.dispose, [state]);
 
   return (
     <View style={styles.page} testID="add-customer-screen">

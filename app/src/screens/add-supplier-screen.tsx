@@ -5,26 +5,37 @@ import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import {
-  NO_SESSION,
-  sharedSupplierController,
-  type SupplierController,
-} from '../controllers/supplier-controller';
-import { errorText } from '../core/api';
+import { sharedSupplierController, type SupplierController } from '../controllers/supplier-controller';
 import { asciiDigits } from '../core/format';
 import { navigation } from '../core/navigation';
 import { type NoticeOptions, showNotice } from '../core/notices';
-import { PreferenceStore } from '../core/preference-store';
+import { ScreenPresence } from '../core/screen-presence';
 import { colors, fonts, spacing } from '../core/theme';
+import { BusyButton } from '../widgets/busy-button';
 import { LabelledField } from '../widgets/labelled-field';
-import { BusyButton } from './widgets/busy-button';
 
 /** The page closes itself this long after a successful save, while the notice is still showing. */
 export const CLOSE_AFTER_SAVE_MS = 800;
 
 type Field = 'nameController' | 'mobileController' | 'companyController' | 'addressController';
 
-const bottomNotice = (options: NoticeOptions) => showNotice({ position: 'bottom', ...options });
+// The page's own notices; the controller tells why a save could not be sent.
+const SAVED: NoticeOptions = {
+  title: 'সফল',
+  message: 'নতুন মহাজন সফলভাবে যুক্ত হয়েছে',
+  icon: <MaterialCommunityIcons name="check-circle" size={18} color={colors.onAccent} testID="notice-done" />,
+  color: colors.success600,
+  position: 'bottom',
+  margin: 15,
+  durationMs: 2000,
+};
+const REFUSED: NoticeOptions = {
+  title: 'ব্যর্থ',
+  message: 'মহাজন সেভ করা যায়নি। মোবাইল নম্বরটি চেক করুন।',
+  color: colors.warning800,
+  position: 'bottom',
+  margin: 15,
+};
 
 class _AddSupplierScreenState {
   nameController = '';
@@ -34,13 +45,13 @@ class _AddSupplierScreenState {
   /** The checks of the last save; the fields are checked again only at the next one. */
   nameError = false;
   mobileError = false;
-  private isShown = true;
+  readonly presence = new ScreenPresence();
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly controller: SupplierController) {
-    makeAutoObservable<this, 'isShown' | 'closeTimer' | 'controller'>(
+    makeAutoObservable<this, 'closeTimer' | 'controller'>(
       this,
-      { isShown: false, closeTimer: false, controller: false },
+      { presence: false, closeTimer: false, controller: false },
       { autoBind: true },
     );
   }
@@ -50,7 +61,7 @@ class _AddSupplierScreenState {
   }
 
   dispose(): void {
-    this.isShown = false;
+    this.presence.dispose();
     clearTimeout(this.closeTimer);
   }
 
@@ -61,48 +72,19 @@ class _AddSupplierScreenState {
     this.mobileError = this.mobileController === '';
     if (this.nameError || this.mobileError) return;
     Keyboard.dismiss();
-    try {
-      const userId = (await PreferenceStore.open()).getString('user_id');
-      if (userId === undefined || userId === '') {
-        bottomNotice({ title: 'এরর', message: NO_SESSION, color: colors.error });
-        return;
-      }
-      const saved = await this.controller.addNewSupplier({
-        user_id: userId,
-        name: this.nameController.trim(),
-        mobile: asciiDigits(this.mobileController.trim()),
-        company: this.companyController.trim(),
-        address: this.addressController.trim(),
-      });
-      if (saved) {
-        bottomNotice({
-          title: 'সফল',
-          message: 'নতুন মহাজন সফলভাবে যুক্ত হয়েছে',
-          icon: (
-            <MaterialCommunityIcons
-              name="check-circle"
-              size={18}
-              color={colors.onAccent}
-              testID="notice-done"
-            />
-          ),
-          color: colors.success600,
-          margin: 15,
-          durationMs: 2000,
-        });
-        this.closeTimer = setTimeout(() => {
-          if (this.isShown) navigation.back();
-        }, CLOSE_AFTER_SAVE_MS);
-      } else {
-        bottomNotice({
-          title: 'ব্যর্থ',
-          message: 'মহাজন সেভ করা যায়নি। মোবাইল নম্বরটি চেক করুন।',
-          color: colors.warning800,
-          margin: 15,
-        });
-      }
-    } catch (error) {
-      bottomNotice({ title: 'সার্ভার এরর', message: `সমস্যা: ${errorText(error)}`, color: colors.error });
+    const saved = await this.controller.addNewSupplier({
+      name: this.nameController.trim(),
+      mobile: asciiDigits(this.mobileController.trim()),
+      company: this.companyController.trim(),
+      address: this.addressController.trim(),
+    });
+    if (saved === true) {
+      showNotice(SAVED);
+      this.closeTimer = setTimeout(() => {
+        if (this.presence.isShown) navigation.back();
+      }, CLOSE_AFTER_SAVE_MS);
+    } else if (saved === false) {
+      showNotice(REFUSED);
     }
   }
 }

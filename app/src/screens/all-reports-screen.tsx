@@ -5,22 +5,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { AllReportController, type ReportFilter } from '../controllers/all-report-controller';
-import { decimalOf } from '../core/fields';
-import { formatServiceDate, takaSigned } from '../core/format';
+import { formatServiceDate } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DateRangePicker } from '../widgets/date-picker';
 import { DayBarsChart } from '../widgets/day-bars-chart';
+import { ReportRow, rowAmountText } from '../widgets/report-row';
+import { SummaryTiles } from '../widgets/summary-tiles';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-/** The period report's amount text: the signed form. */
-export const _bnPrice = takaSigned;
 
 interface Item {
   title: string;
@@ -154,51 +152,54 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
         {controller.isLoading && <ProgressBar indeterminate color={colors.accent} testID="report-progress" />}
       </View>
       <ScrollView style={styles.flex} contentContainerStyle={styles.body} stickyHeaderIndices={[2]}>
-        <View style={styles.grid}>
-          <TotalCard
-            label="মোট বিক্রি"
-            value={controller.totalSale}
-            color={colors.periodReportSale}
-            icon="cart"
-            testID="period-sale"
-          />
-          <TotalCard
-            label="মোট আদায়"
-            value={controller.totalCollection}
-            color={colors.cashIn}
-            icon="cash-plus"
-            testID="period-collection"
-          />
-          <TotalCard
-            label="মোট খরচ/আউট"
-            value={controller.totalCashOut}
-            color={colors.cashOut}
-            icon="cash-minus"
-            testID="period-cash-out"
-          />
-          <TotalCard
-            label="হাতে নগদ"
-            value={controller.cashBalance}
-            color={colors.periodReportBalance}
-            icon="wallet"
-            testID="period-balance"
-          />
-          {/* With these two the period adds up: opening + ins - outs = cash in hand. */}
-          <TotalCard
-            label="ক্যাশ বুক জমা/ইন"
-            value={controller.totalCashbookIn}
-            color={colors.cashIn}
-            icon="book-arrow-down"
-            testID="period-cashbook-in"
-          />
-          <TotalCard
-            label="শুরুতে হাতে নগদ"
-            value={controller.openingCash}
-            color={colors.textSecondary}
-            icon="cash-clock"
-            testID="period-opening"
-          />
-        </View>
+        <SummaryTiles
+          look="badge"
+          tiles={[
+            {
+              label: 'মোট বিক্রি',
+              value: controller.totalSale,
+              color: colors.periodReportSale,
+              icon: 'cart',
+              testID: 'period-sale',
+            },
+            {
+              label: 'মোট আদায়',
+              value: controller.totalCollection,
+              color: colors.cashIn,
+              icon: 'cash-plus',
+              testID: 'period-collection',
+            },
+            {
+              label: 'মোট খরচ/আউট',
+              value: controller.totalCashOut,
+              color: colors.cashOut,
+              icon: 'cash-minus',
+              testID: 'period-cash-out',
+            },
+            {
+              label: 'হাতে নগদ',
+              value: controller.cashBalance,
+              color: colors.periodReportBalance,
+              icon: 'wallet',
+              testID: 'period-balance',
+            },
+            // With these two the period adds up: opening + ins - outs = cash in hand.
+            {
+              label: 'ক্যাশ বুক জমা/ইন',
+              value: controller.totalCashbookIn,
+              color: colors.cashIn,
+              icon: 'book-arrow-down',
+              testID: 'period-cashbook-in',
+            },
+            {
+              label: 'শুরুতে হাতে নগদ',
+              value: controller.openingCash,
+              color: colors.textSecondary,
+              icon: 'cash-clock',
+              testID: 'period-opening',
+            },
+          ]}
+        />
         <DayBarsChart days={controller.daily} />
         <View style={styles.tabs}>
           {TABS.map(({ label }, index) => (
@@ -221,7 +222,20 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
             <Text style={styles.emptyText}>{TABS[tab]!.empty}</Text>
           </View>
         ) : (
-          items.map((item, index) => <ListItem key={index} item={item} />)
+          items.map((item, index) => (
+            <ReportRow
+              key={index}
+              icon={item.icon}
+              color={item.positive ? colors.cashIn : colors.cashOut}
+              tint={item.positive ? colors.cashInTint : colors.cashOutTint}
+              title={item.title}
+              subtitle={itemSubtitle(item)}
+              amount={rowAmountText(item.positive ? '+' : '-', item.amount)}
+              amountColor={item.positive ? colors.cashIn : colors.cashOut}
+              style={styles.row}
+              testID="period-row"
+            />
+          ))
         )}
       </ScrollView>
       <DateRangePicker
@@ -234,53 +248,6 @@ export const AllReportsScreen = observer(function AllReportsScreen() {
     </View>
   );
 });
-
-interface TotalCardProps {
-  label: string;
-  value: number;
-  color: string;
-  icon: IconName;
-  testID: string;
-}
-
-const TotalCard = ({ label, value, color, icon, testID }: TotalCardProps) => (
-  <View style={styles.card} testID={testID}>
-    <View style={[styles.cardIcon, { backgroundColor: `${color}1F` }]}>
-      <MaterialCommunityIcons name={icon} size={18} color={color} />
-    </View>
-    <View style={styles.flex}>
-      <Text style={styles.cardLabel}>{label}</Text>
-      <Text
-        style={[styles.cardValue, { color }]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        testID={`${testID}-value`}
-      >
-        {_bnPrice(value)}
-      </Text>
-    </View>
-  </View>
-);
-
-const ListItem = ({ item }: { item: Item }) => {
-  const color = item.positive ? colors.cashIn : colors.cashOut;
-  return (
-    <View style={styles.item} testID="period-row">
-      <View
-        style={[styles.avatar, { backgroundColor: item.positive ? colors.cashInTint : colors.cashOutTint }]}
-      >
-        <MaterialCommunityIcons name={item.icon} size={20} color={color} />
-      </View>
-      <View style={styles.flex}>
-        <Text style={styles.itemTitle}>{item.title}</Text>
-        <Text style={styles.itemSubtitle}>{itemSubtitle(item)}</Text>
-      </View>
-      <Text style={[styles.itemAmount, { color }]} testID="period-row-amount">
-        {`${item.positive ? '+' : '-'} ${_bnPrice(decimalOf(item.amount))}`}
-      </Text>
-    </View>
-  );
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -301,25 +268,6 @@ const styles = StyleSheet.create({
   },
   progress: { height: 3 },
   body: { paddingBottom: spacing.md },
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    padding: spacing.sm,
-    rowGap: 10,
-  },
-  card: {
-    width: '48.5%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    columnGap: spacing.xs,
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 10,
-  },
-  cardIcon: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  cardLabel: { fontFamily: fonts.regular, fontSize: fontSizes.xxs, color: colors.textMuted },
-  cardValue: { fontFamily: fonts.bold, fontSize: fontSizes.xl, lineHeight: 24 },
   tabs: { flexDirection: 'row', backgroundColor: colors.surface, marginTop: spacing.xs },
   tab: {
     flex: 1,
@@ -333,18 +281,5 @@ const styles = StyleSheet.create({
   tabTextSelected: { fontFamily: fonts.bold, color: colors.accent },
   centre: { alignItems: 'center', paddingVertical: 40 },
   emptyText: { fontFamily: fonts.regular, color: colors.textMuted, marginTop: spacing.xs },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    columnGap: 10,
-    backgroundColor: colors.surface,
-    marginHorizontal: spacing.sm,
-    marginTop: spacing.xs,
-    borderRadius: 12,
-    padding: 10,
-  },
-  avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  itemTitle: { fontFamily: fonts.bold, fontSize: fontSizes.md, color: colors.text },
-  itemSubtitle: { fontFamily: fonts.regular, fontSize: fontSizes.xs, color: colors.textMuted },
-  itemAmount: { fontFamily: fonts.bold, fontSize: fontSizes.lg },
+  row: { marginHorizontal: spacing.sm, marginTop: spacing.xs },
 });

@@ -3,19 +3,17 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { messageOf } from '../core/fields';
+import { _showSnackbar, AuthController } from '../controllers/auth-controller';
 import { debugLog } from '../core/log';
 import { navigation } from '../core/navigation';
-import { showNotice } from '../core/notices';
-import { PreferenceStore } from '../core/preference-store';
+import { ScreenPresence } from '../core/screen-presence';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { facilities } from '../platform';
 import type { DeviceAuth } from '../platform/device-auth';
-import { AuthService } from '../services/auth-service';
-import { storePasswordSignIn } from './auth/signed-in-user';
-import { BusyButton } from './widgets/busy-button';
+import { BusyButton } from '../widgets/busy-button';
+import { OutlinedField } from '../widgets/outlined-field';
 
 const REASON = 'অ্যাপে প্রবেশ করতে আপনার ফিঙ্গারপ্রিন্ট বা পিন দিন';
 
@@ -28,13 +26,15 @@ class _AppLockScreenState {
   passwordController = '';
   obscurePassword = true;
   isLoading = false;
-  // An answer that arrives after the screen has gone leaves its flags alone.
-  private isShown = true;
+  readonly presence = new ScreenPresence();
 
-  constructor(private readonly deviceAuth: DeviceAuth) {
-    makeAutoObservable<this, 'deviceAuth' | 'isShown'>(
+  constructor(
+    private readonly deviceAuth: DeviceAuth,
+    private readonly auth: AuthController,
+  ) {
+    makeAutoObservable<this, 'deviceAuth' | 'auth'>(
       this,
-      { deviceAuth: false, isShown: false },
+      { deviceAuth: false, auth: false, presence: false },
       { autoBind: true },
     );
   }
@@ -45,10 +45,6 @@ class _AppLockScreenState {
 
   togglePassword(): void {
     this.obscurePassword = !this.obscurePassword;
-  }
-
-  dispose(): void {
-    this.isShown = false;
   }
 
   async _authenticate(): Promise<void> {
@@ -64,38 +60,14 @@ class _AppLockScreenState {
     }
   }
 
-  /** Signs in again as the stored account; that opens the app and turns the lock off, which this phone cannot keep. */
   async _unlockWithPassword(): Promise<void> {
     const password = this.passwordController.trim();
     if (password === '') {
       _showSnackbar('সতর্কতা', 'পাসওয়ার্ড দিন', colors.warning);
       return;
     }
-    this.isLoading = true;
-    try {
-      const prefs = await PreferenceStore.open();
-      const result = await new AuthService().login(prefs.getString('mobile') ?? '', password);
-      if (result.status === true) {
-        await storePasswordSignIn(result);
-        await prefs.setBool('isAppLockEnabled', false);
-        navigation.replaceAll('DashboardScreen');
-        _showSnackbar('সফল', 'অ্যাপ লক বন্ধ হয়েছে', colors.warning);
-      } else {
-        _showSnackbar('লগইন ব্যর্থ', messageOf(result) ?? 'ভুল তথ্য দিয়েছেন', colors.error);
-      }
-    } catch (error) {
-      debugLog('🔴 Unlock Error: ', error);
-      _showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', colors.error);
-    } finally {
-      runInAction(() => {
-        if (this.isShown) this.isLoading = false;
-      });
-    }
+    await this.presence.busy(this, 'isLoading', () => this.auth.unlockWithPassword(password));
   }
-}
-
-function _showSnackbar(title: string, message: string, color: string): void {
-  showNotice({ title, message, color, position: 'bottom', margin: 15 });
 }
 
 /**
@@ -104,10 +76,10 @@ function _showSnackbar(title: string, message: string, color: string): void {
  * offers the account's password instead.
  */
 export const AppLockScreen = observer(function AppLockScreen() {
-  const [state] = useState(() => new _AppLockScreenState(facilities.deviceAuth));
+  const [state] = useState(() => new _AppLockScreenState(facilities.deviceAuth, new AuthController()));
   useEffect(() => {
     void state._authenticate();
-    return state.dispose;
+    return state.presence.dispose;
   }, [state]);
 
   return (
@@ -134,27 +106,18 @@ export const AppLockScreen = observer(function AppLockScreen() {
             এই ফোনে কোনো স্ক্রিন লক নেই, তাই ফিঙ্গারপ্রিন্ট বা পিন দিয়ে খোলা যাচ্ছে না। একাউন্টের পাসওয়ার্ড দিয়ে প্রবেশ
             করুন; অ্যাপ লক বন্ধ হয়ে যাবে।
           </Text>
-          <TextInput
-            mode="outlined"
+          <OutlinedField
             label="পাসওয়ার্ড"
             value={state.passwordController}
             onChangeText={state.setPassword}
-            secureTextEntry={state.obscurePassword}
-            autoCapitalize="none"
-            autoCorrect={false}
+            icon="lock"
+            password={{
+              hidden: state.obscurePassword,
+              onToggle: state.togglePassword,
+              toggleTestID: 'app-lock-password-eye',
+            }}
             onSubmitEditing={() => void state._unlockWithPassword()}
-            outlineColor={colors.border}
-            activeOutlineColor={colors.accent}
-            outlineStyle={styles.outline}
-            style={styles.input}
-            left={<TextInput.Icon icon="lock" color={colors.accent} />}
-            right={
-              <TextInput.Icon
-                icon={state.obscurePassword ? 'eye-off' : 'eye'}
-                onPress={state.togglePassword}
-                testID="app-lock-password-eye"
-              />
-            }
+            style={styles.field}
             testID="app-lock-password-field"
           />
           <BusyButton
@@ -190,7 +153,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     marginBottom: spacing.md,
   },
-  input: { alignSelf: 'stretch', backgroundColor: colors.surface, fontFamily: fonts.regular },
-  outline: { borderRadius: 14 },
+  field: { alignSelf: 'stretch' },
   wide: { alignSelf: 'stretch', marginTop: spacing.md },
 });

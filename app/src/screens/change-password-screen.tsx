@@ -3,16 +3,17 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, type TextInput as NativeInput, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ProfileController } from '../controllers/profile-controller';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
 import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import { BusyButton } from '../widgets/busy-button';
 import { TitledAppBar } from '../widgets/custom-app-bar';
+import { OutlinedField } from '../widgets/outlined-field';
 import { CLOSE_AFTER_SUCCESS_MS } from './edit-profile-screen';
-import { BusyButton } from './widgets/busy-button';
 
 type Field = 'current' | 'next' | 'confirm';
 
@@ -75,17 +76,18 @@ const PasswordField = observer(function PasswordField({
   nextRef,
   isLast = false,
 }: PasswordFieldProps) {
-  const hidden = state.hidden[field];
   return (
-    <TextInput
+    <OutlinedField
       ref={inputRef}
-      mode="outlined"
       label={label}
       value={state.values[field]}
       onChangeText={(text) => state.set(field, text)}
-      secureTextEntry={hidden}
-      autoCapitalize="none"
-      autoCorrect={false}
+      icon="lock"
+      password={{
+        hidden: state.hidden[field],
+        onToggle: () => state.toggleHidden(field),
+        toggleTestID: `${field}-password-eye`,
+      }}
       returnKeyType={isLast ? 'done' : 'next'}
       submitBehavior={isLast ? 'blurAndSubmit' : 'submit'}
       // The last input's key is the button's: the keyboard goes and the change is sent, unless one is running.
@@ -93,18 +95,6 @@ const PasswordField = observer(function PasswordField({
         if (!isLast) nextRef?.current?.focus();
         else if (!state.controller.isUpdating) void state._handleChangePassword();
       }}
-      outlineColor={colors.border}
-      activeOutlineColor={colors.accent}
-      outlineStyle={styles.outline}
-      style={styles.input}
-      left={<TextInput.Icon icon="lock" color={colors.accent} />}
-      right={
-        <TextInput.Icon
-          icon={hidden ? 'eye-off' : 'eye'}
-          onPress={() => state.toggleHidden(field)}
-          testID={`${field}-password-eye`}
-        />
-      }
       testID={`${field}-password-field`}
     />
   );
@@ -164,7 +154,5 @@ const styles = StyleSheet.create({
   body: { padding: 20, rowGap: spacing.md },
   icon: { alignSelf: 'center', marginTop: spacing.sm },
   hint: { fontFamily: fonts.regular, fontSize: fontSizes.md, color: colors.textMuted, textAlign: 'center' },
-  input: { backgroundColor: colors.surface, fontFamily: fonts.regular },
-  outline: { borderRadius: 14 },
   button: { marginTop: spacing.xs },
 });

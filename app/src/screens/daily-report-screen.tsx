@@ -6,13 +6,15 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { ReportController } from '../controllers/report-controller';
-import { decimalOf } from '../core/fields';
-import { bengaliDate, TAKA, takaSigned } from '../core/format';
+import { bengaliDate } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DatePicker } from '../widgets/date-picker';
+import { usePullRefresh } from '../widgets/pull-refresh';
+import { ReportRow, rowAmountText } from '../widgets/report-row';
+import { SummaryTiles } from '../widgets/summary-tiles';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2101, 0, 1);
@@ -80,26 +82,16 @@ export function cashInRow(entry: ReportEntry): Row {
   };
 }
 
-/** The sign, " ৳ ", then the whole amount in Bengali digits (a credit purchase's sign is empty). */
-export const rowAmountText = (sign: string, amount: unknown): string =>
-  `${sign} ${TAKA}${takaSigned(decimalOf(amount)).slice(TAKA.length)}`;
-
 export const DailyReportScreen = observer(function DailyReportScreen() {
   const controller = useController(ReportController, () => new ReportController());
   // The same screen is the dashboard's report tab and a page of its own; only the page goes back.
   const isPage = useRoute().name === 'DailyReportScreen';
   const [picking, setPicking] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullRefresh(() => controller.fetchDailyReport());
 
   useEffect(() => {
     void controller.fetchDailyReport();
   }, [controller]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await controller.fetchDailyReport();
-    setRefreshing(false);
-  };
 
   const lists = [
     {
@@ -119,7 +111,7 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
         contentContainerStyle={styles.body}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.accent]} />
+          <RefreshControl refreshing={pull.isRefreshing} onRefresh={pull.refresh} colors={[colors.accent]} />
         }
       >
         {controller.isLoading ? (
@@ -137,51 +129,54 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
                 <MaterialCommunityIcons name="menu-down" size={22} color={colors.textMuted} />
               </View>
             </TouchableRipple>
-            <View style={styles.grid}>
-              <SummaryCard
-                label="মোট আদায় (ইন)"
-                value={controller.totalCollection}
-                color={colors.cashIn}
-                icon="arrow-down"
-                testID="report-collection"
-              />
-              <SummaryCard
-                label="মোট খরচ (আউট)"
-                value={controller.totalCashOut}
-                color={colors.cashOut}
-                icon="arrow-up"
-                testID="report-cash-out"
-              />
-              <SummaryCard
-                label="ক্যাশ ব্যালেন্স"
-                value={controller.cashBalance}
-                color={colors.accent}
-                icon="wallet"
-                testID="report-balance"
-              />
-              <SummaryCard
-                label="মোট বিক্রি"
-                value={controller.totalSale}
-                color={colors.dailyReportSale}
-                icon="cart"
-                testID="report-sale"
-              />
-              {/* With these two the day adds up: opening + ins - outs = the balance above. */}
-              <SummaryCard
-                label="ক্যাশ বুক জমা (ইন)"
-                value={controller.totalCashbookIn}
-                color={colors.cashIn}
-                icon="book-arrow-down"
-                testID="report-cashbook-in"
-              />
-              <SummaryCard
-                label="আগের ক্যাশ"
-                value={controller.openingCash}
-                color={colors.textSecondary}
-                icon="cash-clock"
-                testID="report-opening"
-              />
-            </View>
+            <SummaryTiles
+              look="heading"
+              tiles={[
+                {
+                  label: 'মোট আদায় (ইন)',
+                  value: controller.totalCollection,
+                  color: colors.cashIn,
+                  icon: 'arrow-down',
+                  testID: 'report-collection',
+                },
+                {
+                  label: 'মোট খরচ (আউট)',
+                  value: controller.totalCashOut,
+                  color: colors.cashOut,
+                  icon: 'arrow-up',
+                  testID: 'report-cash-out',
+                },
+                {
+                  label: 'ক্যাশ ব্যালেন্স',
+                  value: controller.cashBalance,
+                  color: colors.accent,
+                  icon: 'wallet',
+                  testID: 'report-balance',
+                },
+                {
+                  label: 'মোট বিক্রি',
+                  value: controller.totalSale,
+                  color: colors.dailyReportSale,
+                  icon: 'cart',
+                  testID: 'report-sale',
+                },
+                // With these two the day adds up: opening + ins - outs = the balance above.
+                {
+                  label: 'ক্যাশ বুক জমা (ইন)',
+                  value: controller.totalCashbookIn,
+                  color: colors.cashIn,
+                  icon: 'book-arrow-down',
+                  testID: 'report-cashbook-in',
+                },
+                {
+                  label: 'আগের ক্যাশ',
+                  value: controller.openingCash,
+                  color: colors.textSecondary,
+                  icon: 'cash-clock',
+                  testID: 'report-opening',
+                },
+              ]}
+            />
             {lists.every((list) => list.rows.length === 0) ? (
               <View style={styles.empty} testID="daily-report-empty">
                 <MaterialCommunityIcons name="receipt" size={48} color={colors.textFaint} />
@@ -197,7 +192,18 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
                         <Text style={styles.sectionText}>{list.title}</Text>
                       </View>
                       {list.rows.map((row, index) => (
-                        <ListTile key={index} row={row} />
+                        <ReportRow
+                          key={index}
+                          icon={row.icon}
+                          color={row.color}
+                          tint={`${row.color}1F`}
+                          title={row.title}
+                          subtitle={row.subtitle}
+                          amount={rowAmountText(row.sign, row.amount)}
+                          amountColor={row.color}
+                          style={styles.row}
+                          testID="report-row"
+                        />
                       ))}
                     </View>
                   ),
@@ -218,41 +224,6 @@ export const DailyReportScreen = observer(function DailyReportScreen() {
   );
 });
 
-interface SummaryCardProps {
-  label: string;
-  value: number;
-  color: string;
-  icon: IconName;
-  testID: string;
-}
-
-const SummaryCard = ({ label, value, color, icon, testID }: SummaryCardProps) => (
-  <View style={styles.card} testID={testID}>
-    <View style={styles.cardHead}>
-      <MaterialCommunityIcons name={icon} size={18} color={color} />
-      <Text style={styles.cardLabel}>{label}</Text>
-    </View>
-    <Text style={[styles.cardValue, { color }]} numberOfLines={1} testID={`${testID}-value`}>
-      {takaSigned(value)}
-    </Text>
-  </View>
-);
-
-const ListTile = ({ row }: { row: Row }) => (
-  <View style={styles.tile} testID="report-row">
-    <View style={[styles.badge, { backgroundColor: `${row.color}1F` }]}>
-      <MaterialCommunityIcons name={row.icon} size={20} color={row.color} />
-    </View>
-    <View style={styles.tileText}>
-      <Text style={styles.tileTitle}>{row.title}</Text>
-      <Text style={styles.tileSubtitle}>{row.subtitle}</Text>
-    </View>
-    <Text style={[styles.tileAmount, { color: row.color }]} testID="report-row-amount">
-      {rowAmountText(row.sign, row.amount)}
-    </Text>
-  </View>
-);
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.backgroundTint },
   body: { flexGrow: 1, padding: spacing.sm, rowGap: spacing.sm },
@@ -260,26 +231,9 @@ const styles = StyleSheet.create({
   dateBox: { backgroundColor: colors.surface, borderRadius: 12, padding: spacing.sm },
   dateRow: { flexDirection: 'row', alignItems: 'center', columnGap: spacing.xs },
   dateText: { flex: 1, fontFamily: fonts.bold, fontSize: fontSizes.lg, color: colors.text },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
-  card: { width: '48.5%', backgroundColor: colors.surface, borderRadius: 12, padding: spacing.sm },
-  cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
-  cardLabel: { fontFamily: fonts.bold, fontSize: fontSizes.xs, color: colors.textMuted },
-  cardValue: { fontFamily: fonts.bold, fontSize: fontSizes.xxxl, lineHeight: 30, marginTop: spacing.xxs },
   empty: { alignItems: 'center', paddingVertical: spacing.xl },
   emptyText: { fontFamily: fonts.regular, color: colors.textMuted, marginTop: spacing.xs },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', columnGap: 6, marginBottom: 6 },
   sectionText: { fontFamily: fonts.bold, fontSize: fontSizes.lg, color: colors.textBody },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 10,
-    marginBottom: 6,
-  },
-  badge: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  tileText: { flex: 1, marginLeft: 10 },
-  tileTitle: { fontFamily: fonts.bold, fontSize: fontSizes.md, color: colors.text },
-  tileSubtitle: { fontFamily: fonts.regular, fontSize: fontSizes.xs, color: colors.textMuted },
-  tileAmount: { fontFamily: fonts.bold, fontSize: fontSizes.lg },
+  row: { marginBottom: 6 },
 });

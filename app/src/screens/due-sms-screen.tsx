@@ -10,9 +10,10 @@ import { showDialog } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
 import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import { ContactCard, MobileLine } from '../widgets/contact-card';
 import { TitledAppBar } from '../widgets/custom-app-bar';
-import { DialogButtons } from './widgets/dialog-buttons';
-import { ReminderSmsPreview } from './widgets/reminder-preview';
+import { DialogButtons } from '../widgets/dialog-buttons';
+import { ReminderSmsPreview } from '../widgets/reminder-preview';
 
 /** The reminder's question; the amount stays in ASCII digits, as the shop owner typed it elsewhere. */
 export function reminderQuestion(name: string, wholeBalance: string): string {
@@ -60,43 +61,37 @@ const ReminderCard = observer(function ReminderCard({
   const sending = sms.sendingCustomerId === id;
   const disabled = sending || mobile === '';
   return (
-    <View style={styles.card} testID={`reminder-card-${index}`}>
-      <View style={styles.avatar}>
-        <Text style={styles.initial}>{name === '' ? '?' : name.charAt(0).toUpperCase()}</Text>
-      </View>
-      <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        {mobile !== '' && (
-          <View style={styles.mobileRow}>
-            <MaterialCommunityIcons name="phone" size={12} color={colors.textMuted} />
-            <Text style={styles.mobile}>{mobile}</Text>
+    <ContactCard
+      name={name}
+      tone="due"
+      style={styles.card}
+      testID={`reminder-card-${index}`}
+      end={
+        <TouchableRipple
+          onPress={() => _showConfirmation(sms, id, name, wholeBalance)}
+          disabled={disabled}
+          borderless
+          accessibilityRole="button"
+          accessibilityState={{ disabled, busy: sending }}
+          style={[styles.button, mobile === '' && styles.buttonOff]}
+          testID={`reminder-button-${index}`}
+        >
+          <View style={styles.buttonContent}>
+            {sending ? (
+              <ActivityIndicator size="small" color={colors.onAccent} testID="reminder-sending" />
+            ) : (
+              <>
+                <MaterialCommunityIcons name="send" size={16} color={colors.onAccent} />
+                <Text style={styles.buttonLabel}>তাগাদা দিন</Text>
+              </>
+            )}
           </View>
-        )}
-        <Text style={styles.due} testID="reminder-due">{`পাওনা: ${takaSigned(balance)}`}</Text>
-      </View>
-      <TouchableRipple
-        onPress={() => _showConfirmation(sms, id, name, wholeBalance)}
-        disabled={disabled}
-        borderless
-        accessibilityRole="button"
-        accessibilityState={{ disabled, busy: sending }}
-        style={[styles.button, mobile === '' && styles.buttonOff]}
-        testID={`reminder-button-${index}`}
-      >
-        <View style={styles.buttonContent}>
-          {sending ? (
-            <ActivityIndicator size="small" color={colors.onAccent} testID="reminder-sending" />
-          ) : (
-            <>
-              <MaterialCommunityIcons name="send" size={16} color={colors.onAccent} />
-              <Text style={styles.buttonLabel}>তাগাদা দিন</Text>
-            </>
-          )}
-        </View>
-      </TouchableRipple>
-    </View>
+        </TouchableRipple>
+      }
+    >
+      {mobile !== '' && <MobileLine mobile={mobile} />}
+      <Text style={styles.due} testID="reminder-due">{`পাওনা: ${takaSigned(balance)}`}</Text>
+    </ContactCard>
   );
 });
 
@@ -166,35 +161,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   list: { padding: spacing.md },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.dueBorder,
-    padding: spacing.sm,
-    marginBottom: 10,
-  },
-  avatar: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: colors.dueTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { color: colors.dueDark, fontFamily: fonts.bold, fontSize: fontSizes.xxl },
-  middle: { flex: 1, marginHorizontal: spacing.sm },
-  name: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.lg },
-  mobileRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxxs },
-  // ASCII digits only, so the platform's monospace face draws them.
-  mobile: {
-    color: colors.textMuted,
-    fontFamily: 'monospace',
-    fontSize: fontSizes.xs,
-    marginLeft: spacing.xxs,
-  },
+  card: { borderColor: colors.dueBorder },
   due: { color: colors.reminderDue, fontFamily: fonts.bold, fontSize: fontSizes.md, marginTop: spacing.xxxs },
   button: { borderRadius: 12, backgroundColor: colors.accent, minWidth: 104 },
   buttonOff: { opacity: 0.5 },

@@ -3,17 +3,17 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { ProfileController } from '../controllers/profile-controller';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
 import { useController } from '../core/registry';
-import { colors, fonts, spacing } from '../core/theme';
+import { colors, spacing } from '../core/theme';
 import { facilities } from '../platform';
 import type { PickedImage } from '../platform/image-picker';
+import { BusyButton } from '../widgets/busy-button';
 import { TitledAppBar } from '../widgets/custom-app-bar';
-import { BusyButton } from './widgets/busy-button';
+import { OutlinedField } from '../widgets/outlined-field';
 
 /** How long the success notice is seen on this page before it closes. */
 export const CLOSE_AFTER_SUCCESS_MS = 1500;
@@ -103,29 +103,6 @@ const Logo = observer(function Logo({ state }: { state: _EditProfileScreenState 
   );
 });
 
-function _buildTextField(props: {
-  label: string;
-  icon: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID: string;
-}) {
-  return (
-    <TextInput
-      mode="outlined"
-      label={props.label}
-      value={props.value}
-      onChangeText={props.onChangeText}
-      outlineColor={colors.border}
-      activeOutlineColor={colors.accent}
-      outlineStyle={styles.outline}
-      style={styles.input}
-      left={<TextInput.Icon icon={props.icon} color={colors.accent} />}
-      testID={props.testID}
-    />
-  );
-}
-
 /** Changes the user's name, the shop's name and its logo. */
 export const EditProfileScreen = observer(function EditProfileScreen() {
   const controller = useController(ProfileController, () => new ProfileController());
@@ -137,20 +114,20 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
       <TitledAppBar title="প্রোফাইল আপডেট" canGoBack />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Logo state={state} />
-        {_buildTextField({
-          label: 'আপনার নাম',
-          icon: 'account',
-          value: state.name,
-          onChangeText: state.setName,
-          testID: 'name-field',
-        })}
-        {_buildTextField({
-          label: 'দোকানের নাম',
-          icon: 'store',
-          value: state.shopName,
-          onChangeText: state.setShopName,
-          testID: 'shop-name-field',
-        })}
+        <OutlinedField
+          label="আপনার নাম"
+          icon="account"
+          value={state.name}
+          onChangeText={state.setName}
+          testID="name-field"
+        />
+        <OutlinedField
+          label="দোকানের নাম"
+          icon="store"
+          value={state.shopName}
+          onChangeText={state.setShopName}
+          testID="shop-name-field"
+        />
         <BusyButton
           label="সেভ করুন"
           color={colors.accent}
@@ -193,7 +170,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: { backgroundColor: colors.surface, fontFamily: fonts.regular },
-  outline: { borderRadius: 14 },
   button: { marginTop: spacing.xs },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, FAB, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { NoteController, noteId, noteStatus, noteTitle } from '../controllers/note-controller';
@@ -9,7 +9,9 @@ import { closeDialog, showDialog, showNotice } from '../core/notices';
 import type { NoteRecord } from '../core/records';
 import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import { CardList } from '../widgets/card-list';
 import { TitledAppBar } from '../widgets/custom-app-bar';
+import { usePullRefresh } from '../widgets/pull-refresh';
 
 const AddNoteDialog = observer(function AddNoteDialog({ controller }: { controller: NoteController }) {
   const [text, setText] = useState('');
@@ -141,16 +143,10 @@ function EmptyNotes() {
 
 export const NoteScreen = observer(function NoteScreen() {
   const controller = useController(NoteController, () => new NoteController());
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullRefresh(() => controller.fetchNotes());
   useEffect(() => {
     void controller.fetchNotes();
   }, [controller]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await controller.fetchNotes();
-    setRefreshing(false);
-  };
 
   const { notes, isLoading } = controller;
   return (
@@ -161,19 +157,11 @@ export const NoteScreen = observer(function NoteScreen() {
           <ActivityIndicator size="large" color={colors.accent} testID="notes-loading" />
         </View>
       ) : notes.length > 0 ? (
-        <FlatList
+        <CardList
           data={notes}
-          keyExtractor={(note, index) => `${noteId(note)}-${index}`}
-          renderItem={({ item, index }) => _buildNoteCard(controller, item, index)}
+          renderCard={(note, index) => _buildNoteCard(controller, note, index)}
+          pull={pull}
           contentContainerStyle={styles.list}
-          alwaysBounceVertical
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              colors={[colors.accent]}
-            />
-          }
           testID="notes-list"
         />
       ) : (

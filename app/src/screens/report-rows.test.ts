@@ -1,6 +1,7 @@
 import { colors } from '../core/theme';
+import { rowAmountText } from '../widgets/report-row';
 import { cashInItem, customerItem, expenseItem, itemSubtitle, supplierItem } from './all-reports-screen';
-import { cashInRow, customerRow, expenseRow, rowAmountText, supplierRow } from './daily-report-screen';
+import { cashInRow, customerRow, expenseRow, supplierRow } from './daily-report-screen';
 
 describe('the daily report rows', () => {
   it.each([

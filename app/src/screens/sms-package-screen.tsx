@@ -9,9 +9,8 @@ import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { registry } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { devicePaymentPage, type PaymentResult, type Purchase } from '../platform/payment-page';
-import { navigationRef } from '../shell/navigator';
+import { SMS_COUNTING } from '../widgets/reminder-preview';
 import { openBkashPayment } from './bkash-payment-screen';
-import { SMS_COUNTING } from './widgets/reminder-preview';
 
 export interface SmsPackage {
   sms: string;
@@ -52,14 +51,11 @@ function _showResult(result: PaymentResult, { sms, displayPrice }: Purchase): vo
   refreshSmsCredit();
 }
 
-// A payer who left the app for the payment page comes back to a fresh start of the app. On the web
-// this file arrives with the screens after sign-in, when the navigator may be ready already.
-function _tellReturnedPayment(): void {
+/** A payer who left the app for the payment page comes back to a fresh start: told once the app is up. */
+export function _tellReturnedPayment(): void {
   const returned = devicePaymentPage.takeReturn?.();
   if (returned) _showResult(returned.result, returned.purchase);
 }
-if (navigationRef.isReady()) _tellReturnedPayment();
-else navigationRef.addListener('ready', _tellReturnedPayment);
 
 /** The payment page's address from the service, or the notice telling why there is none. */
 async function _createPayment(profile: ProfileController, apiPrice: string): Promise<string | undefined> {

@@ -89,6 +89,23 @@ describe('TransactionService.submitTransaction', () => {
     });
   });
 
+  it('sends a sale whose answer was lost again with its key; the next sale, the same or not, gets a new one', async () => {
+    const sales = new TransactionService();
+    service.answer('/transactions/store', 'close');
+    await sales.submitTransaction(entry);
+    service.answer('/transactions/store', json(200, { status: true, balance: 500 }));
+    await sales.submitTransaction(entry);
+    await sales.submitTransaction(entry);
+    await sales.submitTransaction({ ...entry, givenAmount: '600.0' });
+
+    const [lost, again, next, other] = service
+      .requests()
+      .map((request) => request.headers['idempotency-key']);
+    expect(lost).toEqual(expect.any(String));
+    expect(again).toBe(lost);
+    expect(new Set([lost, next, other]).size).toBe(3);
+  });
+
   describe('on a slow service', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());

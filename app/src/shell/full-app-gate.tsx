@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { Route } from '../core/navigation';
 import type { ShownDialog } from '../core/notices';
 import { colors, fonts } from '../core/theme';
-import { WideButton } from '../screens/auth/components/wide-button';
+import { WideButton } from '../widgets/wide-button';
 import { type FullApp, loadedFullApp, loadFullApp } from './full-app-loader';
 
 const NO_CONNECTION = 'ইন্টারনেট কানেকশন নেই! দয়া করে চেক করুন।';

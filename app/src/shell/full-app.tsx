@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { AuthController } from '../controllers/auth-controller';
 import { CustomerController } from '../controllers/customer-controller';
 import { DashboardController } from '../controllers/dashboard-controller';
 import { onSessionEnded } from '../core/api';
@@ -18,28 +19,34 @@ import { AddCustomerScreen } from '../screens/add-customer-screen';
 import { AddSupplierScreen } from '../screens/add-supplier-screen';
 import { AllReportsScreen } from '../screens/all-reports-screen';
 import { AppLockScreen } from '../screens/app-lock-screen';
-import { forgetSignedInUser } from '../screens/auth/signed-in-user';
 import { BkashPaymentScreen } from '../screens/bkash-payment-screen';
-import { CashbookScreen } from '../screens/cashbook-screen';
+import { CashbookScreen } from '../screens/cashbook/cashbook-screen';
 import { ChangePasswordScreen } from '../screens/change-password-screen';
-import { CustomerProfileScreen } from '../screens/customer-profile-screen';
+import { CustomerProfileScreen } from '../screens/customer-profile/customer-profile-screen';
 import { DailyReportScreen } from '../screens/daily-report-screen';
 import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
-import { DueCustomerListScreen } from '../screens/due-customer-list-screen';
+import { DueCustomerListScreen } from '../screens/due-customer-list/due-customer-list-screen';
 import { DueSmsScreen } from '../screens/due-sms-screen';
 import { EditProfileScreen } from '../screens/edit-profile-screen';
 import { NoteScreen } from '../screens/note-screen';
-import { SmsPackageScreen } from '../screens/sms-package-screen';
+import { ReminderLogScreen } from '../screens/reminders/reminder-log-screen';
+import { ReminderMessagesScreen } from '../screens/reminders/reminder-messages-screen';
+import { ReminderSettingsScreen } from '../screens/reminders/reminder-settings-screen';
+import { _tellReturnedPayment, SmsPackageScreen } from '../screens/sms-package-screen';
 import { SupplierListScreen } from '../screens/supplier-list-screen';
-import { SupplierTransactionScreen } from '../screens/supplier-transaction-screen';
-import { TransactionScreen } from '../screens/transaction-screen';
-import { withCustomerFromAddress } from '../screens/widgets/customer-from-address';
-import { AuthService } from '../services/auth-service';
+import { SupplierTransactionScreen } from '../screens/supplier-transaction/supplier-transaction-screen';
+import { TransactionScreen } from '../screens/transaction/transaction-screen';
+import { withCustomerFromAddress } from '../widgets/customer-from-address';
 import { liveRouteKeys, navigationRef, settleClosedRoutes, whenClosed } from './navigator';
 import { linking } from './screen-addresses';
 
 export { showDownloadProgressDialog, showUpdateOfferDialog } from '../widgets/update-dialogs';
 export { DialogView } from './dialog-view';
+
+/** Once the navigator is up, with the dashboard under it: a payment the payer left the app for is told. */
+export function onNavigatorReady(): void {
+  _tellReturnedPayment();
+}
 
 /** Releases the controllers and settles the pushes of routes that have left the stack. */
 export function onNavigationStateChange(state: NavigationState | undefined) {
@@ -54,8 +61,7 @@ export function onNavigationStateChange(state: NavigationState | undefined) {
  * service is not asked to end the session again.
  */
 async function _signOutEndedSession(message: string): Promise<void> {
-  await new AuthService().signOut();
-  await forgetSignedInUser();
+  await new AuthController().signOut();
   showNotice({ title: 'লগআউট', message, color: colors.error });
 }
 
@@ -92,7 +98,10 @@ export function SignedInApp({ start }: { start: Route }) {
         ref={navigationRef}
         linking={linking}
         initialState={fromAddress ? undefined : { index: 0, routes: [start] }}
-        onReady={fromAddress ? _refreshDashboardWhenAddressedScreenCloses : undefined}
+        onReady={() => {
+          onNavigatorReady();
+          if (fromAddress) _refreshDashboardWhenAddressedScreenCloses();
+        }}
         onStateChange={onNavigationStateChange}
         documentTitle={{ formatter: () => 'Korvant' }}
       >
@@ -115,6 +124,9 @@ export function SignedInApp({ start }: { start: Route }) {
           <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
           <Stack.Screen name="SmsPackageScreen" component={SmsPackageScreen} />
           <Stack.Screen name="BkashPaymentScreen" component={BkashPaymentScreen} />
+          <Stack.Screen name="ReminderSettingsScreen" component={ReminderSettingsScreen} />
+          <Stack.Screen name="ReminderLogScreen" component={ReminderLogScreen} />
+          <Stack.Screen name="ReminderMessagesScreen" component={ReminderMessagesScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

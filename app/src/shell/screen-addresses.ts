@@ -38,6 +38,9 @@ const SCREENS = {
   SmsPackageScreen: 'sms-packages',
   BkashPaymentScreen: 'sms-packages/payment',
   AppLockScreen: 'lock',
+  ReminderSettingsScreen: 'reminders/settings',
+  ReminderLogScreen: 'reminders/log',
+  ReminderMessagesScreen: { path: 'reminders/log/:jobId', parse: { jobId: Number } },
 } satisfies Record<SignedInScreen, PathConfigMap<RootStackParamList>[SignedInScreen]>;
 
 /**

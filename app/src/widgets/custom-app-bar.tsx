@@ -1,36 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
 import { navigation } from '../core/navigation';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import { ShopLogo } from './shop-logo';
 
 const NAME_LIMIT = 15;
 
 /** A shop name longer than 15 UTF-16 code units is cut to its first 15, followed by "...". */
 export function shortShopName(name: string): string {
   return name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT)}...` : name;
-}
-
-function ShopLogo({ uri }: { uri: string | undefined }) {
-  // Remembers which address failed, so a new logo after a profile change gets its own try.
-  const [failedUri, setFailedUri] = useState<string>();
-  return (
-    <View style={styles.logo}>
-      {uri === undefined || uri === failedUri ? (
-        <MaterialCommunityIcons name="store" size={22} color={colors.accent} testID="app-bar-store-icon" />
-      ) : (
-        <Image
-          source={{ uri }}
-          style={styles.logoPicture}
-          resizeMode="cover"
-          onError={() => setFailedUri(uri)}
-          testID="app-bar-logo"
-        />
-      )}
-    </View>
-  );
 }
 
 interface CustomAppBarProps {
@@ -46,7 +26,7 @@ interface CustomAppBarProps {
 export function CustomAppBar({ shopName, logoUrl, smsBalance, onMenu }: CustomAppBarProps) {
   return (
     <View style={styles.bar} testID="custom-app-bar">
-      <ShopLogo uri={logoUrl} />
+      <ShopLogo uri={logoUrl} style={styles.logo} iconSize={22} testID="app-bar" />
       <View style={styles.titles}>
         <Text style={styles.shopName} numberOfLines={1} testID="app-bar-shop-name">
           {shortShopName(shopName)}
@@ -103,7 +83,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  logoPicture: { width: '100%', height: '100%' },
   titles: { flex: 1, marginLeft: 10 },
   shopName: { color: colors.onAccent, fontFamily: fonts.bold, fontSize: fontSizes.xl, lineHeight: 22 },
   subtitle: {

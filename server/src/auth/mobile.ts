@@ -10,3 +10,6 @@ export function normaliseMobile(text: unknown): string | undefined {
   const number = text.trim().replace(/^\+?88(?=01)/, '');
   return /^01\d{9}$/.test(number) ? number : undefined;
 }
+
+/** A stored number as WhatsApp's addresses take it: Bangladesh's code, 880, then the number without its 0. */
+export const whatsappNumber = (mobile: string): string => `880${mobile.slice(1)}`;

@@ -2,12 +2,11 @@ import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
-import type { Config, DatabaseLocation } from '../config.ts';
+import type { Config } from '../config.ts';
+import type { Engine } from './engine.ts';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { sqliteDialect } from './sqlite-driver.ts';
-
-export type Engine = DatabaseLocation['engine'];
 
 export interface DatabaseHandle {
   db: Kysely<Database>;

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Insertable, Kysely, Selectable } from 'kysely';
 
-import type { Engine } from './database.ts';
+import type { Engine } from './engine.ts';
 import type { Database, JobsTable } from './schema.ts';
 
 export type JobRow = Selectable<JobsTable>;

@@ -2,7 +2,8 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 
 import type { Config } from '../config.ts';
-import { type Engine, openDatabase } from './database.ts';
+import { openDatabase } from './database.ts';
+import type { Engine } from './engine.ts';
 import type { Database } from './schema.ts';
 
 declare module 'fastify' {

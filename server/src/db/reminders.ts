@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, NotNull, Selectable } from 'kysely';
 
 import type {
   Database,
@@ -142,6 +142,30 @@ export function reminderRepository(db: Kysely<Database>) {
       return { id, ...totals };
     },
 
+    /**
+     * Records a reminder the owner sent by hand, so that it holds its customer's `day` as a run's would;
+     * its id, or undefined when a reminder holds that day already (the owner may remind by hand as often
+     * as they like).
+     */
+    async recordByHand(
+      message: Pick<
+        Insertable<ReminderMessagesTable>,
+        'user_id' | 'customer_id' | 'to_number' | 'text' | 'credits'
+      >,
+      day: string,
+      at: string,
+    ): Promise<number | undefined> {
+      const row = await db
+        .insertInto('reminder_messages')
+        .values({ ...message, channel: 'sms', reminded_on: day, outcome: 'sent', sent_at: at })
+        .onConflict((conflict) =>
+          conflict.columns(['user_id', 'customer_id', 'channel', 'reminded_on']).doNothing(),
+        )
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
+    },
+
     /** Records a scheduled run that sent nothing, since the credit could not cover all of it. */
     async refuseRun(
       run: Pick<Insertable<ReminderRunsTable>, 'user_id' | 'scheduled_at' | 'total' | 'sms_needed'>,
@@ -244,6 +268,7 @@ export function reminderRepository(db: Kysely<Database>) {
         .where('user_id', '=', userId)
         .where('run_id', 'in', runIds)
         .groupBy(['run_id', 'outcome'])
+        .$narrowType<{ run_id: NotNull }>()
         .execute();
       for (const row of rows) {
         const run = counts.get(row.run_id);

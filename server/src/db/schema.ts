@@ -287,23 +287,54 @@ export interface ReminderRunsTable {
 
 export type ReminderOutcome = 'pending' | 'sent' | 'no_mobile' | 'no_credit' | 'failed';
 
-/** One customer's reminder within a run. */
+/** One customer's reminder, within a run or sent by hand. */
 export interface ReminderMessagesTable {
   id: Generated<number>;
-  run_id: number;
+  /** Null for a reminder the owner sent by hand. */
+  run_id: number | null;
   user_id: number;
   customer_id: number;
   channel: 'sms';
   /**
    * The shop's day the reminder counts for, held while it is pending or sent and cleared when none went
-   * out: unique per customer and channel, so a customer is reminded at most once a day.
+   * out: unique per customer and channel, so a run reminds a customer at most once a day, and not on a day
+   * the owner reminded them by hand.
    */
   reminded_on: string | null;
   to_number: string | null;
+  /** As worded, with the stand-in for its statement link's token: the token is kept nowhere. */
   text: string;
   credits: number;
   outcome: ReminderOutcome;
   sent_at: string | null;
+}
+
+/** The tables whose rows a device keeps, each a kind of change. */
+export type ChangeKind =
+  'customers' | 'suppliers' | 'customer_entries' | 'supplier_entries' | 'cash_entries' | 'notes';
+
+/**
+ * The last change of one row a device keeps, written by the database's triggers in the change's own
+ * transaction, never here; a deleted row's stays as its tombstone.
+ */
+export interface ChangesTable {
+  user_id: number;
+  kind: ChangeKind;
+  row_id: number;
+  /** The change's number: unique per shop, and growing in the order the shop's changes commit. */
+  seq: number;
+  /**
+   * When the row was deleted, by the database's clock (a trigger has no other), in the service's text;
+   * null while the row is there.
+   */
+  deleted_at: string | null;
+}
+
+/** How far a shop's tombstones may be gone; a shop has a row once some were deleted. */
+export interface ChangeFeedsTable {
+  user_id: number;
+  /** The highest change number whose tombstone may have been deleted. */
+  pruned_through: number;
 }
 
 export interface Database {
@@ -330,6 +361,8 @@ export interface Database {
   reminder_messages: ReminderMessagesTable;
   idempotency_keys: IdempotencyKeysTable;
   statement_links: StatementLinksTable;
+  changes: ChangesTable;
+  change_feeds: ChangeFeedsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -55,6 +55,11 @@ export function supplierRepository(db: Kysely<Database>) {
       return withDue(db, userId).orderBy('s.id', 'desc').execute();
     },
 
+    /** The shop's suppliers among `ids`, with their dues, by id. */
+    async among(userId: number, ids: number[]): Promise<SupplierWithDue[]> {
+      return ids.length === 0 ? [] : withDue(db, userId).where('s.id', 'in', ids).orderBy('s.id').execute();
+    },
+
     find(userId: number, id: number): Promise<SupplierWithDue | undefined> {
       return withDue(db, userId).where('s.id', '=', id).executeTakeFirst();
     },

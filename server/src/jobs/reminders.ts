@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
+import type { Config } from '../config.ts';
 import {
   type PlannedReminder,
   type ReminderChoice,
@@ -15,6 +16,7 @@ import { reminderSms, shopName } from '../ledger/sms-texts.ts';
 import { scheduledRemindersNoCreditPush } from '../push/messages.ts';
 import { deliverPaidSms, type PaidSms, payForSms } from '../sms/paid.ts';
 import { smsSegments } from '../sms/segments.ts';
+import { type ReminderLinks, reminderLinks } from '../statements/links.ts';
 import type { Occurrence } from './queue.ts';
 
 export const REMINDER_JOBS = {
@@ -34,17 +36,23 @@ export interface SendPayload {
   run_id: number;
 }
 
-/** The due reminders `choice` picks among the shop's customers on `day`, worded from the service's own figures. */
+/**
+ * The due reminders `choice` picks among the shop's customers on `day`, worded from the service's own
+ * figures, with the stand-in of the statement link each will carry: their credits are what sending them
+ * takes.
+ */
 export async function planReminders(
   db: Kysely<Database>,
+  links: ReminderLinks,
   user: User,
   day: string,
   choice: ReminderChoice,
 ): Promise<PlannedReminder[]> {
   const customers = await reminderRepository(db).customersToRemind(user.id, day, choice);
   const shop = shopName(user);
+  const link = links.standIn(user);
   return customers.map((customer) => {
-    const text = reminderSms(shop, customer.name, customer.balance_paisa);
+    const text = reminderSms(shop, customer.name, customer.balance_paisa, link);
     return {
       customer_id: customer.id,
       to_number: customer.mobile,
@@ -56,20 +64,20 @@ export async function planReminders(
 
 /**
  * Starts a run of the reminders `choice` picks, sent by a job; its id, or undefined when no customer is
- * left to remind. The run, its messages and its job are made in one transaction.
+ * left to remind. The run, its messages and its job are made in one transaction, run by `transaction`
+ * (the request's), which writes nothing when there is nobody.
  */
 export async function startBulkRun(
   app: FastifyInstance,
-  user: User,
-  day: string,
-  at: Date,
-  choice: ReminderChoice,
+  transaction: <T>(work: (trx: Transaction<Database>) => Promise<T>) => Promise<T>,
+  links: ReminderLinks,
+  { user, day, at, choice }: { user: User; day: string; at: Date; choice: ReminderChoice },
 ): Promise<number | undefined> {
-  const nobody = new Error('every customer planned is held by another run begun at the same time');
+  const nobody = new Error('no customer is left to remind: none owes, or another run holds them today');
   try {
-    return await app.db.transaction().execute(async (trx) => {
-      const planned = await planReminders(trx, user, day, choice);
-      if (planned.length === 0) return undefined;
+    return await transaction(async (trx) => {
+      const planned = await planReminders(trx, links, user, day, choice);
+      if (planned.length === 0) throw nobody;
       const run = await reminderRepository(trx).startRun(
         { user_id: user.id, kind: 'bulk', scheduled_at: null, created_at: at.toISOString() },
         day,
@@ -100,11 +108,23 @@ class NotEnoughCredit extends Error {
  * The jobs of due reminders: a bulk run's sending, and the shops' weekly schedules, read each hour in the
  * shops' time zone.
  */
-export const reminderJobsPlugin = fp<{ now: () => Date; today: () => string; timeZone: string }>(
-  async (app, { now, today, timeZone }) => {
+export const reminderJobsPlugin = fp<{ config: Config; now: () => Date; today: () => string }>(
+  async (app, { config, now, today }) => {
     const reminders = reminderRepository(app.db);
-    const weekHour = weekHourIn(timeZone);
+    const links = reminderLinks(config, now);
+    const weekHour = weekHourIn(config.shopTimeZone);
     const at = () => now().toISOString();
+
+    /**
+     * Takes the credit for a planned message with `trx` and, once it is paid for, makes its statement
+     * link in place of the stand-in, which took as much credit. Not paid for, it leaves the customer's
+     * earlier link as it was.
+     */
+    async function payFor(trx: Kysely<Database>, message: ReminderMessage) {
+      const paid = await payForSms(trx, message.user_id, message.to_number, message.text);
+      if (typeof paid === 'string') return paid;
+      return { ...paid, text: await links.withLink(trx, message.user_id, message.customer_id, message.text) };
+    }
 
     /** After the commit that paid for it; a message the gateway did not take is marked so. */
     async function deliver(messageId: number, sms: PaidSms | 'no-credit' | 'no-mobile'): Promise<void> {
@@ -115,7 +135,7 @@ export const reminderJobsPlugin = fp<{ now: () => Date; today: () => string; tim
     // SMS goes out. A message takes its own credit, so when the credit runs out the rest are not sent.
     async function sendMessage(message: ReminderMessage): Promise<void> {
       const paid = await app.db.transaction().execute(async (trx) => {
-        const pending = await payForSms(trx, message.user_id, message.to_number, message.text);
+        const pending = await payFor(trx, message);
         const outcome = typeof pending === 'string' ? 'no_credit' : 'sent';
         if (!(await reminderRepository(trx).markPaid(message.id, outcome, at()))) {
           throw new Error('the message is no longer pending: another process sent it');
@@ -166,7 +186,7 @@ export const reminderJobsPlugin = fp<{ now: () => Date; today: () => string; tim
         .execute(async (trx) => {
           const runs = reminderRepository(trx);
           if (await runs.scheduledRunExists(user.id, payload.at)) return [];
-          const planned = await planReminders(trx, user, day, { minDuePaisa: schedule.min_due_paisa });
+          const planned = await planReminders(trx, links, user, day, { minDuePaisa: schedule.min_due_paisa });
           const run = await runs.startRun(
             { user_id: user.id, kind: 'scheduled', scheduled_at: payload.at, created_at: at() },
             day,
@@ -174,7 +194,7 @@ export const reminderJobsPlugin = fp<{ now: () => Date; today: () => string; tim
           );
           const sent: [number, PaidSms][] = [];
           for (const message of await runs.pendingMessages(run.id, run.total)) {
-            const pending = await payForSms(trx, user.id, message.to_number, message.text);
+            const pending = await payFor(trx, message);
             if (typeof pending === 'string') throw new NotEnoughCredit(run);
             await runs.markPaid(message.id, 'sent', at());
             sent.push([message.id, pending]);

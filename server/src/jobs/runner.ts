@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import type { Engine } from '../db/database.ts';
+import type { Engine } from '../db/engine.ts';
 import { jobRepository, type JobRow } from '../db/jobs.ts';
 import type { Database } from '../db/schema.ts';
 import type { Job, JobHandler, JobQueue, Occurrence, Recurrence } from './queue.ts';

@@ -25,7 +25,7 @@ const AddBody = Type.Object({ title: OptionalText });
 const ToggleBody = Type.Object({ id: OptionalText, status: OptionalText });
 const DeleteBody = Type.Object({ id: OptionalText });
 
-const NoteRecord = Type.Object({
+export const NoteRecord = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   is_completed: Type.Integer(),
@@ -35,7 +35,7 @@ const NoteList = Type.Object({ status: Type.Boolean(), data: Type.Array(NoteReco
 const NoteSaved = Type.Object({ status: Type.Boolean(), message: Type.String(), data: NoteRecord });
 const Answer = Type.Object({ status: Type.Boolean(), message: Type.String() });
 
-const noteRecord = (note: Note): Static<typeof NoteRecord> => ({
+export const noteRecord = (note: Note): Static<typeof NoteRecord> => ({
   id: note.id,
   title: note.title,
   is_completed: note.is_completed,

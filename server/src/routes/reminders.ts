@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
 
 import { requireSession } from '../auth/session.ts';
+import type { Config } from '../config.ts';
 import { parseRecordId } from '../db/ids.ts';
 import {
   type OutcomeCounts,
@@ -13,6 +14,7 @@ import {
 import { fail, refuseWith } from '../errors.ts';
 import { planReminders, startBulkRun } from '../jobs/reminders.ts';
 import { parseMoney, toTaka } from '../ledger/money.ts';
+import { reminderLinks } from '../statements/links.ts';
 
 export const bulkReminderMessages = {
   invalid: 'তাগাদার তথ্য সঠিক নয়',
@@ -142,12 +144,14 @@ const scheduleRecord = (schedule: ReminderSchedule): Static<typeof Schedule> => 
  * Due reminders to many customers at once: a preview, then a run sent by a job, whose progress the app
  * follows; the shop's weekly schedule; and the log of runs and their messages.
  */
-export const reminderRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today: () => string }> = async (
-  app,
-  { now, today },
-) => {
+export const reminderRoutes: FastifyPluginAsyncTypebox<{
+  config: Config;
+  now: () => Date;
+  today: () => string;
+}> = async (app, { config, now, today }) => {
   await app.register(requireSession);
   const reminders = reminderRepository(app.db);
+  const links = reminderLinks(config, now);
 
   const runOf = async (userId: number, jobId: string | undefined) => {
     const id = parseRecordId(jobId) ?? fail(404, bulkReminderMessages.notFound);
@@ -159,12 +163,14 @@ export const reminderRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today:
     {
       schema: { body: BulkBody, response: { 200: Type.Union([PreviewAnswer, StartedAnswer]) } },
       schemaErrorFormatter: refuseWith(400, bulkReminderMessages.invalid),
+      // A preview writes nothing, so its answer is not kept: only a send takes the key.
+      config: { idempotent: true },
     },
     async (request) => {
       const { user, body } = request;
       const choice = choiceOf(body);
       if (body.preview === '1') {
-        const planned = await planReminders(app.db, user, today(), choice);
+        const planned = await planReminders(app.db, links, user, today(), choice);
         const smsNeeded = planned.reduce((total, reminder) => total + reminder.credits, 0);
         return {
           status: true,
@@ -175,7 +181,12 @@ export const reminderRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today:
           },
         };
       }
-      const jobId = await startBulkRun(app, user, today(), now(), choice);
+      const jobId = await startBulkRun(app, (work) => request.transaction(work), links, {
+        user,
+        day: today(),
+        at: now(),
+        choice,
+      });
       if (jobId === undefined) fail(409, bulkReminderMessages.nobody);
       return { status: true, message: bulkReminderMessages.started, data: { job_id: jobId } };
     },
@@ -209,6 +220,7 @@ export const reminderRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today:
     {
       schema: { body: ScheduleBody, response: { 200: ScheduleSavedAnswer } },
       schemaErrorFormatter: refuseWith(400, bulkReminderMessages.scheduleInvalid),
+      config: { idempotent: true },
     },
     async (request) => {
       const { body } = request;
@@ -218,7 +230,9 @@ export const reminderRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today:
         hour: wholeIn(body.hour, 23) ?? fail(400, bulkReminderMessages.scheduleInvalid),
         min_due_paisa: parseMoney(body.min_due),
       };
-      await reminders.setSchedule(request.user.id, schedule, now().toISOString());
+      await request.transaction((trx) =>
+        reminderRepository(trx).setSchedule(request.user.id, schedule, now().toISOString()),
+      );
       return { status: true, message: bulkReminderMessages.scheduleSaved, data: scheduleRecord(schedule) };
     },
   );

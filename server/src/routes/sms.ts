@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
+import { whatsappNumber } from '../auth/mobile.ts';
 import { requireSession } from '../auth/session.ts';
 import type { Config } from '../config.ts';
 import { customerRepository } from '../db/customers.ts';
 import { parseRecordId } from '../db/ids.ts';
+import { reminderRepository } from '../db/reminders.ts';
 import type { User } from '../db/schema.ts';
 import { fail, refuseWith } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
@@ -22,6 +24,8 @@ export const reminderMessages = {
   noCredit: 'আপনার SMS ব্যালেন্স যথেষ্ট নয়, SMS প্যাকেজ কিনুন',
   failed: 'SMS পাঠানো যায়নি, কিছুক্ষণ পরে আবার চেষ্টা করুন',
   sent: 'তাগাদা SMS পাঠানো হয়েছে',
+  whatsappInvalid: 'WhatsApp-এ পাঠানোর তথ্য সঠিক নয়',
+  whatsappNoMobile: 'এই কাস্টমারের মোবাইল নাম্বার নেই, WhatsApp-এ পাঠানো যাবে না',
 } as const;
 
 // The app also sends the balance it shows; the reminder is worded from the service's own figures only.
@@ -34,33 +38,38 @@ const PreviewAnswer = Type.Object({
   /** The reminder as it would go out now, and the SMS (credits) it takes. */
   data: Type.Object({ text: Type.String(), sms_count: Type.Integer() }),
 });
+const WhatsAppAnswer = Type.Object({
+  status: Type.Boolean(),
+  /** The customer's number as WhatsApp takes it (8801…), and the reminder with its new link. */
+  data: Type.Object({ mobile: Type.String(), text: Type.String() }),
+});
 
 /**
- * The customers who owe money, and a due reminder by SMS to one of them, which the owner may look at
- * first: how long it is, with the link to the customer's statement it carries, decides how many credits
- * it takes.
+ * The customers who owe money, and a due reminder to one of them: by SMS, which the owner may look at
+ * first (how long it is, with the link to the customer's statement it carries, decides how many credits
+ * it takes), or by WhatsApp, which the app opens with the reminder's text.
  */
-export const smsRoutes: FastifyPluginAsyncTypebox<{ config: Config; now: () => Date }> = async (
-  app,
-  { config, now },
-) => {
+export const smsRoutes: FastifyPluginAsyncTypebox<{
+  config: Config;
+  now: () => Date;
+  today: () => string;
+}> = async (app, { config, now, today }) => {
   await app.register(requireSession);
   const customers = customerRepository(app.db);
   const ledger = ledgerQueries(app.db);
   const links = reminderLinks(config, now);
 
   /**
-   * Whom a reminder would go to now and its wording, from the service's own figures, given the link it
-   * carries; or why none can go.
+   * Whom a reminder would go to now and its wording, from the service's own figures, with the stand-in
+   * of the link it carries; or why none can go (`noMobile` when the customer has no number).
    */
-  async function reminderTo(user: User, customerId: string | undefined) {
+  async function reminderTo(user: User, customerId: string | undefined, noMobile: string) {
     const id = parseRecordId(customerId) ?? fail(404, customerMessages.notFound);
     const customer = (await customers.findById(user.id, id)) ?? fail(404, customerMessages.notFound);
-    if (customer.mobile === null) fail(409, reminderMessages.noMobile);
+    const to = customer.mobile ?? fail(409, noMobile);
     const due = await ledger.balanceOf(user.id, id);
     if (due <= 0) fail(409, reminderMessages.noDue);
-    const textWith = (link: string | undefined) => reminderSms(shopName(user), customer.name, due, link);
-    return { id, to: customer.mobile, textWith };
+    return { id, to, text: reminderSms(shopName(user), customer.name, due, links.standIn(user)) };
   }
 
   app.post(
@@ -77,18 +86,29 @@ export const smsRoutes: FastifyPluginAsyncTypebox<{ config: Config; now: () => D
     {
       schema: { body: SendBody, response: { 200: SentAnswer } },
       schemaErrorFormatter: refuseWith(400, reminderMessages.invalid),
+      config: { idempotent: true },
     },
     async (request) => {
       const { user } = request;
-      const { id, to, textWith } = await reminderTo(user, request.body.customer_id);
-      // One conditional statement takes the credit, so reminders sent at once never overspend it. A
-      // reminder that cannot be paid for leaves the customer's earlier link as it was.
-      const paid = await app.db.transaction().execute(async (trx) => {
-        const text = textWith(await links.forReminder(trx, user, id));
-        const pending = await payForSms(trx, user.id, to, text);
-        return typeof pending === 'string' ? fail(402, reminderMessages.noCredit) : pending;
+      const { id, to, text } = await reminderTo(user, request.body.customer_id, reminderMessages.noMobile);
+      // One conditional statement takes the credit, so reminders sent at once never overspend it. The link
+      // is made once the reminder is paid for: one that cannot be leaves the customer's earlier link.
+      const { sms, held } = await request.transaction(async (trx) => {
+        const paid = await payForSms(trx, user.id, to, text);
+        if (typeof paid === 'string') fail(402, reminderMessages.noCredit);
+        // The owner may remind by hand as often as they like; a bulk or scheduled run today passes the
+        // customer by.
+        const held = await reminderRepository(trx).recordByHand(
+          { user_id: user.id, customer_id: id, to_number: to, text, credits: paid.credits },
+          today(),
+          now().toISOString(),
+        );
+        return { sms: { ...paid, text: await links.withLink(trx, user.id, id, text) }, held };
       });
-      if ((await deliverPaidSms(app, request.log, paid)) !== 'sent') fail(502, reminderMessages.failed);
+      if ((await deliverPaidSms(app, request.log, sms)) !== 'sent') {
+        if (held !== undefined) await reminderRepository(app.db).markFailed(held);
+        fail(502, reminderMessages.failed);
+      }
       return { status: true, message: reminderMessages.sent };
     },
   );
@@ -100,9 +120,29 @@ export const smsRoutes: FastifyPluginAsyncTypebox<{ config: Config; now: () => D
       schemaErrorFormatter: refuseWith(400, reminderMessages.invalid),
     },
     async (request) => {
-      const { user } = request;
-      const text = (await reminderTo(user, request.body.customer_id)).textWith(links.forPreview(user));
+      const { text } = await reminderTo(request.user, request.body.customer_id, reminderMessages.noMobile);
       return { status: true, data: { text, sms_count: smsSegments(text) } };
+    },
+  );
+
+  // Takes no Idempotency-Key: a kept answer would hold the link's token, which is kept nowhere. A repeat
+  // makes a new link, which takes the place of the last.
+  app.post(
+    '/api/reminders/whatsapp',
+    {
+      schema: { body: SendBody, response: { 200: WhatsAppAnswer } },
+      schemaErrorFormatter: refuseWith(400, reminderMessages.whatsappInvalid),
+    },
+    async (request) => {
+      const { user } = request;
+      const { id, to, text } = await reminderTo(
+        user,
+        request.body.customer_id,
+        reminderMessages.whatsappNoMobile,
+      );
+      // It costs no credit and goes through no gateway; the owner sends it from WhatsApp.
+      const sent = await links.withLink(app.db, user.id, id, text);
+      return { status: true, data: { mobile: whatsappNumber(to), text: sent } };
     },
   );
 };

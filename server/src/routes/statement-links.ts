@@ -66,19 +66,19 @@ export const statementPageRoutes: FastifyPluginAsyncTypebox<{
 /** The owner's revoking of a customer's link, from the customer's profile. */
 export const statementLinkRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = async (app, { now }) => {
   await app.register(requireSession);
-  const links = statementLinkRepository(app.db, now);
 
   app.post(
     '/api/customers/statement-link/revoke',
     {
       schema: { body: RevokeBody, response: { 200: Answer } },
       schemaErrorFormatter: refuseWith(400, customerMessages.invalid),
+      config: { idempotent: true },
     },
     async (request) => {
       const { user } = request;
       const id = parseRecordId(request.body.customer_id) ?? fail(404, customerMessages.notFound);
       if (!(await customerRepository(app.db).findById(user.id, id))) fail(404, customerMessages.notFound);
-      await links.revoke(user.id, id);
+      await request.transaction((trx) => statementLinkRepository(trx, now).revoke(user.id, id));
       return { status: true, message: statementLinkMessages.revoked };
     },
   );

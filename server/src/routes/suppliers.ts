@@ -50,7 +50,7 @@ const EntryBody = Type.Object({
 const EntryChangeBody = Type.Object({ amount: OptionalText(), note: OptionalText(1000) });
 const IdParams = Type.Object({ id: Type.String() });
 
-const SupplierRecord = Type.Object({
+export const SupplierRecord = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   company_name: Type.String(),
@@ -58,7 +58,7 @@ const SupplierRecord = Type.Object({
   address: Type.String(),
   current_due: Type.Number(),
 });
-const EntryRecord = Type.Object({
+export const EntryRecord = Type.Object({
   id: Type.Integer(),
   type: Type.String(),
   amount: Type.Number(),
@@ -88,7 +88,10 @@ const EntryDeleted = Type.Object({
   data: Type.Object({ current_due: Type.Number() }),
 });
 
-const supplierRecord = ({ due_paisa, ...supplier }: SupplierWithDue): Static<typeof SupplierRecord> => ({
+export const supplierRecord = ({
+  due_paisa,
+  ...supplier
+}: SupplierWithDue): Static<typeof SupplierRecord> => ({
   id: supplier.id,
   name: supplier.name,
   company_name: supplier.company_name,
@@ -97,7 +100,7 @@ const supplierRecord = ({ due_paisa, ...supplier }: SupplierWithDue): Static<typ
   current_due: toTaka(due_paisa),
 });
 
-const entryRecord = (entry: SupplierEntry): Static<typeof EntryRecord> => ({
+export const entryRecord = (entry: SupplierEntry): Static<typeof EntryRecord> => ({
   id: entry.id,
   type: entry.type,
   amount: toTaka(entry.amount_paisa),

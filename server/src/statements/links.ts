@@ -7,18 +7,23 @@ import { STATEMENT_TOKEN_LENGTH, statementLinkRepository } from '../db/statement
 /** Where a statement link opens, below the service's public address. */
 export const STATEMENT_PATH = '/s/';
 
-// A preview counts the SMS a reminder takes before any link is made: every token has this length, so a
-// stand-in of it counts the same.
+// A reminder is worded before its link is made, with a stand-in for the token: every token has this
+// length, so the stand-in counts the same SMS, and a text kept with it keeps no token.
 const TOKEN_STAND_IN = 'x'.repeat(STATEMENT_TOKEN_LENGTH);
+const STAND_IN_PATH = `${STATEMENT_PATH}${TOKEN_STAND_IN}`;
 
 export interface ReminderLinks {
   /**
-   * The link a reminder about to go carries, made with `db`, the transaction that pays for the reminder;
-   * undefined when the shop's reminders carry none.
+   * The link a reminder worded now carries, with the stand-in for its token: what a preview shows and
+   * what a kept copy holds. Undefined when the shop's reminders carry none.
    */
-  forReminder(db: Kysely<Database>, user: User, customerId: number): Promise<string | undefined>;
-  /** A link of the same length as the one a reminder would carry now, for counting its SMS; makes none. */
-  forPreview(user: User): string | undefined;
+  standIn(user: User): string | undefined;
+  /**
+   * A reminder's text as it goes out: the stand-in it was worded with replaced by a new link, made with
+   * `db`, the transaction that pays for the reminder (or the request that hands it over). A text worded
+   * without a link is left as it is.
+   */
+  withLink(db: Kysely<Database>, userId: number, customerId: number, text: string): Promise<string>;
 }
 
 /**
@@ -27,13 +32,13 @@ export interface ReminderLinks {
  */
 export function reminderLinks(config: Pick<Config, 'publicBaseUrl'>, now: () => Date): ReminderLinks {
   const base = config.publicBaseUrl;
-  const linked = (user: User) => base !== undefined && user.statement_links === 1;
-  const address = (token: string) => `${base}${STATEMENT_PATH}${token}`;
   return {
-    async forReminder(db, user, customerId) {
-      if (!linked(user)) return undefined;
-      return address(await statementLinkRepository(db, now).mint(user.id, customerId));
+    standIn: (user) =>
+      base !== undefined && user.statement_links === 1 ? `${base}${STAND_IN_PATH}` : undefined,
+    async withLink(db, userId, customerId, text) {
+      if (!text.endsWith(STAND_IN_PATH)) return text;
+      const token = await statementLinkRepository(db, now).mint(userId, customerId);
+      return `${text.slice(0, -TOKEN_STAND_IN.length)}${token}`;
     },
-    forPreview: (user) => (linked(user) ? address(TOKEN_STAND_IN) : undefined),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { normaliseMobile } from '../../src/auth/mobile.ts';
+import { normaliseMobile, whatsappNumber } from '../../src/auth/mobile.ts';
 
 describe('normaliseMobile', () => {
   it.each([
@@ -32,5 +32,14 @@ describe('normaliseMobile', () => {
     ['01712345678'],
   ])('refuses %j', (text) => {
     expect(normaliseMobile(text)).toBeUndefined();
+  });
+});
+
+describe('whatsappNumber', () => {
+  it.each([
+    ['01712345678', '8801712345678'],
+    ['01912345678', '8801912345678'],
+  ])('writes %s as %s', (mobile, expected) => {
+    expect(whatsappNumber(mobile)).toBe(expected);
   });
 });

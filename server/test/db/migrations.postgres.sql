@@ -233,3 +233,72 @@ create index reminder_messages_run_id on reminder_messages (run_id, id);
 -- 0013_statement_links
 create table "statement_links" ("user_id" integer not null references "users" ("id") on delete cascade, "customer_id" integer not null references "customers" ("id") on delete cascade, "token_hash" text not null unique, "created_at" text not null, "expires_at" text not null, constraint "statement_links_pkey" primary key ("user_id", "customer_id"));
 alter table "users" add column "statement_links" integer default 1 not null;
+
+-- 0014_change_feed
+create table changes (
+      user_id integer not null references users (id) on delete cascade,
+      kind text not null,
+      row_id integer not null,
+      seq bigint not null,
+      deleted_at text,
+      primary key (user_id, kind, row_id),
+      check (kind in ('customers', 'suppliers', 'customer_entries', 'supplier_entries', 'cash_entries', 'notes'))
+    );
+create unique index changes_user_id_seq on changes (user_id, seq);
+create index changes_deleted_at on changes (deleted_at) where deleted_at is not null;
+create table change_feeds (
+      user_id integer primary key references users (id) on delete cascade,
+      pruned_through bigint not null
+    );
+insert into changes (user_id, kind, row_id, seq)
+      select user_id, kind, row_id, row_number() over (partition by user_id order by kind_order, row_id)
+      from (select user_id, 'customers' as kind, 0 as kind_order, id as row_id from customers union all select user_id, 'suppliers' as kind, 1 as kind_order, id as row_id from suppliers union all select user_id, 'customer_entries' as kind, 2 as kind_order, id as row_id from customer_entries union all select user_id, 'supplier_entries' as kind, 3 as kind_order, id as row_id from supplier_entries union all select user_id, 'cash_entries' as kind, 4 as kind_order, id as row_id from cash_entries union all select user_id, 'notes' as kind, 5 as kind_order, id as row_id from notes) as kept;
+create sequence change_seq;
+select setval('change_seq', (select coalesce(max(seq), 0) + 1 from changes), false);
+create function record_change(shop integer, changed_kind text, changed_id integer, deleted boolean)
+   returns void language plpgsql as $$
+   begin
+     if not exists (select 1 from users where id = shop) then
+       return;
+     end if;
+     perform pg_advisory_xact_lock(14, shop);
+     insert into changes (user_id, kind, row_id, seq, deleted_at)
+       values (shop, changed_kind, changed_id, nextval('change_seq'), case when deleted then to_char(statement_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') end)
+       on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+   end $$;
+create function record_row_change() returns trigger language plpgsql as $$
+   begin
+     if tg_op = 'DELETE' then
+       perform record_change(old.user_id, tg_table_name, old.id, true);
+     else
+       perform record_change(new.user_id, tg_table_name, new.id, false);
+     end if;
+     return null;
+   end $$;
+create trigger customers_change after insert or update or delete on customers
+      for each row execute function record_row_change();
+create trigger suppliers_change after insert or update or delete on suppliers
+      for each row execute function record_row_change();
+create trigger customer_entries_change after insert or update or delete on customer_entries
+      for each row execute function record_row_change();
+create trigger supplier_entries_change after insert or update or delete on supplier_entries
+      for each row execute function record_row_change();
+create trigger cash_entries_change after insert or update or delete on cash_entries
+      for each row execute function record_row_change();
+create trigger notes_change after insert or update or delete on notes
+      for each row execute function record_row_change();
+create function record_supplier_change() returns trigger language plpgsql as $$
+   begin
+     if tg_op in ('UPDATE', 'DELETE') and exists (select 1 from suppliers where id = old.supplier_id) then
+       perform record_change(old.user_id, 'suppliers', old.supplier_id, false);
+     end if;
+     if tg_op = 'INSERT' or (tg_op = 'UPDATE' and new.supplier_id <> old.supplier_id) then
+       perform record_change(new.user_id, 'suppliers', new.supplier_id, false);
+     end if;
+     return null;
+   end $$;
+create trigger supplier_entries_supplier_change after insert or update or delete on supplier_entries
+   for each row execute function record_supplier_change();
+
+-- 0015_hand_reminders
+alter table reminder_messages alter column run_id drop not null;

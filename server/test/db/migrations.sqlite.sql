@@ -241,3 +241,288 @@ create index reminder_messages_run_id on reminder_messages (run_id, id);
 -- 0013_statement_links
 create table "statement_links" ("user_id" integer not null references "users" ("id") on delete cascade, "customer_id" integer not null references "customers" ("id") on delete cascade, "token_hash" text not null unique, "created_at" text not null, "expires_at" text not null, constraint "statement_links_pkey" primary key ("user_id", "customer_id"));
 alter table "users" add column "statement_links" integer default 1 not null;
+
+-- 0014_change_feed
+create table changes (
+      user_id integer not null references users (id) on delete cascade,
+      kind text not null,
+      row_id integer not null,
+      seq bigint not null,
+      deleted_at text,
+      primary key (user_id, kind, row_id),
+      check (kind in ('customers', 'suppliers', 'customer_entries', 'supplier_entries', 'cash_entries', 'notes'))
+    );
+create unique index changes_user_id_seq on changes (user_id, seq);
+create index changes_deleted_at on changes (deleted_at) where deleted_at is not null;
+create table change_feeds (
+      user_id integer primary key references users (id) on delete cascade,
+      pruned_through bigint not null
+    );
+insert into changes (user_id, kind, row_id, seq)
+      select user_id, kind, row_id, row_number() over (partition by user_id order by kind_order, row_id)
+      from (select user_id, 'customers' as kind, 0 as kind_order, id as row_id from customers union all select user_id, 'suppliers' as kind, 1 as kind_order, id as row_id from suppliers union all select user_id, 'customer_entries' as kind, 2 as kind_order, id as row_id from customer_entries union all select user_id, 'supplier_entries' as kind, 3 as kind_order, id as row_id from supplier_entries union all select user_id, 'cash_entries' as kind, 4 as kind_order, id as row_id from cash_entries union all select user_id, 'notes' as kind, 5 as kind_order, id as row_id from notes) as kept;
+create trigger customers_change_insert after insert on customers
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'customers', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger customers_change_update after update on customers
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'customers', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger customers_change_delete after delete on customers
+    when exists (select 1 from users where id = old.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'customers', old.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger suppliers_change_insert after insert on suppliers
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'suppliers', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger suppliers_change_update after update on suppliers
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'suppliers', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger suppliers_change_delete after delete on suppliers
+    when exists (select 1 from users where id = old.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'suppliers', old.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger customer_entries_change_insert after insert on customer_entries
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'customer_entries', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger customer_entries_change_update after update on customer_entries
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'customer_entries', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger customer_entries_change_delete after delete on customer_entries
+    when exists (select 1 from users where id = old.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'customer_entries', old.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_change_insert after insert on supplier_entries
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'supplier_entries', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_change_update after update on supplier_entries
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'supplier_entries', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_change_delete after delete on supplier_entries
+    when exists (select 1 from users where id = old.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'supplier_entries', old.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger cash_entries_change_insert after insert on cash_entries
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'cash_entries', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger cash_entries_change_update after update on cash_entries
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'cash_entries', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger cash_entries_change_delete after delete on cash_entries
+    when exists (select 1 from users where id = old.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'cash_entries', old.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger notes_change_insert after insert on notes
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'notes', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger notes_change_update after update on notes
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'notes', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger notes_change_delete after delete on notes
+    when exists (select 1 from users where id = old.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'notes', old.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_supplier_insert after insert on supplier_entries
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'suppliers', new.supplier_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_supplier_update after update on supplier_entries
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'suppliers', new.supplier_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_supplier_moved after update of supplier_id on supplier_entries
+    when exists (select 1 from users where id = old.user_id) and old.supplier_id <> new.supplier_id and exists (select 1 from suppliers where id = old.supplier_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'suppliers', old.supplier_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_supplier_delete after delete on supplier_entries
+    when exists (select 1 from users where id = old.user_id) and exists (select 1 from suppliers where id = old.supplier_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'suppliers', old.supplier_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+
+-- 0015_hand_reminders
+create table reminder_messages_new (
+      id integer primary key autoincrement,
+      run_id integer references reminder_runs (id) on delete cascade,
+      user_id integer not null references users (id) on delete cascade,
+      customer_id integer not null references customers (id) on delete cascade,
+      channel text not null,
+      reminded_on text,
+      to_number text,
+      text text not null,
+      credits integer not null,
+      outcome text not null,
+      sent_at text,
+      unique (user_id, customer_id, channel, reminded_on)
+    );
+insert into reminder_messages_new
+      (id, run_id, user_id, customer_id, channel, reminded_on, to_number, text, credits, outcome, sent_at)
+      select id, run_id, user_id, customer_id, channel, reminded_on, to_number, text, credits, outcome, sent_at
+      from reminder_messages;
+drop table reminder_messages;
+alter table reminder_messages_new rename to reminder_messages;
+create index reminder_messages_run_id on reminder_messages (run_id, id);

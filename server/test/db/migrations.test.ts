@@ -2,7 +2,7 @@ import { CompiledQuery, Kysely, type LogEvent, PostgresDialect, sql } from 'kyse
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 
-import type { Engine } from '../../src/db/database.ts';
+import type { Engine } from '../../src/db/engine.ts';
 import { migrationProvider } from '../../src/db/migrations/index.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { sqliteDialect } from '../../src/db/sqlite-driver.ts';

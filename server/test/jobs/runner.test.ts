@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { Engine } from '../../src/db/database.ts';
+import type { Engine } from '../../src/db/engine.ts';
 import { jobRepository } from '../../src/db/jobs.ts';
 import type { Job, Occurrence } from '../../src/jobs/queue.ts';
 import { LEASE_MS, retryDelayMs } from '../../src/jobs/runner.ts';

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { changeRepository } from '../../src/db/changes.ts';
 import type { User } from '../../src/db/schema.ts';
 import {
   asUser,
@@ -61,8 +62,8 @@ describe.each(engines)('deleting an account on %s', (engine) => {
   /**
    * A shop that has used every part of the service, as its app does: registered with a code, signed in
    * on a second phone, with customers, entries and SMS, a due reminder with its statement link, a
-   * reminder schedule and a bulk reminder waiting for its job, suppliers, the cash book, notes, a
-   * payment, a push token, a logo and a pending password reset.
+   * reminder schedule and a bulk reminder waiting for its job, suppliers, the cash book, notes (one of
+   * them deleted long ago), a payment, a push token, a logo and a pending password reset.
    */
   async function busyShop(mobile: string, customerMobile: string) {
     await ok(
@@ -102,6 +103,8 @@ describe.each(engines)('deleting an account on %s', (engine) => {
         received_amount: '0',
       }),
     );
+    // The bulk reminder first: the one by hand would hold the customer's day.
+    await ok(client.form('/api/reminders/bulk', { min_due: '0' }));
     await ok(client.json('/api/send-sms', { customer_id: String(customer.data.id), balance: '500' }));
     await ok(
       client.form('/api/reminders/schedule/update', {
@@ -111,7 +114,6 @@ describe.each(engines)('deleting an account on %s', (engine) => {
         min_due: '100',
       }),
     );
-    await ok(client.form('/api/reminders/bulk', { min_due: '0' }));
     const supplier = await ok(client.form('/api/suppliers/store', { name: 'মহাজন', mobile: customerMobile }));
     await ok(
       client.form(`/api/suppliers/transaction/${supplier.data.id}`, {
@@ -132,6 +134,10 @@ describe.each(engines)('deleting an account on %s', (engine) => {
         { authorization: `Bearer ${session.token}`, 'idempotency-key': `note-${mobile}` },
       ),
     );
+    // A deleted note, whose tombstone in the change feed is gone as it is after 30 days.
+    const done = await ok(client.form('/api/notes/add', { title: 'হিসাব মেলানো' }));
+    await ok(client.form('/api/notes/delete', { id: String(done.data.id) }));
+    await changeRepository(app.db).pruneTombstones(new Date(Date.now() + 60_000).toISOString());
     const payment = (await ok(client.json('/api/bkash/create-payment', { amount: '9' }))) as unknown as {
       paymentID: string;
     };

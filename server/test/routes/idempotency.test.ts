@@ -335,6 +335,33 @@ describe.each(engines)('writes with an Idempotency-Key on %s', (engine) => {
   });
 });
 
+describe.each(engines)("a bulk reminder's preview with an Idempotency-Key on %s", (engine) => {
+  it('keeps no answer, having written nothing: the key stays free for the send, then is its alone', async () => {
+    const app = await buildTestApp({ engine });
+    const shop = await signedInUser(app);
+    const post = keyedAs(app, shop);
+    const customerId = await newCustomer(app, shop);
+    expect((await post('/api/transactions/store', sale(customerId))).statusCode).toBe(200);
+    const preview = () => post('/api/reminders/bulk', { min_due: '0', preview: '1' }, 'press-1');
+    const runs = () => app.db.selectFrom('reminder_runs').select('id').execute();
+
+    const first = await preview();
+    const again = await preview();
+    expect(first.json().data).toMatchObject({ customers: 1 });
+    expect(again.body).toBe(first.body);
+    expect(again.headers['idempotent-replayed']).toBeUndefined();
+    expect(await app.db.selectFrom('idempotency_keys').selectAll().execute()).toEqual([]);
+
+    const sent = await post('/api/reminders/bulk', { min_due: '0' }, 'press-1');
+    const repeat = await post('/api/reminders/bulk', { min_due: '0' }, 'press-1');
+    expect(sent.statusCode).toBe(200);
+    expect(repeat.body).toBe(sent.body);
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(await runs()).toHaveLength(1);
+    expect((await preview()).statusCode).toBe(422);
+  });
+});
+
 describe.each(engines)('a write with an Idempotency-Key that fails on %s', (engine) => {
   /** The service with two test routes that write a note and then fail, before or after their commit. */
   async function failingApp() {
@@ -392,8 +419,8 @@ describe.each(engines)('a write with an Idempotency-Key that fails on %s', (engi
   });
 });
 
-// Every write route of the shop's ledger, notes and profile, with a body it accepts from the seeded shop;
-// the password change takes no key (see its route).
+// Every write route of the shop's ledger, notes, profile and reminders, with a body it accepts from the
+// seeded shop; the password change and the WhatsApp reminder take no key (see their routes).
 const KEYED_ROUTES = [
   '/api/customers/store',
   '/api/customers/update/:id',
@@ -411,18 +438,26 @@ const KEYED_ROUTES = [
   '/api/notes/toggle',
   '/api/notes/delete',
   '/api/profile/update',
+  '/api/send-sms',
+  '/api/reminders/bulk',
+  '/api/reminders/schedule/update',
+  '/api/customers/statement-link/revoke',
 ].map((path) => {
   const route = ROUTES.find((candidate) => candidate.path === path);
   if (!route) throw new Error(`no route case for ${path}`);
-  return route;
+  // The send, not the preview, which writes nothing.
+  return path === '/api/reminders/bulk' ? { ...route, body: () => ({ min_due: '0' }) } : route;
 });
 
 describe.each(engines)('every write route on %s', (engine) => {
   it.each(KEYED_ROUTES.map((route) => [route.path, route] as const))(
     '%s answers a repeat with its key as the first time and writes nothing',
     async (_path, route) => {
-      const app = await buildTestApp({ engine });
+      const clock = handClock();
+      const app = await buildTestApp({ engine, deps: { now: clock.now } });
       const { shop, ids } = await seedShop(app);
+      // The next day: the seeded shop's bulk reminder holds its customer's day.
+      clock.pass(24 * HOUR);
       const url = route.path.replace(':id', route.id?.(ids) ?? '');
       const post = keyedAs(app, shop);
 

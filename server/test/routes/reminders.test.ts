@@ -266,6 +266,56 @@ describe.each(engines)('bulk reminders on %s', (engine) => {
     expect(await outbox()).toEqual([{ to_number: '01881111111', text: reminderTo('করিম', 1500).text }]);
   });
 
+  it('passes by a customer the owner reminded by hand that day, while the owner may still remind by hand', async () => {
+    const { client, ids, outbox } = await shopWith(
+      app,
+      [
+        ['করিম', '01891111111', '1500'],
+        ['জলিল', '01892222222', '200'],
+      ],
+      100,
+    );
+    const byHand = (name: string) => client.json('/api/send-sms', { customer_id: String(ids[name]) });
+    const preview = async () =>
+      (await client.form('/api/reminders/bulk', { min_due: '0', preview: '1' })).json().data.customers;
+
+    expect((await byHand('করিম')).statusCode).toBe(200);
+    expect(await preview()).toBe(1);
+    expect((await client.form('/api/reminders/bulk', { min_due: '0' })).statusCode).toBe(200);
+    await app.jobs.runDue();
+    // By hand, again and after the run, as often as the owner presses.
+    expect((await byHand('করিম')).statusCode).toBe(200);
+    expect((await byHand('জলিল')).statusCode).toBe(200);
+
+    expect((await outbox()).map((sms) => sms.to_number)).toEqual([
+      '01891111111',
+      '01892222222',
+      '01891111111',
+      '01892222222',
+    ]);
+    expect(await preview()).toBe(0);
+    clock.set('2025-03-04T18:00:00.000Z');
+    expect(await preview()).toBe(2);
+    clock.set('2025-03-04T04:00:00.000Z');
+  });
+
+  it("frees the customer's day when the gateway did not take the hand reminder", async () => {
+    const gateway = await startSmsGateway();
+    const own = await buildTestApp({
+      engine,
+      env: { SMS_DRIVER: 'http', SMS_HTTP_URL: `${gateway.origin}/send?to={to}&text={text}` },
+      deps: { now: clock.now },
+    });
+    const { client, ids } = await shopWith(own, [['করিম', '01893333333', '1500']], 10);
+    gateway.answerWith('htmlError');
+
+    const byHand = await client.json('/api/send-sms', { customer_id: String(ids['করিম']) });
+
+    expect(byHand.statusCode).toBe(502);
+    const preview = await client.form('/api/reminders/bulk', { min_due: '0', preview: '1' });
+    expect(preview.json().data.customers).toBe(1);
+  });
+
   it.each([
     ['neither customers nor a minimum due', {}, bulkReminderMessages.chooseOne],
     [

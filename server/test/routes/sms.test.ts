@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { customerMessages } from '../../src/routes/customers.ts';
 import { reminderMessages } from '../../src/routes/sms.ts';
 import { smsSegments } from '../../src/sms/segments.ts';
 import { asUser, buildTestApp, engines, setSmsCredit, signedInUser, smsCreditOf } from '../helpers.ts';
@@ -183,6 +184,86 @@ describe.each(engines)('the preview of a reminder on %s', (engine) => {
 
     expect(response.statusCode).toBe(statusCode);
     expect(response.json()).toEqual({ status: false, message });
+  });
+});
+
+describe.each(engines)('a reminder by WhatsApp on %s', (engine) => {
+  const SITE = 'https://korvant.example.com';
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    app = await buildTestApp({ engine, env: { PUBLIC_BASE_URL: SITE } });
+  });
+
+  /** The path of the statement link a text ends with. */
+  const pathOf = (text: string) => /\/s\/[A-Za-z0-9_-]{22}$/.exec(text)?.[0] ?? 'no link';
+  const forWhatsApp = (client: Client, customerId: string) =>
+    client.form('/api/reminders/whatsapp', { customer_id: customerId });
+  const rowsOf = (userId: number) =>
+    Promise.all(
+      (['sms_messages', 'reminder_messages', 'statement_links'] as const).map((table) =>
+        app.db.selectFrom(table).selectAll().where('user_id', '=', userId).execute(),
+      ),
+    );
+
+  it("answers the customer's number as WhatsApp takes it and the reminder with a new link, for no credit", async () => {
+    const { shop, client, ids } = await ledgerOf(app, [['করিম', '01712345678', '2000.5', '500']]);
+    await setSmsCredit(app, shop.user.id, 10);
+
+    const first = await forWhatsApp(client, ids['করিম']!);
+    const second = await forWhatsApp(client, ids['করিম']!);
+
+    expect(first.statusCode).toBe(200);
+    const { text } = first.json().data;
+    const path = pathOf(text);
+    expect(first.json()).toEqual({
+      status: true,
+      data: { mobile: '8801712345678', text: `${REMINDER} হিসাব: ${SITE}${path}` },
+    });
+    const [sms, reminders, links] = await rowsOf(shop.user.id);
+    expect({ sms, reminders, links: links.length }).toEqual({ sms: [], reminders: [], links: 1 });
+    expect(await smsCreditOf(app, shop.user.id)).toBe(10);
+    // One link at a time: the second answer's replaces the first's.
+    expect(second.json().data.text).not.toBe(text);
+    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    const page = await app.inject({ method: 'GET', url: pathOf(second.json().data.text) });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('প্রিয় করিম,');
+  });
+
+  it('answers the reminder without a link once the shop switched links off', async () => {
+    const { shop, client, ids } = await ledgerOf(app, [['করিম', '01712345679', '2000.5', '500']]);
+    await client.form('/api/profile/update', { name: 'রহিম', shop_name: 'রহিম স্টোর', statement_links: '0' });
+
+    const answer = await forWhatsApp(client, ids['করিম']!);
+
+    expect(answer.json()).toEqual({ status: true, data: { mobile: '8801712345679', text: REMINDER } });
+    expect((await rowsOf(shop.user.id))[2]).toEqual([]);
+  });
+
+  it.each([
+    ['a customer without a mobile number', ['করিম', '', '500', '0'], 409, reminderMessages.whatsappNoMobile],
+    ['a customer who owes nothing', ['করিম', '01755555555', '500', '500'], 409, reminderMessages.noDue],
+  ] as const)('refuses %s and makes no link', async (_case, due, statusCode, message) => {
+    const { shop, client, ids } = await ledgerOf(app, [[...due]]);
+
+    const answer = await forWhatsApp(client, ids['করিম']!);
+
+    expect(answer.statusCode).toBe(statusCode);
+    expect(answer.json()).toEqual({ status: false, message });
+    expect((await rowsOf(shop.user.id))[2]).toEqual([]);
+  });
+
+  it("answers another shop's customer, or one made up, as not found", async () => {
+    const { client } = await ledgerOf(app, []);
+    const other = await ledgerOf(app, [['করিম', '01766666661', '500', '0']]);
+
+    for (const customerId of [other.ids['করিম']!, '999999', 'abc']) {
+      const answer = await forWhatsApp(client, customerId);
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ status: false, message: customerMessages.notFound });
+    }
+    expect((await rowsOf(other.shop.user.id))[2]).toEqual([]);
   });
 });
 

@@ -331,6 +331,147 @@ describe.each(engines)('statement links on %s', (engine) => {
   });
 });
 
+describe.each(engines)('statement links in bulk and scheduled reminders on %s', (engine) => {
+  // Monday 10 March 2025, 11:30 in Bangladesh; a schedule for Mondays at noon runs half an hour later.
+  const START = '2025-03-10T05:30:00.000Z';
+  const NOON = '2025-03-10T06:00:00.000Z';
+  const DUES = [
+    ['করিম', '01811111111', '1500.5'],
+    ['জলিল', '01822222222', '200'],
+  ] as const;
+
+  /** A service of its own with a shop whose customers owe `DUES`, its links switched on or off. */
+  async function shopWithDues(statementLinks: '1' | '0') {
+    let time = Date.parse(START);
+    const app = await buildTestApp({
+      engine,
+      env: { PUBLIC_BASE_URL: SITE },
+      deps: { now: () => new Date(time) },
+    });
+    const shop = await signedInUser(app);
+    await setSmsCredit(app, shop.user.id, 100);
+    const client = asUser(app, shop);
+    await client.form('/api/profile/update', {
+      name: 'রহিম',
+      shop_name: 'রহিম স্টোর',
+      statement_links: statementLinks,
+    });
+    for (const [name, mobile, given] of DUES) {
+      const customer = await client.form('/api/customers/store', { name, mobile });
+      await client.form('/api/transactions/store', {
+        customer_id: String(customer.json().data.id),
+        date: '2025-03-01',
+        given_amount: given,
+      });
+    }
+    const textsIn = async (table: 'sms_messages' | 'reminder_messages') =>
+      (
+        await app.db
+          .selectFrom(table)
+          .select('text')
+          .where('user_id', '=', shop.user.id)
+          .orderBy('id')
+          .execute()
+      ).map((row) => row.text);
+    return {
+      app,
+      client,
+      userId: shop.user.id,
+      at: (iso: string) => {
+        time = Date.parse(iso);
+      },
+      outbox: () => textsIn('sms_messages'),
+      kept: () => textsIn('reminder_messages'),
+      links: () =>
+        app.db.selectFrom('statement_links').selectAll().where('user_id', '=', shop.user.id).execute(),
+      creditUsed: async () => 100 - (await smsCreditOf(app, shop.user.id)),
+    };
+  }
+  type Shop = Awaited<ReturnType<typeof shopWithDues>>;
+
+  const runs: Record<'bulk' | 'scheduled', (shop: Shop) => Promise<void>> = {
+    bulk: async ({ app, client }) => {
+      expect((await client.form('/api/reminders/bulk', { min_due: '0' })).statusCode).toBe(200);
+      await app.jobs.runDue();
+    },
+    scheduled: async ({ app, client, at }) => {
+      const schedule = { enabled: '1', weekday: '1', hour: '12', min_due: '0' };
+      expect((await client.form('/api/reminders/schedule/update', schedule)).statusCode).toBe(200);
+      at(NOON);
+      await app.jobs.runDue();
+    },
+  };
+  const previewOf = async ({ client }: Shop) =>
+    (await client.form('/api/reminders/bulk', { min_due: '0', preview: '1' })).json().data;
+  const plainReminders = DUES.map(([name, , given]) => reminderSms('রহিম স্টোর', name, Number(given) * 100));
+
+  it.each(['bulk', 'scheduled'] as const)(
+    "gives each customer of a %s run a link of their own, the preview's SMS count taken as credit",
+    async (kind) => {
+      const shop = await shopWithDues('1');
+      const preview = await previewOf(shop);
+
+      await runs[kind](shop);
+
+      const sent = await shop.outbox();
+      const paths = sent.map((text) => LINK.exec(text)?.[1] ?? '');
+      expect(sent).toEqual(
+        DUES.map(([name, , given], index) =>
+          reminderSms('রহিম স্টোর', name, Number(given) * 100, `${SITE}${paths[index]}`),
+        ),
+      );
+      expect(preview.customers).toBe(2);
+      expect(await shop.creditUsed()).toBe(preview.sms_needed);
+      expect(preview.sms_needed).toBe(sent.reduce((total, text) => total + smsSegments(text), 0));
+      for (const [index, path] of paths.entries()) {
+        const page = await shop.app.inject({ method: 'GET', url: path });
+        expect(page.statusCode).toBe(200);
+        expect(page.body).toContain(`প্রিয় ${DUES[index]![0]},`);
+        expect(page.body).not.toContain(`প্রিয় ${DUES[1 - index]![0]},`);
+      }
+      // The log keeps each text with the stand-in, so no token is kept but as its hash.
+      expect(await shop.kept()).toEqual(
+        DUES.map(([name, , given]) =>
+          reminderSms('রহিম স্টোর', name, Number(given) * 100, `${SITE}/s/${'x'.repeat(22)}`),
+        ),
+      );
+      expect(await shop.links()).toHaveLength(2);
+    },
+  );
+
+  it.each(['bulk', 'scheduled'] as const)(
+    'sends a %s run without links once the shop switched them off, and makes none',
+    async (kind) => {
+      const shop = await shopWithDues('0');
+      const preview = await previewOf(shop);
+
+      await runs[kind](shop);
+
+      expect(await shop.outbox()).toEqual(plainReminders);
+      expect(await shop.kept()).toEqual(plainReminders);
+      expect(preview.sms_needed).toBe(plainReminders.reduce((total, text) => total + smsSegments(text), 0));
+      expect(await shop.creditUsed()).toBe(preview.sms_needed);
+      expect(await shop.links()).toEqual([]);
+    },
+  );
+
+  it("leaves the customer's earlier link as it was when a bulk run finds no credit for them", async () => {
+    const shop = await shopWithDues('1');
+    await runs.bulk(shop);
+    const [path] = (await shop.outbox()).map((text) => LINK.exec(text)?.[1] ?? '');
+    const before = await shop.links();
+
+    // The next day, with the credit gone.
+    shop.at('2025-03-11T05:30:00.000Z');
+    await setSmsCredit(shop.app, shop.userId, 0);
+    await runs.bulk(shop);
+
+    expect(await shop.outbox()).toHaveLength(2);
+    expect(await shop.links()).toEqual(before);
+    expect((await shop.app.inject({ method: 'GET', url: path! })).statusCode).toBe(200);
+  });
+});
+
 describe.each(engines)('statement links without a public address on %s', (engine) => {
   it('sends the reminder without a link and makes none', async () => {
     const app = await buildTestApp({ engine });

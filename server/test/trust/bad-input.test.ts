@@ -58,6 +58,8 @@ const formatWrong = {
   money: ['abc', '-1', 'NaN', '1e400', '0.001', 'Infinity', '1,000', '٥٠٠'],
   date: ['2025-02-30', '31-12-2025', '2025-13-01', '20250305', '2025-3-5', '1999-12-31', '9999-12-31'],
   id: ['1 OR 1=1', '../x', '0', '-1', '1.5', '99999999999'],
+  // A whole number from 0 on (a cursor, a page's size).
+  count: ['-1', '1.5', '1e3', '0x10', '٥', '9999999999999999'],
   mobile: ['0171', '+1 555 0100', '01812-345678'],
   choice: ['IN', 'true', 'Cashbook'],
 };
@@ -70,6 +72,8 @@ const wrongFor: Record<FieldKind, fc.Arbitrary<Bad>> = {
   date: shared(fc.constantFrom(...formatWrong.date), blank),
   'date?': shared(fc.constantFrom(...formatWrong.date)),
   id: shared(fc.constantFrom(...formatWrong.id), blank),
+  count: shared(fc.constantFrom(...formatWrong.count), blank),
+  'count?': shared(fc.constantFrom(...formatWrong.count)),
   mobile: shared(fc.constantFrom(...formatWrong.mobile), blank),
   'mobile?': shared(fc.constantFrom(...formatWrong.mobile)),
   choice: shared(fc.constantFrom(...formatWrong.choice), blank),

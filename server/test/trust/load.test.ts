@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Engine } from '../../src/db/database.ts';
+import type { Engine } from '../../src/db/engine.ts';
 import { engines } from '../helpers.ts';
 import {
   type Answer,

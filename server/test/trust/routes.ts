@@ -7,7 +7,19 @@ import { asUser, signedInUser } from '../helpers.ts';
 
 /** How a field is checked, and so which values are surely wrong for it. A trailing "?" means blank is allowed. */
 export type FieldKind =
-  'money' | 'money?' | 'date' | 'date?' | 'id' | 'text' | 'text?' | 'mobile' | 'mobile?' | 'choice' | 'free';
+  | 'money'
+  | 'money?'
+  | 'date'
+  | 'date?'
+  | 'id'
+  | 'count'
+  | 'count?'
+  | 'text'
+  | 'text?'
+  | 'mobile'
+  | 'mobile?'
+  | 'choice'
+  | 'free';
 
 /** The records of the shop whose data the tests try to reach. */
 export interface ShopIds {
@@ -243,6 +255,13 @@ export const ROUTES: RouteCase[] = [
   },
   {
     method: 'POST',
+    path: '/api/reminders/whatsapp',
+    body: (ids) => ({ customer_id: ids.customer }),
+    fields: { customer_id: 'id' },
+    records: true,
+  },
+  {
+    method: 'POST',
     path: '/api/reminders/bulk',
     body: () => ({ min_due: '100', preview: '1' }),
     fields: { min_due: 'money' },
@@ -315,6 +334,12 @@ export const ROUTES: RouteCase[] = [
     body: none,
     fields: { ':id': 'id' },
     records: true,
+  },
+  {
+    method: 'POST',
+    path: '/api/sync/changes',
+    body: () => ({ since: '0', limit: '100' }),
+    fields: { since: 'count', limit: 'count?' },
   },
   { method: 'POST', path: '/api/notes', body: none, fields: {} },
   {

@@ -1,27 +1,21 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
-import { messageOf } from '../../core/fields';
+import { _showSnackbar, AuthController } from '../../controllers/auth-controller';
 import { asciiDigits } from '../../core/format';
-import { debugLog } from '../../core/log';
 import { navigation } from '../../core/navigation';
-import { showNotice } from '../../core/notices';
+import { ScreenPresence } from '../../core/screen-presence';
 import { colors, fonts, fontSizes, spacing } from '../../core/theme';
-import { AuthService, isGoogleSignInAvailable } from '../../services/auth-service';
+import { TextButton } from '../../widgets/text-button';
+import { WideButton } from '../../widgets/wide-button';
 import { AuthIcon } from './components/auth-icon';
 import { AuthPage } from './components/auth-page';
 import { AppLogo, Basmala } from './components/brand';
 import { FormField } from './components/form-field';
 import { RemoteImage } from './components/remote-image';
-import { TextButton } from './components/text-button';
-import { WideButton } from './components/wide-button';
-import { storeGoogleSignIn, storePasswordSignIn } from './signed-in-user';
-
-/** The answer of a Google sign-in whose account chooser the user closed: nothing to tell them. */
-const GOOGLE_CANCELLED = 'লগইন বাতিল করা হয়েছে';
 
 class _LoginScreenState {
   mobileController = '';
@@ -29,11 +23,10 @@ class _LoginScreenState {
   isLoading = false;
   isGoogleLoading = false;
   obscurePassword = true;
-  // An answer that arrives after the screen has gone leaves its flags alone.
-  private isShown = true;
+  readonly presence = new ScreenPresence();
 
-  constructor() {
-    makeAutoObservable<this, 'isShown'>(this, { isShown: false }, { autoBind: true });
+  constructor(readonly auth: AuthController) {
+    makeAutoObservable(this, { presence: false, auth: false }, { autoBind: true });
   }
 
   get isBusy(): boolean {
@@ -52,69 +45,24 @@ class _LoginScreenState {
     this.obscurePassword = !this.obscurePassword;
   }
 
-  dispose(): void {
-    this.isShown = false;
-  }
-
   async _handleLogin(): Promise<void> {
     const mobile = asciiDigits(this.mobileController.trim());
     const password = this.passwordController.trim();
     if (mobile === '' || password === '') {
-      this._showSnackbar('সতর্কতা', 'মোবাইল নাম্বার ও পাসওয়ার্ড দিন', colors.warning);
+      _showSnackbar('সতর্কতা', 'মোবাইল নাম্বার ও পাসওয়ার্ড দিন', colors.warning);
       return;
     }
-    this.isLoading = true;
-    try {
-      const result = await new AuthService().login(mobile, password);
-      if (result.status === true) {
-        await storePasswordSignIn(result);
-        navigation.replaceAll('DashboardScreen');
-        this._showSnackbar('সফল', 'লগইন সফল হয়েছে', colors.success);
-      } else {
-        this._showSnackbar('লগইন ব্যর্থ', messageOf(result) ?? 'ভুল তথ্য দিয়েছেন', colors.error);
-      }
-    } catch (error) {
-      debugLog('🔴 Login Error: ', error);
-      this._showSnackbar('এরর', 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না', colors.error);
-    } finally {
-      runInAction(() => {
-        if (this.isShown) this.isLoading = false;
-      });
-    }
+    await this.presence.busy(this, 'isLoading', () => this.auth.login(mobile, password));
   }
 
   async _handleGoogleLogin(): Promise<void> {
-    this.isGoogleLoading = true;
-    try {
-      const result = await new AuthService().signInWithGoogle();
-      const message = messageOf(result);
-      if (result.status === true) {
-        await storeGoogleSignIn(result);
-        navigation.replaceAll('DashboardScreen');
-        if (message === undefined) throw new Error('the answer has no message');
-        this._showSnackbar('সফল', message, colors.success);
-      } else if (message !== GOOGLE_CANCELLED) {
-        if (message === undefined) throw new Error('the answer has no message');
-        this._showSnackbar('ব্যর্থ', message, colors.error);
-      }
-    } catch (error) {
-      debugLog('🔴 Google Login Error: ', error);
-      this._showSnackbar('এরর', 'গুগল লগইনে সমস্যা হয়েছে', colors.error);
-    } finally {
-      runInAction(() => {
-        if (this.isShown) this.isGoogleLoading = false;
-      });
-    }
-  }
-
-  _showSnackbar(title: string, message: string, color: string): void {
-    showNotice({ title, message, color, position: 'bottom', margin: 15 });
+    await this.presence.busy(this, 'isGoogleLoading', () => this.auth.signInWithGoogle());
   }
 }
 
 export const LoginScreen = observer(function LoginScreen() {
-  const [state] = useState(() => new _LoginScreenState());
-  useEffect(() => state.dispose, [state]);
+  const [state] = useState(() => new _LoginScreenState(new AuthController()));
+  useEffect(() => state.presence.dispose, [state]);
   const submit = state.isBusy ? undefined : state._handleLogin;
 
   return (
@@ -155,7 +103,7 @@ export const LoginScreen = observer(function LoginScreen() {
         testID="login-button"
       />
 
-      {isGoogleSignInAvailable() && (
+      {state.auth.isGoogleSignInAvailable() && (
         <>
           <View style={styles.divider}>
             <View style={styles.line} />

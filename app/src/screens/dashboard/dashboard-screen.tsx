@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,133 +9,21 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { CustomerController } from '../../controllers/customer-controller';
 import { DashboardController } from '../../controllers/dashboard-controller';
 import { ProfileController } from '../../controllers/profile-controller';
-import { type ServiceResult, siteUrl } from '../../core/api';
-import { messageOf } from '../../core/fields';
 import { debugLog } from '../../core/log';
-import { navigation } from '../../core/navigation';
-import { showNotice } from '../../core/notices';
 import { useController } from '../../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../../core/theme';
-import { facilities } from '../../platform';
 import { onBackButton } from '../../platform/back-button';
-import { AuthService, isGoogleSignInAvailable } from '../../services/auth-service';
-import { UpdateService } from '../../services/update-service';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
 import { ADD_BUTTON_SIZE, BAR_HEIGHT, CustomBottomNav } from '../../widgets/custom-bottom-nav';
 import * as updateDialogs from '../../widgets/update-dialogs';
 import { CustomerListScreen } from '../customer-list-screen';
 import { DailyReportScreen } from '../daily-report-screen';
-import { ProfileScreen } from '../profile-screen';
-import { DashboardCustomerSection } from './widgets/dashboard-customer-section';
-import { DashboardMenuGrid } from './widgets/dashboard-menu-grid';
-import { DashboardSlider } from './widgets/dashboard-slider';
-import { DashboardSummaryCard } from './widgets/dashboard-summary-card';
-
-const HOME = 0;
-const CUSTOMERS = 1;
-const PROFILE = 3;
-/** The profile is asked for once more this long after a link, when the service has settled it. */
-const RELINK_FETCH_MS = 1000;
-
-/** The address a link answer names: its own "email", else the one in "data", else none. */
-function linkedEmail(result: ServiceResult): string {
-  const data = result.data as { email?: unknown } | null | undefined;
-  return String(result.email ?? data?.email ?? '');
-}
-
-class _DashboardScreenState {
-  currentIndex = HOME;
-  isLinking = false;
-  isRefreshing = false;
-  // An answer that arrives after the screen has gone leaves its flags alone.
-  private isShown = true;
-  private relinkTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly dashboard: DashboardController,
-    private readonly customers: CustomerController,
-    private readonly profile: ProfileController,
-  ) {
-    makeAutoObservable<this, 'isShown' | 'relinkTimer' | 'dashboard' | 'customers' | 'profile'>(
-      this,
-      { isShown: false, relinkTimer: false, dashboard: false, customers: false, profile: false },
-      { autoBind: true },
-    );
-  }
-
-  /** Selects a tab and quietly refreshes what it shows; the report tab loads itself. */
-  _onTabTapped(index: number): void {
-    this.currentIndex = index;
-    if (index === HOME) {
-      void this.dashboard.fetchDashboardData({ isSilent: true });
-      void this.customers.fetchCustomers({ isSilent: true });
-      void this.profile.fetchUserProfile();
-    } else if (index === CUSTOMERS) {
-      void this.customers.fetchCustomers({ isSilent: true });
-    } else if (index === PROFILE) {
-      void this.profile.fetchUserProfile();
-    }
-  }
-
-  /** The back gesture: off the home tab it returns home; on the home tab it leaves the app. */
-  _onBack(): boolean {
-    if (this.currentIndex === HOME) return false;
-    this.currentIndex = HOME;
-    return true;
-  }
-
-  /** The pull on the home tab: each refresh waits for the one before, and the indicator for all three. */
-  async _onRefresh(): Promise<void> {
-    this.isRefreshing = true;
-    try {
-      await this.dashboard.fetchDashboardData({ isSilent: true });
-      await this.customers.fetchCustomers({ isSilent: true });
-      await this.profile.fetchUserProfile();
-    } finally {
-      runInAction(() => {
-        if (this.isShown) this.isRefreshing = false;
-      });
-    }
-  }
-
-  /** The "+" button: a customer saved on the opened page shows up here when it closes. */
-  _openAddCustomer(): void {
-    void navigation.push('AddCustomerScreen').then(() => {
-      void this.dashboard.fetchDashboardData({ isSilent: true });
-      void this.customers.fetchCustomers({ isSilent: true });
-    });
-  }
-
-  async _linkGoogleAccount(): Promise<void> {
-    if (this.isLinking) return;
-    this.isLinking = true;
-    try {
-      const result = await new AuthService().linkGoogleAccount();
-      if (result.status === true) {
-        const email = linkedEmail(result);
-        const normalized = email.trim().toLowerCase();
-        if (normalized !== '' && normalized !== 'null') await this.profile.setEmailLocally(email);
-        else await this.profile.fetchUserProfile();
-        showNotice({ title: 'সফল', message: 'গুগল অ্যাকাউন্ট যুক্ত হয়েছে', color: colors.success });
-        this.relinkTimer = setTimeout(() => void this.profile.fetchUserProfile(), RELINK_FETCH_MS);
-      } else {
-        showNotice({ title: 'ব্যর্থ', message: messageOf(result) ?? 'আবার চেষ্টা করুন', color: colors.error });
-      }
-    } catch (error) {
-      debugLog('Google link error: ', error);
-      showNotice({ title: 'ব্যর্থ', message: 'আবার চেষ্টা করুন', color: colors.error });
-    } finally {
-      runInAction(() => {
-        if (this.isShown) this.isLinking = false;
-      });
-    }
-  }
-
-  dispose(): void {
-    this.isShown = false;
-    clearTimeout(this.relinkTimer);
-  }
-}
+import { ProfileScreen } from '../profile/profile-screen';
+import { DashboardCustomerSection } from './components/dashboard-customer-section';
+import { DashboardMenuGrid } from './components/dashboard-menu-grid';
+import { DashboardSlider } from './components/dashboard-slider';
+import { DashboardSummaryCard } from './components/dashboard-summary-card';
+import { _DashboardScreenState, PROFILE } from './dashboard-screen-state';
 
 const GoogleLinkBanner = observer(function GoogleLinkBanner({ state }: { state: _DashboardScreenState }) {
   return (
@@ -174,7 +61,7 @@ interface HomeContentProps {
 
 const HomeContent = observer(function HomeContent({ state, dashboard, profile }: HomeContentProps) {
   const { bottom } = useSafeAreaInsets();
-  const showBanner = !profile.hasLinkedEmail && isGoogleSignInAvailable();
+  const showBanner = profile.offersGoogleLink;
   debugLog(
     `🚀 Dashboard email = '${profile.email}', linked = ${profile.hasLinkedEmail}, banner = ${showBanner}`,
   );
@@ -224,10 +111,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
   useEffect(() => {
     // A second look for a new version besides the one at start: the dashboard may stay open for days.
     // The dialogs come in this screen's own code, so they need no fetch.
-    const dialogs = async () => updateDialogs;
-    void new UpdateService(siteUrl('update.json'), facilities.installer, dialogs).checkForUpdate();
+    void dashboard.checkForUpdate(async () => updateDialogs);
     return state.dispose;
-  }, [state]);
+  }, [dashboard, state]);
 
   // Only while the dashboard is the page shown: a page opened on top handles its own back step.
   useFocusEffect(useCallback(() => onBackButton(state._onBack), [state]));

@@ -1,6 +1,6 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
 
-import type { Engine } from '../database.ts';
+import type { Engine } from '../engine.ts';
 
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   // Integer ids that count up and are never reused, on either engine.

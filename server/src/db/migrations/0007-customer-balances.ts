@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import type { Engine } from '../database.ts';
+import type { Engine } from '../engine.ts';
 
 // The dashboard and the customer list read every customer's balance on each request; summing the
 // entries for that grew with the whole ledger. The database now keeps each customer's balance and

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import type { Engine } from '../database.ts';
+import type { Engine } from '../engine.ts';
 
 // The cash in hand at the end of a day summed every entry the shop ever made, so each daily report
 // grew with the ledger. Each day's totals are now kept per shop, moved by triggers on the three

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import type { Engine } from '../database.ts';
+import type { Engine } from '../engine.ts';
 
 // The dashboard summed every customer's balance on each request (a few thousand rows for a busy
 // shop). What the shop's customers owe together, and what they paid ahead, are now kept per shop by

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import type { Engine } from '../database.ts';
+import type { Engine } from '../engine.ts';
 
 // Work that runs outside a request comes from one table, which every process of the service, and every
 // instance on one PostgreSQL, takes jobs from: a job is "queued" until its `run_at`, "running" while the

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { MigrationProvider } from 'kysely/migration';
 
-import type { Engine } from '../database.ts';
+import type { Engine } from '../engine.ts';
 import { up as usersSessionsSms } from './0001-users-sessions-sms.ts';
 import { up as pendingRegistrations } from './0002-pending-registrations.ts';
 import { up as customerLedger } from './0003-customer-ledger.ts';
@@ -15,6 +15,8 @@ import { up as trust } from './0010-trust.ts';
 import { up as idempotencyKeys } from './0011-idempotency-keys.ts';
 import { up as jobs } from './0012-jobs.ts';
 import { up as statementLinks } from './0013-statement-links.ts';
+import { up as changeFeed } from './0014-change-feed.ts';
+import { up as handReminders } from './0015-hand-reminders.ts';
 
 // Migrations live in code, run in order of their names, so they ship with the service and need no file
 // lookup. Databases record each name as it runs, so a name never changes. A migration that has run is
@@ -33,6 +35,8 @@ const MIGRATIONS: Record<string, (db: Kysely<unknown>, engine: Engine) => Promis
   '0011_idempotency_keys': idempotencyKeys,
   '0012_jobs': jobs,
   '0013_statement_links': statementLinks,
+  '0014_change_feed': changeFeed,
+  '0015_hand_reminders': handReminders,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

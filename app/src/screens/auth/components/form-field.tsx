@@ -13,7 +13,7 @@ import {
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { AuthIcon, type AuthIconName } from './auth-icon';
 
-interface FormFieldProps {
+export interface FormFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
