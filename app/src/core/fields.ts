@@ -33,3 +33,7 @@ export function recordList<T extends object = Record<string, unknown>>(value: un
     throw new TypeError(`${what} is not a list of records`);
   return value as T[];
 }
+
+/** A field as text, or `fallback` where the answer left it out. */
+export const textOr = (value: unknown, fallback: string): string =>
+  value === undefined || value === null ? fallback : String(value);

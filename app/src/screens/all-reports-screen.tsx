@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { AllReportController, type ReportFilter } from '../controllers/all-report-controller';
+import { textOr } from '../core/fields';
 import { formatServiceDate } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
@@ -12,13 +13,12 @@ import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DateRangePicker } from '../widgets/date-picker';
 import { DayBarsChart } from '../widgets/day-bars-chart';
+import type { IconName } from '../widgets/icon-name';
 import { ReportRow, rowAmountText } from '../widgets/report-row';
 import { SummaryTiles } from '../widgets/summary-tiles';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 interface Item {
   title: string;
@@ -28,9 +28,6 @@ interface Item {
   icon: IconName;
   amount: unknown;
 }
-
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
 
 export function customerItem(entry: ReportEntry): Item {
   const positive = entry.type === 'payment' || entry.type === 'sale_cash';

@@ -6,20 +6,20 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { ReportController } from '../controllers/report-controller';
+import { textOr } from '../core/fields';
 import { bengaliDate } from '../core/format';
 import type { ReportEntry } from '../core/records';
 import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DatePicker } from '../widgets/date-picker';
+import type { IconName } from '../widgets/icon-name';
 import { usePullRefresh } from '../widgets/pull-refresh';
 import { ReportRow, rowAmountText } from '../widgets/report-row';
 import { SummaryTiles } from '../widgets/summary-tiles';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2101, 0, 1);
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 interface Row {
   title: string;
@@ -29,9 +29,6 @@ interface Row {
   sign: string;
   amount: unknown;
 }
-
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
 
 const isMoneyIn = (type: unknown) => type === 'payment' || type === 'sale_cash';
 

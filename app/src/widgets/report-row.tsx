@@ -6,8 +6,7 @@ import { Text } from 'react-native-paper';
 import { decimalOf } from '../core/fields';
 import { TAKA, takaSigned } from '../core/format';
 import { colors, fonts, fontSizes } from '../core/theme';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import type { IconName } from './icon-name';
 
 /** The sign, " ৳ ", then the whole amount in Bengali digits (a credit purchase's sign is empty). */
 export const rowAmountText = (sign: string, amount: unknown): string =>

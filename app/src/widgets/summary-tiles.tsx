@@ -4,8 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { takaSigned } from '../core/format';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import type { IconName } from './icon-name';
 
 /** One figure of a summary, in taka. */
 export interface SummaryTile {

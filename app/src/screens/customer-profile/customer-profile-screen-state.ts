@@ -3,7 +3,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { storedUserId, updateCustomer } from '../../controllers/customer-controller';
 import type { DocumentController } from '../../controllers/document-controller';
 import type { SmsController } from '../../controllers/sms-controller';
-import { decimalOf } from '../../core/fields';
+import { decimalOf, textOr } from '../../core/fields';
 import { asciiDigits } from '../../core/format';
 import { navigation } from '../../core/navigation';
 import { closeDialog, showNotice } from '../../core/notices';
@@ -16,9 +16,6 @@ import { facilities } from '../../platform';
 export function decimalText(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
 }
-
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
 
 /** The customer edit dialog's fields while it is open: what was typed, and how the last save went. */
 export interface Draft {
