@@ -41,7 +41,11 @@ test('a reminder says beforehand how many SMS it takes, and the top bar shows th
   await dialog.getByTestId('dialog-confirm').click();
   await expect(page.getByTestId('notice')).toContainText('সফল!');
   const sent = readOutbox(outboxFile).filter((sms) => sms.to.endsWith(MOBILE.slice(-10)));
-  expect(sent.map((sms) => sms.text)).toEqual([preview]);
+  // The preview holds the statement link's place with a stand-in of the same length; the token itself
+  // is made when the SMS goes.
+  const [link] = /\/s\/[\w-]{22}$/.exec(sent[0]?.text ?? '') ?? [''];
+  expect(link).not.toBe('');
+  expect(sent.map((sms) => sms.text.replace(link, '/s/' + 'x'.repeat(22)))).toEqual([preview]);
   // Bengali text goes out as UCS-2: 70 characters in one SMS, 67 in each part of a longer one.
   expect(parts).toBe(preview.length <= 70 ? 1 : Math.ceil(preview.length / 67));
   expect(parts).toBeGreaterThan(1);
