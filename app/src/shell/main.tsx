@@ -21,6 +21,7 @@ import {
   handleForegroundMessage,
   setupNotificationChannels,
 } from './notification-setup';
+import { registerOfflineWorker } from './offline-worker';
 import { SignedOutPages } from './signed-out-pages';
 
 export interface StartFlags {
@@ -114,12 +115,19 @@ export function MyApp({ onReady, ...flags }: StartFlags & { onReady?: () => void
   );
 }
 
-/** The registered root: waits for start-up behind the splash, then shows `MyApp` and lets the splash go. */
+/**
+ * The registered root: waits for start-up behind the splash, then shows `MyApp`, lets the splash go and,
+ * on the web, has the browser keep the app's files.
+ */
 export function App() {
   const [flags, setFlags] = useState<StartFlags | null>(null);
   useEffect(() => {
     void main().then(setFlags);
   }, []);
   if (!flags) return null;
-  return <MyApp {...flags} onReady={() => void facilities.splash.hide().catch(() => undefined)} />;
+  const onReady = () => {
+    void facilities.splash.hide().catch(() => undefined);
+    registerOfflineWorker();
+  };
+  return <MyApp {...flags} onReady={onReady} />;
 }

@@ -18,6 +18,9 @@ import { type Picture, readPicture } from '../uploads/pictures.ts';
 import { BENGALI_FONT_FACE, BENGALI_FONT_FILE, BENGALI_FONT_PATH } from './page-font.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The web app's service worker, written by the export: a browser asks here for every check of a new
+// release and must never be answered from a cache, or a shop could stay on the old one.
+const SERVICE_WORKER = 'service-worker.js';
 // The operator may put another picture under a slider's name, so phones fetch it again after an hour.
 const SLIDER_CACHE = 'public, max-age=3600';
 
@@ -190,6 +193,9 @@ export const siteRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (
     // returning browser then asks only for index.html again.
     const hashed = [join(config.webAppDir, '_expo', 'static', sep), join(config.webAppDir, 'assets', sep)];
     const isHashed = (path: string) => hashed.some((folder) => path.startsWith(folder));
+    const worker = join(config.webAppDir, SERVICE_WORKER);
+    const cacheControlOf = (path: string) =>
+      isHashed(path) ? IMMUTABLE : path === worker ? 'no-cache' : 'public, max-age=0';
     const gzipped = await gzipWebApp(config.webAppDir);
     await app.register(async (web) => {
       // Only the addresses of files found at start are looked up, and only for the web app's own routes.
@@ -201,7 +207,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (
           .type(file.type)
           .header('content-encoding', 'gzip')
           .header('vary', 'accept-encoding')
-          .header('cache-control', isHashed(file.path) ? IMMUTABLE : 'public, max-age=0')
+          .header('cache-control', cacheControlOf(file.path))
           .send(file.bytes);
       });
       // A reload or a link at one of the app's own addresses (/customers/12) gets the app, which opens
@@ -214,7 +220,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (
         root: config.webAppDir,
         prefix: '/',
         setHeaders: (reply, path) => {
-          if (isHashed(path)) reply.header('cache-control', IMMUTABLE);
+          reply.header('cache-control', cacheControlOf(path));
           if (COMPRESSIBLE[extname(path)]) reply.header('vary', 'accept-encoding');
         },
       });

@@ -247,6 +247,33 @@ describe('the web app', () => {
     }
   });
 
+  it.each(['gzip', 'identity'])(
+    'has the browser check the service worker with every load, so a release replaces it (Accept-Encoding %s)',
+    async (accepted) => {
+      const web = await webAppDir();
+      await writeFile(join(web, 'service-worker.js'), 'self.skipWaiting();');
+      await writeFile(join(web, 'manifest.webmanifest'), '{"name":"কোরভান্ট"}');
+      const app = await buildTestApp({ env: { WEB_APP_DIR: web } });
+
+      const worker = await app.inject({
+        url: '/service-worker.js',
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(worker.statusCode).toBe(200);
+      expect(worker.headers['content-type']).toMatch(/^application\/javascript/);
+      expect(worker.headers['content-encoding']).toBe(accepted === 'gzip' ? 'gzip' : undefined);
+      expect(worker.headers['cache-control']).toBe('no-cache');
+
+      const manifest = await app.inject({
+        url: '/manifest.webmanifest',
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+      expect(manifest.headers['cache-control']).toBe('public, max-age=0');
+      expect(manifest.json()).toEqual({ name: 'কোরভান্ট' });
+    },
+  );
+
   it.each([
     ['gzip, deflate, br', true],
     ['br;q=1, gzip;q=0.5', true],
