@@ -411,6 +411,38 @@ plans below.
       run; quiet, 10 to 14 ms), and 102 → 205 exports answered in the same 22 s, none failed. In the
       \`--quick\` run (2 s a figure), with other test runs on the machine, the dashboard came to p99 122 ms
       (quiet, 26 ms): the goal holds with little to spare, and the read of the rows is what is left.
+16. **PostgreSQL's kept figures move once per statement** (migration \`0017_faster_triggers\`). Seeding
+    the benchmark shop ran one \`INSERT\` of 1 000 entries at full CPU for longer and longer. The row
+    triggers moved the shop's one dues row once per entry, and inside one transaction each move reads past
+    every version of that row the transaction has left: \`EXPLAIN (ANALYZE, BUFFERS)\` of the 1st and the
+    19th insert of 1 000 entries in one transaction showed
+    \`Trigger customer_entries_balance: time=196.216 calls=1000\` and then \`time=638.158 calls=1000\`,
+    with the nested dues upsert at 134 buffers and 0.57 ms for one row. \`pg_stat_statements\` over a
+    seeding of 20 000 entries: 20 000 dues upserts, 5.6 s and 1.5 M buffers, inside the balance updates'
+    9.7 s. The balances, day totals, dues and changes
+    are now statement triggers that read transition tables and move each customer, day and shop once per
+    statement. A trigger's plans are made once per connection for the size of its first statement's rows,
+    so no table is joined to a transition table (one version did that, and after a load every single entry
+    read all 5 000 customers, 521 buffers). Rows are looked up by \`= any(array(...))\` from the key. SQLite
+    keeps its triggers. The new \`server/test/db/kept-totals.test.ts\` checks every kept figure against the
+    rows after statements of many rows, on both engines.
+    - seeding in one transaction (5 000 customers, on a PostgreSQL server with \`fsync=off\`, as the test
+      server): 20 000 entries 15.3 → 3.5 s, 40 000 entries 40.7 → 7.9 s (it grew with the square, now
+      in step with the entries); the benchmark shop's 200 000 entries more than 25 minutes → 53 s
+      (SQLite 11.6 s in the same hour).
+    - \`/api/transactions/store\`, 50 connections, one process: unchanged, 377 → 378 req/s (p99 172 →
+      195 ms), and in the PostgreSQL part of \`--quick\` on the seeded shop 381 req/s at p99 218 ms with
+      one process and 339 at p99 1 086 ms with four, on a machine where bare Fastify managed 20 000 to
+      27 000. The triggers were not what limits the entries. Sampling \`pg_stat_activity\` and \`pg_locks\`
+      every 20 ms during the load: 5.8 backends waiting on \`Lock:advisory\` (the change feed's shop lock)
+      and 1.8 on \`Lock:transactionid\` (the same customer's row), and the backend holding the shop's lock
+      spent 47 % of the time in \`ClientRead\` and 30 % active. A shop's entries go one at a time, from the
+      \`INSERT\` that takes the shop's lock and its dues and day rows to \`COMMIT\`. For half of that time the
+      writer waits for its own service process, between the insert, the read of the customer's balance and
+      the commit. More pool connections or processes only add waiters (four processes did no better than
+      one). With \`fsync\` on, each commit's flush would also fall inside the lock. What would lift it:
+      taking a shop's lock and rows at commit rather than at the insert, or fewer round trips between the
+      insert and the commit. Neither is done here.
 
 Together, in this run: with four processes on SQLite, /api/transactions/store answers 11 611 entries a
 second at p99 8 ms, 0.277 of the baseline, and /api/dashboard 8 590 requests a second at p99 12 ms, 0.360:

@@ -11,6 +11,7 @@ import { idempotencyPlugin } from './idempotency/plugin.ts';
 import { changeJobsPlugin } from './jobs/changes.ts';
 import { jobsPlugin } from './jobs/plugin.ts';
 import { reminderJobsPlugin } from './jobs/reminders.ts';
+import { trashJobsPlugin } from './jobs/trash.ts';
 import { readJsonNumbersAsText } from './json-body.ts';
 import { dayIn } from './ledger/dates.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
@@ -22,6 +23,7 @@ import { cashBookRoutes } from './routes/cashbook.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { deviceRoutes } from './routes/devices.ts';
+import { historyRoutes } from './routes/history.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { paymentRoutes } from './routes/payments.ts';
@@ -34,6 +36,7 @@ import { statementLinkRoutes, statementPageRoutes } from './routes/statement-lin
 import { supplierRoutes } from './routes/suppliers.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { transactionRoutes } from './routes/transactions.ts';
+import { trashRoutes } from './routes/trash.ts';
 import { smsPlugin } from './sms/plugin.ts';
 import { refuseUnusableCharacters } from './unusable-characters.ts';
 import { webSurfacePlugin } from './web-surface.ts';
@@ -99,6 +102,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(jobsPlugin, { config, now, pollMs: deps.jobPollMs });
   await app.register(reminderJobsPlugin, { config, now, today });
   await app.register(changeJobsPlugin, { now });
+  await app.register(trashJobsPlugin, { now });
   await app.register(idempotencyPlugin, { now, keepHours: config.idempotencyKeyHours });
 
   const authLimits = deps.authLimits ?? AUTH_LIMITS;
@@ -113,10 +117,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(reminderRoutes, { config, now, today });
   await app.register(statementLinkRoutes, { now });
   await app.register(statementPageRoutes, { now, today });
-  await app.register(supplierRoutes);
-  await app.register(noteRoutes);
+  await app.register(supplierRoutes, { now });
+  await app.register(noteRoutes, { now });
   await app.register(cashBookRoutes, { now });
   await app.register(syncRoutes);
+  await app.register(trashRoutes, { now });
+  await app.register(historyRoutes);
   await app.register(reportRoutes);
   await app.register(paymentRoutes, { config });
   // Only the sandbox's payment page is served here; bKash serves its own.

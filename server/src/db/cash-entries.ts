@@ -17,16 +17,6 @@ export function cashEntryRepository(db: Kysely<Database>, timestamp: () => strin
         .executeTakeFirstOrThrow();
     },
 
-    /** False when the shop has no such line. */
-    async remove(userId: number, id: number): Promise<boolean> {
-      const { numDeletedRows } = await db
-        .deleteFrom('cash_entries')
-        .where('user_id', '=', userId)
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return numDeletedRows > 0n;
-    },
-
     /** The lines of the days `from` to `through` (of one flow when given), newest first. */
     between(userId: number, from: string, through: string, flow?: CashFlow): Promise<CashEntry[]> {
       return db

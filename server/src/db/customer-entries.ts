@@ -115,29 +115,5 @@ export function customerEntryRepository(db: Kysely<Database>, timestamp: () => s
         .returningAll()
         .executeTakeFirst();
     },
-
-    /**
-     * Empties one side and drops the entry once both are empty; run it in a transaction. Returns the
-     * customer's id, or undefined when the shop has no such entry or the side holds nothing.
-     */
-    async removeSide(userId: number, id: number, side: EntrySide): Promise<number | undefined> {
-      const emptied = await db
-        .updateTable('customer_entries')
-        .set({ [side]: 0, updated_at: timestamp() })
-        .where('user_id', '=', userId)
-        .where('id', '=', id)
-        .where(side, '>', 0)
-        .returning('customer_id')
-        .executeTakeFirst();
-      if (!emptied) return undefined;
-      await db
-        .deleteFrom('customer_entries')
-        .where('user_id', '=', userId)
-        .where('id', '=', id)
-        .where('given_paisa', '=', 0)
-        .where('received_paisa', '=', 0)
-        .execute();
-      return emptied.customer_id;
-    },
   };
 }

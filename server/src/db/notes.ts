@@ -30,15 +30,5 @@ export function noteRepository(db: Kysely<Database>) {
         .returningAll()
         .executeTakeFirst();
     },
-
-    /** False when the shop has no such note. */
-    async remove(userId: number, id: number): Promise<boolean> {
-      const { numDeletedRows } = await db
-        .deleteFrom('notes')
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return numDeletedRows > 0n;
-    },
   };
 }

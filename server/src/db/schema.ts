@@ -337,6 +337,47 @@ export interface ChangeFeedsTable {
   pruned_through: number;
 }
 
+/** The records the owner can delete, see the history of, and restore from the trash. */
+export type RecordKind =
+  'customer_entry' | 'supplier_entry' | 'cash_entry' | 'customer' | 'supplier' | 'note';
+
+/** A deleted record, kept until it is restored or purged (30 days after its deletion). */
+export interface TrashTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: RecordKind;
+  /** The record's id, which it takes back when restored. */
+  row_id: number;
+  /** JSON of the row's fields as they were. */
+  fields: string;
+  /** What the list shows of it, in Bengali ("রহিম — বাকি ৳৫০০"). */
+  label: string;
+  /** The entry's amount; null for a customer, a supplier or a note. */
+  amount_paisa: number | null;
+  /** The trash row of the customer or supplier whose deletion took this entry along; it comes back with it. */
+  taken_with: number | null;
+  deleted_at: string;
+}
+
+export type HistoryAction = 'edit' | 'delete' | 'restore';
+
+/** One edit, deletion or restore of a record, written in the change's own transaction. */
+export interface ChangeHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: RecordKind;
+  row_id: number;
+  action: HistoryAction;
+  /** JSON of the row's fields before and after; null before a restore and after a deletion. */
+  fields_before: string | null;
+  fields_after: string | null;
+  /** sha-256 of the session's token, as `sessions` keeps it; null for a change made outside a session. */
+  session_hash: string | null;
+  /** sha-256 of the push token of the phone that session had registered, if it had. */
+  device_hash: string | null;
+  changed_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -363,6 +404,8 @@ export interface Database {
   statement_links: StatementLinksTable;
   changes: ChangesTable;
   change_feeds: ChangeFeedsTable;
+  trash: TrashTable;
+  change_history: ChangeHistoryTable;
 }
 
 export type User = Selectable<UsersTable>;

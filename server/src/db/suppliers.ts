@@ -149,16 +149,7 @@ export function supplierRepository(db: Kysely<Database>) {
       return { entry, duePaisa: await dueOf(db, userId, entry.supplier_id) };
     },
 
-    /** Removes an entry and answers its supplier's new due; undefined when the shop has no such entry. */
-    async deleteEntry(userId: number, id: number) {
-      const entry = await db
-        .deleteFrom('supplier_entries')
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .returning('supplier_id')
-        .executeTakeFirst();
-      if (!entry) return undefined;
-      return { supplierId: entry.supplier_id, duePaisa: await dueOf(db, userId, entry.supplier_id) };
-    },
+    /** What the shop owes the supplier, from its entries. */
+    due: (userId: number, supplierId: number): Promise<number> => dueOf(db, userId, supplierId),
   };
 }

@@ -3,8 +3,10 @@ import { Type } from '@sinclair/typebox';
 
 import { requireSession } from '../auth/session.ts';
 import { cashEntryRepository } from '../db/cash-entries.ts';
+import { authorOf } from '../db/history.ts';
 import { parseRecordId } from '../db/ids.ts';
 import type { CashFlow } from '../db/schema.ts';
+import { trashRepository } from '../db/trash.ts';
 import { fail } from '../errors.ts';
 import { CashActivity, CashBookDay, cashBookDay, cashEntryActivity } from '../ledger/cash-book.ts';
 import { DATE_INVALID, parseDate } from '../ledger/dates.ts';
@@ -81,8 +83,9 @@ export const cashBookRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = as
       if (source === 'transaction') fail(400, cashBookMessages.fromLedger);
       if (source !== 'cashbook') fail(404, cashBookMessages.notFound);
       const id = parseRecordId(request.body.del_id) ?? fail(404, cashBookMessages.notFound);
+      const by = authorOf(request, timestamp());
       const removed = await request.transaction((trx) =>
-        cashEntryRepository(trx, timestamp).remove(request.user.id, id),
+        trashRepository(trx, app.dbEngine).remove('cash_entry', request.user.id, id, by),
       );
       if (!removed) fail(404, cashBookMessages.notFound);
       return { status: true, message: cashBookMessages.deleted };

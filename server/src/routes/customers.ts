@@ -6,7 +6,9 @@ import { requireSession } from '../auth/session.ts';
 import { customerEntryRepository } from '../db/customer-entries.ts';
 import { type CustomerFields, customerRepository } from '../db/customers.ts';
 import { readSnapshot } from '../db/database.ts';
+import { authorOf, historyRepository } from '../db/history.ts';
 import { parseRecordId } from '../db/ids.ts';
+import { trashRepository } from '../db/trash.ts';
 import { fail, refuseWith } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
 import { customerSheetName } from '../ledger/customer-sheet.ts';
@@ -26,6 +28,7 @@ export const customerMessages = {
   notFound: 'কাস্টমার পাওয়া যায়নি',
   saved: 'কাস্টমার সেভ হয়েছে',
   updated: 'কাস্টমারের তথ্য আপডেট হয়েছে',
+  deleted: 'কাস্টমার মুছে ফেলা হয়েছে',
   exportBusy: 'আগের এক্সপোর্ট এখনো চলছে, একটু পরে আবার চেষ্টা করুন',
 } as const;
 
@@ -54,6 +57,7 @@ const SavedAnswer = Type.Object({
   data: CustomerRecord,
 });
 const UpdatedAnswer = Type.Object({ status: Type.Boolean(), message: Type.String(), data: CustomerRecord });
+const DeletedAnswer = Type.Object({ status: Type.Boolean(), message: Type.String() });
 const HistoryAnswer = Type.Object({
   status: Type.Boolean(),
   balance: Type.Number(),
@@ -134,7 +138,10 @@ const shopOf = (user: Parameters<typeof shopName>[0] & { shop_logo: string | nul
   logo: user.shop_logo,
 });
 
-/** The customer list and its export, adding and changing customers, one customer's history and statement. */
+/**
+ * The customer list and its export, adding, changing and deleting customers, one customer's history and
+ * statement.
+ */
 export const customerRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today: () => string }> = async (
   app,
   { now, today },
@@ -203,15 +210,38 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today:
       const userId = request.user.id;
       const id = parseRecordId(request.params.id) ?? fail(404, customerMessages.notFound);
       const fields = customerFields(request.body);
+      const by = authorOf(request, timestamp());
       const customer =
-        (await request.transaction((trx) => customerRepository(trx, timestamp).update(userId, id, fields))) ??
-        fail(404, customerMessages.notFound);
+        (await request.transaction((trx) =>
+          historyRepository(trx, app.dbEngine).edit('customer', userId, id, by, () =>
+            customerRepository(trx, () => by.at).update(userId, id, fields),
+          ),
+        )) ?? fail(404, customerMessages.notFound);
       const balance_paisa = await ledger.balanceOf(userId, id);
       return {
         status: true,
         message: customerMessages.updated,
         data: customerRecord({ ...customer, balance_paisa }),
       };
+    },
+  );
+
+  // The customer goes to the trash with its entries, and comes back with them.
+  app.post(
+    '/api/customers/delete/:id',
+    {
+      schema: { params: UpdateParams, response: { 200: DeletedAnswer } },
+      schemaErrorFormatter: refuseWith(400, customerMessages.invalid),
+      config: { idempotent: true },
+    },
+    async (request) => {
+      const id = parseRecordId(request.params.id) ?? fail(404, customerMessages.notFound);
+      const by = authorOf(request, timestamp());
+      const removed = await request.transaction((trx) =>
+        trashRepository(trx, app.dbEngine).remove('customer', request.user.id, id, by),
+      );
+      if (!removed) fail(404, customerMessages.notFound);
+      return { status: true, message: customerMessages.deleted };
     },
   );
 

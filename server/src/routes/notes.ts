@@ -2,9 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
 
 import { requireSession } from '../auth/session.ts';
+import { authorOf, historyRepository } from '../db/history.ts';
 import { parseRecordId } from '../db/ids.ts';
 import { noteRepository } from '../db/notes.ts';
 import type { Note } from '../db/schema.ts';
+import { trashRepository } from '../db/trash.ts';
 import { fail } from '../errors.ts';
 
 const MAX_TITLE_LENGTH = 1000;
@@ -43,8 +45,9 @@ export const noteRecord = (note: Note): Static<typeof NoteRecord> => ({
 });
 
 /** The shop's notepad: short notes that can be ticked off and deleted. */
-export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const noteRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = async (app, { now }) => {
   await app.register(requireSession);
+  const authorIn = (request: { sessionToken: string }) => authorOf(request, now().toISOString());
   const notes = noteRepository(app.db);
 
   app.post(
@@ -74,9 +77,12 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const status = request.body.status?.trim();
       if (status !== '0' && status !== '1') fail(400, text.badStatus);
       const completed = status === '1' ? 1 : 0;
+      const by = authorIn(request);
       const note =
         (await request.transaction((trx) =>
-          noteRepository(trx).setCompleted(request.user.id, id, completed),
+          historyRepository(trx, app.dbEngine).edit('note', request.user.id, id, by, () =>
+            noteRepository(trx).setCompleted(request.user.id, id, completed),
+          ),
         )) ?? fail(404, text.notFound);
       return { status: true, message: text.toggled, data: noteRecord(note) };
     },
@@ -87,7 +93,10 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: DeleteBody, response: { 200: Answer } }, config: { idempotent: true } },
     async (request) => {
       const id = parseRecordId(request.body.id) ?? fail(404, text.notFound);
-      const removed = await request.transaction((trx) => noteRepository(trx).remove(request.user.id, id));
+      const by = authorIn(request);
+      const removed = await request.transaction((trx) =>
+        trashRepository(trx, app.dbEngine).remove('note', request.user.id, id, by),
+      );
       if (!removed) fail(404, text.notFound);
       return { status: true, message: text.deleted };
     },

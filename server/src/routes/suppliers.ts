@@ -4,9 +4,11 @@ import { type Static, Type } from '@sinclair/typebox';
 import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
 import { requireSession } from '../auth/session.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import { authorOf, historyRepository } from '../db/history.ts';
 import { parseRecordId } from '../db/ids.ts';
 import type { SupplierEntry, SupplierEntryType } from '../db/schema.ts';
 import { type SupplierDetails, supplierRepository, type SupplierWithDue } from '../db/suppliers.ts';
+import { trashRepository } from '../db/trash.ts';
 import { fail, messages } from '../errors.ts';
 import { parseDate } from '../ledger/dates.ts';
 import { parseMoney, toTaka } from '../ledger/money.ts';
@@ -18,6 +20,7 @@ const text = {
   supplierAdded: 'নতুন মহাজন যুক্ত হয়েছে',
   supplierUpdated: 'মহাজনের তথ্য আপডেট হয়েছে',
   supplierNotFound: 'মহাজন পাওয়া যায়নি',
+  supplierDeleted: 'মহাজন মুছে ফেলা হয়েছে',
   entryNotFound: 'লেনদেন পাওয়া যায়নি',
   amountZero: 'টাকার পরিমাণ ০-এর বেশি হতে হবে',
   badType: 'লেনদেনের ধরন সঠিক নয়',
@@ -82,6 +85,7 @@ const EntrySaved = Type.Object({
   message: Type.String(),
   data: Type.Object({ transaction: EntryRecord, current_due: Type.Number() }),
 });
+const Deleted = Type.Object({ status: Status, message: Type.String() });
 const EntryDeleted = Type.Object({
   status: Status,
   message: Type.String(),
@@ -127,8 +131,9 @@ const refuseDuplicateMobile = (error: unknown): never => {
 };
 
 /** The supplier ledger: suppliers, their purchases and payments, and the due that follows from them. */
-export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const supplierRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = async (app, { now }) => {
   await app.register(requireSession);
+  const authorIn = (request: { sessionToken: string }) => authorOf(request, now().toISOString());
   const suppliers = supplierRepository(app.db);
 
   app.post(
@@ -161,11 +166,34 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
       const details = supplierDetails(request.body);
+      const by = authorIn(request);
       const supplier =
         (await request
-          .transaction((trx) => supplierRepository(trx).update(request.user.id, id, details))
+          .transaction((trx) =>
+            historyRepository(trx, app.dbEngine).edit('supplier', request.user.id, id, by, () =>
+              supplierRepository(trx).update(request.user.id, id, details),
+            ),
+          )
           .catch(refuseDuplicateMobile)) ?? fail(404, text.supplierNotFound);
       return { status: true, message: text.supplierUpdated, data: supplierRecord(supplier) };
+    },
+  );
+
+  // The supplier goes to the trash with its entries, and comes back with them.
+  app.post(
+    '/api/suppliers/delete/:id',
+    {
+      schema: { params: IdParams, body: NoFields, response: { 200: Deleted } },
+      config: { idempotent: true },
+    },
+    async (request) => {
+      const id = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
+      const by = authorIn(request);
+      const removed = await request.transaction((trx) =>
+        trashRepository(trx, app.dbEngine).remove('supplier', request.user.id, id, by),
+      );
+      if (!removed) fail(404, text.supplierNotFound);
+      return { status: true, message: text.supplierDeleted };
     },
   );
 
@@ -227,9 +255,12 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
         amount_paisa: entryAmount(request.body.amount),
         note: request.body.note?.trim() ?? '',
       };
+      const by = authorIn(request);
       const updated =
         (await request.transaction((trx) =>
-          supplierRepository(trx).updateEntry(request.user.id, id, change),
+          historyRepository(trx, app.dbEngine).edit('supplier_entry', request.user.id, id, by, () =>
+            supplierRepository(trx).updateEntry(request.user.id, id, change),
+          ),
         )) ?? fail(404, text.entryNotFound);
       return {
         status: true,
@@ -247,10 +278,18 @@ export const supplierRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.entryNotFound);
-      const deleted =
-        (await request.transaction((trx) => supplierRepository(trx).deleteEntry(request.user.id, id))) ??
-        fail(404, text.entryNotFound);
-      return { status: true, message: text.entryDeleted, data: { current_due: toTaka(deleted.duePaisa) } };
+      const by = authorIn(request);
+      const duePaisa =
+        (await request.transaction(async (trx) => {
+          const entry = await trashRepository(trx, app.dbEngine).remove(
+            'supplier_entry',
+            request.user.id,
+            id,
+            by,
+          );
+          return entry && supplierRepository(trx).due(request.user.id, entry.supplier_id);
+        })) ?? fail(404, text.entryNotFound);
+      return { status: true, message: text.entryDeleted, data: { current_due: toTaka(duePaisa) } };
     },
   );
 };

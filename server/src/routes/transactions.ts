@@ -4,8 +4,10 @@ import { Type } from '@sinclair/typebox';
 import { requireSession } from '../auth/session.ts';
 import { customerEntryRepository } from '../db/customer-entries.ts';
 import { customerRepository } from '../db/customers.ts';
+import { authorOf, historyRepository } from '../db/history.ts';
 import { parseRecordId } from '../db/ids.ts';
 import type { Customer } from '../db/schema.ts';
+import { trashRepository } from '../db/trash.ts';
 import { fail, refuseWith } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
 import { parseDate } from '../ledger/dates.ts';
@@ -116,9 +118,12 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> =
       const paisa = request.body.amount?.trim() ? parseMoney(request.body.amount) : undefined;
       if (paisa === 0) fail(400, transactionMessages.zeroAmount);
       const change = { paisa, note: noteOf(request.body.note) };
+      const by = authorOf(request, timestamp());
       const entry =
         (await request.transaction((trx) =>
-          customerEntryRepository(trx, timestamp).updateSide(userId, line.entryId, line.side, change),
+          historyRepository(trx, app.dbEngine).edit('customer_entry', userId, line.entryId, by, () =>
+            customerEntryRepository(trx, () => by.at).updateSide(userId, line.entryId, line.side, change),
+          ),
         )) ?? fail(404, transactionMessages.notFound);
       const balance = await ledger.balanceOf(userId, entry.customer_id);
       return { status: true, message: transactionMessages.updated, balance: toTaka(balance) };
@@ -135,11 +140,12 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> =
     async (request) => {
       const userId = request.user.id;
       const line = parseHistoryId(request.params.id) ?? fail(404, transactionMessages.notFound);
-      const customerId =
+      const by = authorOf(request, timestamp());
+      const entry =
         (await request.transaction((trx) =>
-          customerEntryRepository(trx, timestamp).removeSide(userId, line.entryId, line.side),
+          trashRepository(trx, app.dbEngine).removeSide(userId, line.entryId, line.side, by),
         )) ?? fail(404, transactionMessages.notFound);
-      const balance = await ledger.balanceOf(userId, customerId);
+      const balance = await ledger.balanceOf(userId, entry.customer_id);
       return { status: true, message: transactionMessages.deleted, balance: toTaka(balance) };
     },
   );

@@ -526,3 +526,35 @@ insert into reminder_messages_new
 drop table reminder_messages;
 alter table reminder_messages_new rename to reminder_messages;
 create index reminder_messages_run_id on reminder_messages (run_id, id);
+
+-- 0016_trash_history
+create table trash (
+      id integer primary key autoincrement,
+      user_id integer not null references users (id) on delete cascade,
+      kind text not null check (kind in ('customer_entry', 'supplier_entry', 'cash_entry', 'customer', 'supplier', 'note')),
+      row_id integer not null,
+      fields text not null,
+      label text not null,
+      amount_paisa bigint,
+      taken_with integer references trash (id) on delete cascade,
+      deleted_at text not null,
+      unique (user_id, kind, row_id)
+    );
+create index trash_user_id_deleted_at on trash (user_id, deleted_at) where taken_with is null;
+create index trash_taken_with on trash (taken_with) where taken_with is not null;
+create index trash_deleted_at on trash (deleted_at) where taken_with is null;
+create table change_history (
+      id integer primary key autoincrement,
+      user_id integer not null references users (id) on delete cascade,
+      kind text not null check (kind in ('customer_entry', 'supplier_entry', 'cash_entry', 'customer', 'supplier', 'note')),
+      row_id integer not null,
+      action text not null check (action in ('edit', 'delete', 'restore')),
+      fields_before text,
+      fields_after text,
+      session_hash text,
+      device_hash text,
+      changed_at text not null
+    );
+create index change_history_record on change_history (user_id, kind, row_id, id);
+
+-- 0017_faster_triggers

@@ -134,7 +134,8 @@ describe.each(engines)('deleting an account on %s', (engine) => {
         { authorization: `Bearer ${session.token}`, 'idempotency-key': `note-${mobile}` },
       ),
     );
-    // A deleted note, whose tombstone in the change feed is gone as it is after 30 days.
+    // A deleted note, in the trash and the change history, whose tombstone in the change feed is gone as it
+    // is after 30 days.
     const done = await ok(client.form('/api/notes/add', { title: 'হিসাব মেলানো' }));
     await ok(client.form('/api/notes/delete', { id: String(done.data.id) }));
     await changeRepository(app.db).pruneTombstones(new Date(Date.now() + 60_000).toISOString());

@@ -31,6 +31,8 @@ export interface ShopIds {
   supplier: string;
   supplierEntry: string;
   note: string;
+  /** A note in the trash. */
+  trashedNote: string;
   cashEntry: string;
   payment: string;
   /** A bulk reminder run, still waiting for its job. */
@@ -181,6 +183,14 @@ export const ROUTES: RouteCase[] = [
   },
   {
     method: 'POST',
+    path: '/api/customers/delete/:id',
+    id: (ids) => ids.customer,
+    body: none,
+    fields: { ':id': 'id' },
+    records: true,
+  },
+  {
+    method: 'POST',
     path: '/api/customers/history',
     body: (ids) => ({ customer_id: ids.customer }),
     fields: { customer_id: 'id' },
@@ -305,6 +315,14 @@ export const ROUTES: RouteCase[] = [
   },
   {
     method: 'POST',
+    path: '/api/suppliers/delete/:id',
+    id: (ids) => ids.supplier,
+    body: none,
+    fields: { ':id': 'id' },
+    records: true,
+  },
+  {
+    method: 'POST',
     path: '/api/suppliers/profile/:id',
     id: (ids) => ids.supplier,
     body: none,
@@ -360,6 +378,21 @@ export const ROUTES: RouteCase[] = [
     path: '/api/notes/delete',
     body: (ids) => ({ id: ids.note }),
     fields: { id: 'id' },
+    records: true,
+  },
+  { method: 'POST', path: '/api/trash', body: none, fields: {} },
+  {
+    method: 'POST',
+    path: '/api/trash/restore',
+    body: (ids) => ({ kind: 'note', id: ids.trashedNote }),
+    fields: { kind: 'choice', id: 'id' },
+    records: true,
+  },
+  {
+    method: 'POST',
+    path: '/api/entries/changes',
+    body: (ids) => ({ kind: 'customer', id: ids.customer }),
+    fields: { kind: 'choice', id: 'id' },
     records: true,
   },
   {
@@ -446,6 +479,8 @@ export async function seedShop(
     }),
   );
   const note = await ok(as.form('/api/notes/add', { title: 'দোকান খোলা' }));
+  const trashed = await ok(as.form('/api/notes/add', { title: 'পুরনো হিসাব' }));
+  await ok(as.form('/api/notes/delete', { id: String((trashed.data as { id: number }).id) }));
   const cash = await ok(as.form('/api/cashbook/store', { amount: '40', type: 'out', date: '2025-03-05' }));
   const payment = await ok(as.form('/api/bkash/create-payment', { amount: '9' }));
   const reminders = await ok(as.form('/api/reminders/bulk', { min_due: '0' }));
@@ -460,6 +495,7 @@ export async function seedShop(
       supplier,
       supplierEntry: String((entry.data as { transaction: { id: number } }).transaction.id),
       note: String((note.data as { id: number }).id),
+      trashedNote: String((trashed.data as { id: number }).id),
       cashEntry: String((cash.data as { id: string | number }).id),
       payment: String(payment.paymentID),
       reminderJob: String((reminders.data as { job_id: number }).job_id),

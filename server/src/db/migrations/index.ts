@@ -17,6 +17,8 @@ import { up as jobs } from './0012-jobs.ts';
 import { up as statementLinks } from './0013-statement-links.ts';
 import { up as changeFeed } from './0014-change-feed.ts';
 import { up as handReminders } from './0015-hand-reminders.ts';
+import { up as trashHistory } from './0016-trash-history.ts';
+import { up as fasterTriggers } from './0017-faster-triggers.ts';
 
 // Migrations live in code, run in order of their names, so they ship with the service and need no file
 // lookup. Databases record each name as it runs, so a name never changes. A migration that has run is
@@ -37,6 +39,8 @@ const MIGRATIONS: Record<string, (db: Kysely<unknown>, engine: Engine) => Promis
   '0013_statement_links': statementLinks,
   '0014_change_feed': changeFeed,
   '0015_hand_reminders': handReminders,
+  '0016_trash_history': trashHistory,
+  '0017_faster_triggers': fasterTriggers,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {
