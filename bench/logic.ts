@@ -21,12 +21,13 @@ interface Searchable {
  * pulls in React Native (storage, settings), which Node cannot load, but filtering touches none of it.
  */
 async function customerController(): Promise<new () => Searchable> {
-  // What the controller's modules take from React Native and Expo: a platform name and objects that
-  // answer anything (settings, storage) without doing anything.
+  // What the controller's modules take from React Native, Expo and the like: a platform name and objects
+  // that answer anything (settings, storage, hooks) without doing anything. A CommonJS module, so that
+  // any name imported from it is found.
   const stub = [
     'const inert = new Proxy(function () {}, { get: (_t, key) => (key === "then" ? undefined : inert), apply: () => inert });',
-    'export default inert;',
-    'export const Platform = { OS: "android", select: (choices) => choices.android ?? choices.native ?? choices.default };',
+    'const Platform = { OS: "android", select: (choices) => choices.android ?? choices.native ?? choices.default };',
+    'module.exports = new Proxy({ Platform, default: inert }, { get: (named, key) => (key in named ? named[key] : inert) });',
   ].join('\n');
   const result = await build({
     entryPoints: [join(app, 'src/controllers/customer-controller.ts')],
