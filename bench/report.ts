@@ -419,30 +419,33 @@ plans below.
     \`Trigger customer_entries_balance: time=196.216 calls=1000\` and then \`time=638.158 calls=1000\`,
     with the nested dues upsert at 134 buffers and 0.57 ms for one row. \`pg_stat_statements\` over a
     seeding of 20 000 entries: 20 000 dues upserts, 5.6 s and 1.5 M buffers, inside the balance updates'
-    9.7 s. The balances, day totals, dues and changes
-    are now statement triggers that read transition tables and move each customer, day and shop once per
-    statement. A trigger's plans are made once per connection for the size of its first statement's rows,
-    so no table is joined to a transition table (one version did that, and after a load every single entry
-    read all 5 000 customers, 521 buffers). Rows are looked up by \`= any(array(...))\` from the key. SQLite
-    keeps its triggers. The new \`server/test/db/kept-totals.test.ts\` checks every kept figure against the
-    rows after statements of many rows, on both engines.
+    9.7 s. The balances, day totals, dues and changes are now statement triggers that read transition
+    tables and move each customer, day and shop once per statement (after: \`calls=1\` for each trigger,
+    82 to 107 ms for the whole insert of 1 000, the same at the 19th as at the 1st). A trigger's plans are
+    made once per connection for the size of its first statement's rows, so no table is joined to a
+    transition table (one version did that, and after a load every single entry read all 5 000
+    customers, 521 buffers); rows are looked up by \`= any(array(...))\` from the key. SQLite keeps its
+    triggers. \`server/test/db/kept-totals.test.ts\` checks every kept figure against the rows after
+    statements of many rows, on both engines.
     - seeding in one transaction (5 000 customers, on a PostgreSQL server with \`fsync=off\`, as the test
       server): 20 000 entries 15.3 → 3.5 s, 40 000 entries 40.7 → 7.9 s (it grew with the square, now
-      in step with the entries); the benchmark shop's 200 000 entries more than 25 minutes → 53 s
-      (SQLite 11.6 s in the same hour).
-    - \`/api/transactions/store\`, 50 connections, one process: unchanged, 377 → 378 req/s (p99 172 →
-      195 ms), and in the PostgreSQL part of \`--quick\` on the seeded shop 381 req/s at p99 218 ms with
-      one process and 339 at p99 1 086 ms with four, on a machine where bare Fastify managed 20 000 to
-      27 000. The triggers were not what limits the entries. Sampling \`pg_stat_activity\` and \`pg_locks\`
-      every 20 ms during the load: 5.8 backends waiting on \`Lock:advisory\` (the change feed's shop lock)
-      and 1.8 on \`Lock:transactionid\` (the same customer's row), and the backend holding the shop's lock
-      spent 47 % of the time in \`ClientRead\` and 30 % active. A shop's entries go one at a time, from the
-      \`INSERT\` that takes the shop's lock and its dues and day rows to \`COMMIT\`. For half of that time the
-      writer waits for its own service process, between the insert, the read of the customer's balance and
-      the commit. More pool connections or processes only add waiters (four processes did no better than
-      one). With \`fsync\` on, each commit's flush would also fall inside the lock. What would lift it:
-      taking a shop's lock and rows at commit rather than at the insert, or fewer round trips between the
-      insert and the commit. Neither is done here.
+      in step with the entries); the benchmark shop's 200 000 entries 928 → 53 s (SQLite 11.6 s in the
+      same hour).
+    - \`/api/transactions/store\`, 50 connections, one process, a shop of 20 000 entries, 10 s, the code
+      before and after run one after the other: 377 → 378 req/s (p99 172 → 195 ms) on a quieter machine
+      with a first form of the triggers, 131 → 120 req/s with the last form and the machine at a
+      load of 26. The PostgreSQL part of \`--quick\` (its seeding, vacuum and load run alone, on the
+      seeded shop) with the first form: 381 req/s at p99 218 ms with one process, 339 at p99 1 086 ms with four,
+      against bare Fastify's 20 162 and 27 496. Unchanged: the triggers were not what limits the entries.
+    - Sampling \`pg_stat_activity\` and \`pg_locks\` every 20 ms during that load: 4 to 6 backends waiting on
+      \`Lock:advisory\` (the change feed's shop lock) and 2 to 3 on \`Lock:transactionid\` (another writer's
+      row), and the backend holding the shop's lock spent 47 to 58 % of the time in \`ClientRead\` and 14
+      to 30 % active. A shop's entries go one at a time, from the \`INSERT\` that takes the shop's lock and
+      its dues and day rows to \`COMMIT\`, and for half of that time the writer waits for its own service
+      process, between the insert, the read of the customer's balance and the commit. More pool
+      connections or processes only add waiters. With \`fsync\` on, each commit's flush would also fall
+      inside the lock. What would lift it: taking a shop's lock and rows at commit rather than at the
+      insert, or fewer round trips between the insert and the commit. Neither is done here.
 
 Together, in this run: with four processes on SQLite, /api/transactions/store answers 11 611 entries a
 second at p99 8 ms, 0.277 of the baseline, and /api/dashboard 8 590 requests a second at p99 12 ms, 0.360:
