@@ -9,7 +9,7 @@ import {
 } from './api';
 import type { Endpoint, Failure } from './endpoints';
 import { messageOf } from './fields';
-import { debugLog, redact } from './log';
+import { debugLog, debugLogRedacted } from './log';
 import { PreferenceStore } from './preference-store';
 import { saveDone, saveKey } from './save-keys';
 
@@ -67,7 +67,9 @@ async function withUser(endpoint: Endpoint, fields: Fields): Promise<Fields> {
 
 function logAnswer(path: string, response: ServiceResponse, body: ServiceResult | undefined): void {
   // An answer that is no JSON object (an HTML error page) is logged as it came.
-  debugLog(response.status < 400 ? '🟢' : '🔴', path, response.status, body ? redact(body) : response.text);
+  const mark = response.status < 400 ? '🟢' : '🔴';
+  if (body) debugLogRedacted(mark, path, response.status, body);
+  else debugLog(mark, path, response.status, response.text);
 }
 
 /**
@@ -107,7 +109,7 @@ export async function call(
     const key: Record<string, string> = endpoint.idempotent
       ? { 'Idempotency-Key': options.idempotencyKey ?? saveKey(path, sent) }
       : {};
-    debugLog('🚀 POST', path, redact(sent));
+    debugLogRedacted('🚀 POST', path, sent);
     response = await send(path, {
       body: encode(endpoint.body, sent),
       timeoutMs: endpoint.timeoutMs,

@@ -53,3 +53,11 @@ function partText(part: unknown): string {
 export function debugLog(...parts: unknown[]): void {
   if (enabled()) console.log(parts.map(partText).join(' '));
 }
+
+/**
+ * `debugLog` with its last part redacted. The redacted copy is made only when the line is written, so a
+ * build that logs nothing does not copy every request and answer (a year's report, a long list).
+ */
+export function debugLogRedacted(...parts: unknown[]): void {
+  if (enabled()) debugLog(...parts.slice(0, -1), redact(parts.at(-1)));
+}
