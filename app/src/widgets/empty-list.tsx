@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import type { IconName } from './icon-name';
 
 /** What a list of people shows in their place: none yet, or none that the search matches. */
 export function EmptyList({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {

@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { showDialog } from '../core/notices';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import type { IconName } from './icon-name';
 import { LoadFailure } from './load-failure';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface HistoryListProps {
   /** The load runs: a spinner stands in the list's place. */

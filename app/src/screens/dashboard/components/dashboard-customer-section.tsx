@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,9 +11,8 @@ import type { CustomerRecord } from '../../../core/records';
 import { registry } from '../../../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { balanceLook, initialOf, MobileLine } from '../../../widgets/contact-card';
+import type { IconName } from '../../../widgets/icon-name';
 import { Tappable } from './tappable';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The customers whose name or mobile number contains the search text, in any letter case. */
 export function filterDashboardCustomers(customers: CustomerRecord[], query: string): CustomerRecord[] {

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,9 +6,8 @@ import { SmsController } from '../../../controllers/sms-controller';
 import { navigation } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
+import type { IconName } from '../../../widgets/icon-name';
 import { Tappable } from './tappable';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** One tile of the grid. */
 export interface MenuTile {
