@@ -79,29 +79,41 @@ function limitOf(text: string | undefined): number {
   return limit !== undefined && limit >= 1 && limit <= MAX_LIMIT ? limit : fail(400, syncMessages.badLimit);
 }
 
-/** The rows that `changes` name as they stand, read in the snapshot the changes were read in. */
+/**
+ * The rows that `changes` name as they stand, read in the snapshot the changes were read in, with the
+ * customer or supplier of each entry among them: an entry moved its balance or due, which a customer's or
+ * supplier's own change does not always record.
+ */
 async function recordsOf(trx: Kysely<Database>, userId: number, changes: Change[]) {
-  const ids = Object.fromEntries(KINDS.map((kind) => [kind, [] as number[]])) as Record<ChangeKind, number[]>;
-  for (const change of changes) if (change.deleted_at === null) ids[change.kind].push(change.row_id);
-  const rows = changeRepository(trx).rows;
+  const ids = Object.fromEntries(KINDS.map((kind) => [kind, new Set<number>()])) as Record<
+    ChangeKind,
+    Set<number>
+  >;
+  for (const change of changes) if (change.deleted_at === null) ids[change.kind].add(change.row_id);
+  const rows = <K extends Exclude<ChangeKind, 'suppliers'>>(kind: K) =>
+    changeRepository(trx).rows(kind, userId, [...ids[kind]]);
+  const customerEntries = await rows('customer_entries');
+  const supplierEntries = await rows('supplier_entries');
+  for (const entry of customerEntries) ids.customers.add(entry.customer_id);
+  for (const entry of supplierEntries) ids.suppliers.add(entry.supplier_id);
   return {
-    customers: (await rows('customers', userId, ids.customers)).map(customerRecord),
-    suppliers: (await supplierRepository(trx).among(userId, ids.suppliers)).map(supplierRecord),
-    customer_entries: (await rows('customer_entries', userId, ids.customer_entries)).map((entry) => ({
+    customers: (await rows('customers')).map(customerRecord),
+    suppliers: (await supplierRepository(trx).among(userId, [...ids.suppliers])).map(supplierRecord),
+    customer_entries: customerEntries.map((entry) => ({
       id: entry.id,
       customer_id: entry.customer_id,
       lines: historyRecords([entry]),
     })),
-    supplier_entries: (await rows('supplier_entries', userId, ids.supplier_entries)).map((entry) => ({
+    supplier_entries: supplierEntries.map((entry) => ({
       ...entryRecord(entry),
       supplier_id: entry.supplier_id,
     })),
-    cash_entries: (await rows('cash_entries', userId, ids.cash_entries)).map((entry) => ({
+    cash_entries: (await rows('cash_entries')).map((entry) => ({
       ...cashEntryActivity(entry),
       date: entry.date,
       created_at: entry.created_at,
     })),
-    notes: (await rows('notes', userId, ids.notes)).map(noteRecord),
+    notes: (await rows('notes')).map(noteRecord),
   } satisfies Static<typeof Changes>;
 }
 

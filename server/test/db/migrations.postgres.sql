@@ -604,3 +604,5 @@ create trigger supplier_entries_supplier_change_update after update on supplier_
       referencing old table as old_rows new table as new_rows for each statement execute function record_supplier_change();
 create trigger supplier_entries_supplier_change_delete after delete on supplier_entries
       referencing old table as old_rows for each statement execute function record_supplier_change();
+
+-- 0018_lighter_change_feed

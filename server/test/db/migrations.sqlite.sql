@@ -558,3 +558,87 @@ create table change_history (
 create index change_history_record on change_history (user_id, kind, row_id, id);
 
 -- 0017_faster_triggers
+
+-- 0018_lighter_change_feed
+drop trigger customers_change_update;
+create trigger customers_change_update after update of name, mobile, address, updated_at on customers
+    when exists (select 1 from users where id = new.user_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'customers', new.id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+drop trigger supplier_entries_supplier_insert;
+drop trigger supplier_entries_supplier_update;
+drop trigger supplier_entries_supplier_moved;
+drop trigger supplier_entries_supplier_delete;
+create trigger customer_entries_left after delete on customer_entries
+    when exists (select 1 from users where id = old.user_id) and exists (select 1 from customers where id = old.customer_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'customers', old.customer_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger customer_entries_moved_from after update of customer_id on customer_entries
+    when exists (select 1 from users where id = old.user_id) and old.customer_id <> new.customer_id and exists (select 1 from customers where id = old.customer_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'customers', old.customer_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger customer_entries_moved_to after update of customer_id on customer_entries
+    when exists (select 1 from users where id = new.user_id) and old.customer_id <> new.customer_id
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'customers', new.customer_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_left after delete on supplier_entries
+    when exists (select 1 from users where id = old.user_id) and exists (select 1 from suppliers where id = old.supplier_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'suppliers', old.supplier_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_moved_from after update of supplier_id on supplier_entries
+    when exists (select 1 from users where id = old.user_id) and old.supplier_id <> new.supplier_id and exists (select 1 from suppliers where id = old.supplier_id)
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select old.user_id, 'suppliers', old.supplier_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = old.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = old.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;
+create trigger supplier_entries_moved_to after update of supplier_id on supplier_entries
+    when exists (select 1 from users where id = new.user_id) and old.supplier_id <> new.supplier_id
+    begin
+      insert into changes (user_id, kind, row_id, seq, deleted_at)
+        select new.user_id, 'suppliers', new.supplier_id,
+          1 + max(coalesce((select max(seq) from changes where user_id = new.user_id), 0),
+                  coalesce((select pruned_through from change_feeds where user_id = new.user_id), 0)),
+          null
+        where true
+        on conflict (user_id, kind, row_id) do update set seq = excluded.seq, deleted_at = excluded.deleted_at;
+    end;

@@ -62,6 +62,18 @@ const named = (page: Pick<Page, 'changes' | 'deleted'>) =>
     ...page.deleted.map(({ kind, id }) => `-${kind} ${id}`),
   ].sort();
 
+/** What a device keeps once it has taken `pages` in turn: each row by "kind id", as last answered. */
+function kept(pages: Page[]) {
+  const rows = new Map<string, unknown>();
+  for (const page of pages) {
+    for (const [kind, list] of Object.entries(page.changes)) {
+      for (const row of list) rows.set(`${kind} ${row.id}`, row);
+    }
+    for (const { kind, id } of page.deleted) rows.delete(`${kind} ${id}`);
+  }
+  return Object.fromEntries([...rows].sort(([a], [b]) => a.localeCompare(b)));
+}
+
 /** A shop with a row of every kind the device keeps, made through its routes as the app makes them. */
 async function stockedShop(app: FastifyInstance) {
   const shop = await signedInUser(app);
@@ -197,6 +209,27 @@ describe.each(engines)('the change feed on %s', (engine) => {
     expect(page.changes.notes).toMatchObject([{ id: note, is_completed: 1 }]);
   });
 
+  it.each([
+    ['a customer entry', 'customers', '/api/transactions/delete/:id-sale', 150],
+    ['a supplier entry', 'suppliers', '/api/suppliers/transaction-delete/:id', -20],
+  ] as const)('answers with %s deleted its %s as it stands then', async (_entry, kind, url, balance) => {
+    const app = await buildTestApp({ engine });
+    const { shop, as, customer, supplier, supplierEntry } = await stockedShop(app);
+    const first = await pull(app, shop, 0);
+    const [sale] = first.changes.customer_entries as { id: number }[];
+    const [entryKind, entryId, parentId] =
+      kind === 'customers'
+        ? ['customer_entries', sale?.id, customer]
+        : ['supplier_entries', supplierEntry, supplier];
+
+    await ok(as.form(url.replace(':id', String(entryId))));
+    const page = await pull(app, shop, first.cursor);
+
+    expect(named(page)).toEqual([`${kind} ${parentId}`, `-${entryKind} ${entryId}`].sort());
+    const [parent] = page.changes[kind] as { balance?: number; current_due?: number }[];
+    expect(parent?.balance ?? parent?.current_due).toBe(balance);
+  });
+
   it("answers a customer's removal, with its entries, as their tombstones", async () => {
     const app = await buildTestApp({ engine });
     const { shop, customer } = await stockedShop(app);
@@ -213,19 +246,30 @@ describe.each(engines)('the change feed on %s', (engine) => {
     );
   });
 
-  it.each([1, 3, 1000])('pages a first pull %i changes at a time, each change once', async (limit) => {
-    const app = await buildTestApp({ engine });
-    const { shop, as, note } = await stockedShop(app);
-    await ok(as.form('/api/notes/delete', { id: String(note) }));
-    const whole = await pull(app, shop, 0);
+  it.each([1, 3, 1000])(
+    'pages a first pull %i changes at a time, and a device that takes the pages in turn ends as one that took them at once',
+    async (limit) => {
+      const app = await buildTestApp({ engine });
+      const { shop, as, note } = await stockedShop(app);
+      await ok(as.form('/api/notes/delete', { id: String(note) }));
+      const whole = await pull(app, shop, 0);
+      const changes = await app.db
+        .selectFrom('changes')
+        .select('seq')
+        .where('user_id', '=', shop.user.id)
+        .execute();
 
-    const { pages, cursor } = await pullAll(app, shop, 0, limit);
+      const { pages, cursor } = await pullAll(app, shop, 0, limit);
 
-    expect(pages.slice(0, -1).every((page) => named(page).length === limit && page.more)).toBe(true);
-    expect(pages.flatMap(named).sort()).toEqual(named(whole));
-    expect(cursor).toBe(whole.cursor);
-    expect(new Set(pages.map((page) => page.cursor)).size).toBe(pages.length);
-  });
+      expect(pages).toHaveLength(Math.ceil(changes.length / limit));
+      expect(pages.map((page) => page.more)).toEqual(pages.map((_, index) => index < pages.length - 1));
+      expect(kept(pages)).toEqual(kept([whole]));
+      expect(cursor).toBe(whole.cursor);
+      const cursors = pages.map((page) => page.cursor);
+      expect(cursors).toEqual([...cursors].sort((a, b) => a - b));
+      expect(new Set(cursors).size).toBe(pages.length);
+    },
+  );
 
   it("never answers another shop's changes", async () => {
     const app = await buildTestApp({ engine });
@@ -337,12 +381,17 @@ describe.each(engines)('the change feed on %s', (engine) => {
     const { shop, as, note } = await stockedShop(app);
     const before = await pull(app, shop, 0);
     await ok(as.form('/api/notes/delete', { id: String(note) }));
+    // Not the shop's last change: that one stays, for the next number to count on from.
+    await ok(as.form('/api/notes/add', { title: 'পরের নোট' }));
     const { cursor } = await pull(app, shop, before.cursor);
     const afresh = named(await pull(app, shop, 0));
 
     clock.pass(29 * DAY);
     await app.jobs.runDue();
-    expect(await pull(app, shop, before.cursor)).toMatchObject({ deleted: [{ kind: 'notes', id: note }] });
+    expect(await pull(app, shop, before.cursor)).toMatchObject({
+      reset: false,
+      deleted: [{ kind: 'notes', id: note }],
+    });
 
     clock.pass(2 * DAY);
     await app.jobs.runDue();
@@ -377,6 +426,7 @@ describe.each(engines)('the change feed on %s', (engine) => {
     const response = await asUser(app, shop).json('/api/sync/changes', { since: 0, limit: 2 });
 
     expect(response.statusCode).toBe(200);
-    expect(named(response.json().data)).toHaveLength(2);
+    expect(response.json().data).toEqual(await pull(app, shop, 0, 2));
+    expect(response.json().data.more).toBe(true);
   });
 });

@@ -19,6 +19,7 @@ import { up as changeFeed } from './0014-change-feed.ts';
 import { up as handReminders } from './0015-hand-reminders.ts';
 import { up as trashHistory } from './0016-trash-history.ts';
 import { up as fasterTriggers } from './0017-faster-triggers.ts';
+import { up as lighterChangeFeed } from './0018-lighter-change-feed.ts';
 
 // Migrations live in code, run in order of their names, so they ship with the service and need no file
 // lookup. Databases record each name as it runs, so a name never changes. A migration that has run is
@@ -41,6 +42,7 @@ const MIGRATIONS: Record<string, (db: Kysely<unknown>, engine: Engine) => Promis
   '0015_hand_reminders': handReminders,
   '0016_trash_history': trashHistory,
   '0017_faster_triggers': fasterTriggers,
+  '0018_lighter_change_feed': lighterChangeFeed,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {
