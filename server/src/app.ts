@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -30,7 +31,7 @@ import { paymentRoutes } from './routes/payments.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { reminderRoutes } from './routes/reminders.ts';
 import { reportRoutes } from './routes/reports.ts';
-import { siteRoutes } from './routes/site.ts';
+import { servesWebAppFiles, siteRoutes } from './routes/site.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { statementLinkRoutes, statementPageRoutes } from './routes/statement-links.ts';
 import { supplierRoutes } from './routes/suppliers.ts';
@@ -43,6 +44,8 @@ import { webSurfacePlugin } from './web-surface.ts';
 
 const BODY_LIMIT = 1024 * 1024;
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
+// Smaller answers are sent as they are: compressing them costs more time than the bytes it saves.
+const COMPRESS_FROM = 1024;
 
 export interface AppDeps {
   /** Where log lines go (standard output when absent); tests read them from here. */
@@ -77,6 +80,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     clientErrorHandler,
     // A schema's text takes only a text: `true` or ["1"] there is refused rather than read as "true" or "1".
     ajv: { customOptions: { coerceTypes: false } },
+    // Behind a load balancer every request comes from its address; only the listed ones are believed when
+    // they name the client (X-Forwarded-For), whose address the sign-in limits count.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
 
   registerFailureHandlers(app);
@@ -104,6 +110,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(changeJobsPlugin, { now });
   await app.register(trashJobsPlugin, { now });
   await app.register(idempotencyPlugin, { now, keepHours: config.idempotencyKeyHours });
+  // After the idempotency plugin, so that a route's own hooks see its answer as written (a kept answer is
+  // stored plain) and the compression comes last; before every route, whose hooks it adds. A long list or
+  // a year's report shrinks to a tenth or less on the wire; answers under 1 KB, pictures, the installer and
+  // the web app's files (held gzipped already, see routes/site.ts) go as they are. Bodies sent to the
+  // service are never inflated here: the app sends none compressed.
+  app.addHook('onRoute', (route) => {
+    if (servesWebAppFiles(route)) route.compress = false;
+  });
+  await app.register(compress, {
+    globalCompression: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM,
+  });
 
   const authLimits = deps.authLimits ?? AUTH_LIMITS;
   await app.register(authRoutes, { config, now, limits: authLimits });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,6 +54,11 @@ export interface Config {
   imageHosts: string[];
   /** Web origins whose pages may call the service; none by default. */
   corsOrigins: string[];
+  /**
+   * The addresses (or ranges) of the load balancers in front of the service, whose X-Forwarded-For header
+   * names the client; none by default, so that no client can name an address of its own.
+   */
+  trustProxy: string[];
 }
 
 export interface BackupSettings {
@@ -162,7 +168,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dashboardSliders: parseSliders(read('DASHBOARD_SLIDERS')),
     imageHosts: parseOrigins('IMAGE_HOSTS', read('IMAGE_HOSTS')),
     corsOrigins: parseOrigins('CORS_ORIGINS', read('CORS_ORIGINS')),
+    trustProxy: parseProxies(read('TRUST_PROXY')),
   };
+}
+
+/** A comma-separated list of IP addresses and CIDR ranges, such as "10.0.0.5, 10.1.0.0/16". */
+function parseProxies(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value.split(',').map((item) => {
+    const [address = '', bits, ...rest] = item.trim().split('/');
+    const family = isIP(address);
+    const widest = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= widest);
+    if (family === 0 || !validBits || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must list IP addresses or ranges, such as "10.0.0.5, 10.1.0.0/16"; "${item.trim()}" is not one.`,
+      );
+    }
+    return item.trim();
+  });
 }
 
 const ORIGIN_EXAMPLE = 'https://images.example.com';

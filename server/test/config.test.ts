@@ -41,6 +41,7 @@ describe('loadConfig', () => {
       dashboardSliders: [],
       imageHosts: [],
       corsOrigins: [],
+      trustProxy: [],
     });
   });
 
@@ -128,6 +129,10 @@ describe('loadConfig', () => {
       { imageHosts: ['https://images.example.com', 'http://10.0.0.5:9000'] },
     ],
     [{ CORS_ORIGINS: 'https://shop.example.com' }, { corsOrigins: ['https://shop.example.com'] }],
+    [
+      { TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,2001:db8::/32' },
+      { trustProxy: ['10.0.0.5', '10.1.0.0/16', '2001:db8::/32'] },
+    ],
     [
       {
         PAYMENT_PROVIDER: 'bkash',
@@ -293,6 +298,9 @@ describe('loadConfig', () => {
     [{ IMAGE_HOSTS: 'images.example.com' }, /IMAGE_HOSTS must be an http:\/\/ or https:\/\/ address/],
     [{ IMAGE_HOSTS: 'https://images.example.com/logo.png' }, /IMAGE_HOSTS must list origins only/],
     [{ CORS_ORIGINS: 'https://a.example.com,' }, /CORS_ORIGINS must be an http:\/\/ or https:\/\//],
+    [{ TRUST_PROXY: 'nginx' }, /TRUST_PROXY must list IP addresses or ranges.*"nginx" is not one/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY must list IP addresses/],
+    [{ TRUST_PROXY: '10.0.0.5,' }, /TRUST_PROXY must list IP addresses/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -53,6 +53,17 @@ export function idempotencyKeyRepository(db: Kysely<Database>) {
       return claimed !== undefined;
     },
 
+    /** Deletes a key claimed for `requestHash` whose answer is not kept, as if it had never been used. */
+    async release(userId: number, key: string, requestHash: string): Promise<void> {
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where('request_hash', '=', requestHash)
+        .where('status_code', 'is', null)
+        .execute();
+    },
+
     async keep(userId: number, key: string, answer: KeptAnswer): Promise<void> {
       await db
         .updateTable('idempotency_keys')

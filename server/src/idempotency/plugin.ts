@@ -39,6 +39,12 @@ declare module 'fastify' {
      * repeat that finds it taken is given the first one's answer instead.
      */
     transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+    /**
+     * Frees the key that `transaction` claimed, for a route whose committed writes came to nothing after
+     * all (an SMS the gateway refused, its credit given back): its answer is not kept, and a repeat with
+     * the key, or one waiting for this answer, runs afresh instead of hearing this refusal.
+     */
+    releaseKey(): Promise<void>;
   }
 }
 
@@ -70,7 +76,9 @@ const hooksOf = <T>(hooks: T | T[] | undefined): T[] =>
  * So a refusal before any write (a bad field, an unknown customer) is not kept: it stored nothing that a
  * repeat could double, and the repeat is checked against the ledger as it is then, which the shop may
  * have put right meanwhile. A failure of the service after the commit is not kept either (a repeat would
- * read "try again" for ever): its repeats hear that it was received.
+ * read "try again" for ever): its repeats hear that it was received. A route whose committed writes came
+ * to nothing (an SMS the gateway refused, its credit given back) frees its key instead (`releaseKey`): a
+ * repeat then runs afresh, and so does one that was waiting for the answer.
  *
  * Keys are kept `keepHours` after they were claimed, by the service's clock `now`, and deleted at start
  * and once an hour after that.
@@ -99,13 +107,27 @@ export const idempotencyPlugin = fp<{ now: () => Date; keepHours: number }>(
       keyed.claimed = true;
       return done;
     });
+    app.decorateRequest('releaseKey', async function (this: FastifyRequest): Promise<void> {
+      const keyed = this.idempotency;
+      if (!keyed?.claimed) return;
+      keyed.claimed = false;
+      // Not freed, the key holds as for any answer not kept: its repeats hear that it was received.
+      await keys
+        .release(this.user.id, keyed.key, keyed.hash)
+        .catch((error: unknown) => this.log.error({ err: error }, 'an idempotency key could not be freed'));
+    });
 
     /**
      * Answers as the key's first request was answered, once its answer is kept. Not found, the key is
      * claimed in a transaction not yet committed (on SQLite, one of the group this request's own
-     * transaction was in), which is waited for too.
+     * transaction was in), which is waited for too. False, with nothing sent, when the key was seen and is
+     * gone since: its request freed it (`releaseKey`), and this one is to run itself.
      */
-    async function answerAsKept(request: FastifyRequest, reply: FastifyReply, found: KeptKey | undefined) {
+    async function answerAsKept(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      found: KeptKey | undefined,
+    ): Promise<boolean> {
       const keyed = request.idempotency as KeyedRequest;
       const startedAt = now().getTime();
       let kept = found;
@@ -115,7 +137,8 @@ export const idempotencyPlugin = fp<{ now: () => Date; keepHours: number }>(
         }
         if (kept?.status_code != null && kept.body !== null) {
           if (kept.content_type !== null) reply.header('content-type', kept.content_type);
-          return reply.code(kept.status_code).header('idempotent-replayed', 'true').send(kept.body);
+          reply.code(kept.status_code).header('idempotent-replayed', 'true').send(kept.body);
+          return true;
         }
         const waitedMs = now().getTime() - (kept ? Date.parse(kept.created_at) : startedAt);
         if (waitedMs >= ANSWER_WAIT_MS) {
@@ -124,7 +147,9 @@ export const idempotencyPlugin = fp<{ now: () => Date; keepHours: number }>(
           fail(409, idempotencyMessages.answerLost);
         }
         await sleep(pause);
+        const seen = kept;
         kept = await keys.find(request.user.id, keyed.key, expiredBy());
+        if (seen && !kept) return false;
       }
     }
 
@@ -134,7 +159,8 @@ export const idempotencyPlugin = fp<{ now: () => Date; keepHours: number }>(
       if (key === undefined) return;
       request.idempotency = { key, hash: requestHash(request), claimed: false };
       const kept = await keys.find(request.user.id, key, expiredBy());
-      if (kept) return answerAsKept(request, reply, kept);
+      // Unanswered, the key was freed meanwhile: the route runs.
+      if (kept && (await answerAsKept(request, reply, kept))) return reply;
     };
 
     const keepAnswer = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
@@ -158,12 +184,16 @@ export const idempotencyPlugin = fp<{ now: () => Date; keepHours: number }>(
       route.onSend = [...hooksOf(route.onSend), keepAnswer];
       const handler = route.handler;
       route.handler = async function (request, reply) {
-        try {
-          return await handler.call(this, request, reply);
-        } catch (error) {
-          if (!(error instanceof KeyTaken)) throw error;
-          const keyed = request.idempotency as KeyedRequest;
-          return answerAsKept(request, reply, await keys.find(request.user.id, keyed.key, expiredBy()));
+        // Again when the request that held the key freed it: nothing of this one's was written.
+        for (;;) {
+          try {
+            return await handler.call(this, request, reply);
+          } catch (error) {
+            if (!(error instanceof KeyTaken)) throw error;
+            const keyed = request.idempotency as KeyedRequest;
+            const kept = await keys.find(request.user.id, keyed.key, expiredBy());
+            if (await answerAsKept(request, reply, kept)) return reply;
+          }
         }
       };
     });

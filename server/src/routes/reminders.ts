@@ -14,7 +14,7 @@ import {
 import { fail, refuseWith } from '../errors.ts';
 import { planReminders, startBulkRun } from '../jobs/reminders.ts';
 import { parseMoney, toTaka } from '../ledger/money.ts';
-import { reminderLinks } from '../statements/links.ts';
+import { reminderLinks, shownReminder } from '../statements/links.ts';
 
 export const bulkReminderMessages = {
   invalid: 'তাগাদার তথ্য সঠিক নয়',
@@ -277,7 +277,8 @@ export const reminderRoutes: FastifyPluginAsyncTypebox<{
           customer_id,
           name,
           mobile: to_number,
-          text,
+          // Its link's token is kept nowhere: the owner reads where the link went.
+          text: shownReminder(text).text,
           outcome,
           sent_at,
         })),

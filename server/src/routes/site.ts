@@ -7,7 +7,7 @@ import { constants, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Config } from '../config.ts';
@@ -25,6 +25,15 @@ const SERVICE_WORKER = 'service-worker.js';
 const SLIDER_CACHE = 'public, max-age=3600';
 
 const PictureParams = Type.Object({ name: Type.String() });
+
+// The one route of the web app's files (below): @fastify/static answers every address under the root there.
+const WEB_APP_FILES = '/*';
+
+/**
+ * Whether a route serves the exported web app's files, which go as they are held (the scripts and fonts
+ * gzipped once, at start; the rest small or pictures), never compressed again for each request.
+ */
+export const servesWebAppFiles = (route: RouteOptions): boolean => route.url === WEB_APP_FILES;
 
 export const DATABASE_DOWN = 'সার্ভারের ডেটাবেস সাড়া দিচ্ছে না, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 

@@ -14,7 +14,7 @@ import { CustomerRecord, customerRecord } from '../ledger/records.ts';
 import { reminderSms, shopName } from '../ledger/sms-texts.ts';
 import { deliverPaidSms, payForSms } from '../sms/paid.ts';
 import { smsSegments } from '../sms/segments.ts';
-import { reminderLinks } from '../statements/links.ts';
+import { reminderLinks, shownReminder } from '../statements/links.ts';
 import { customerMessages } from './customers.ts';
 
 export const reminderMessages = {
@@ -35,8 +35,11 @@ const DueAnswer = Type.Object({ status: Type.Boolean(), data: Type.Array(Custome
 const SentAnswer = Type.Object({ status: Type.Boolean(), message: Type.String() });
 const PreviewAnswer = Type.Object({
   status: Type.Boolean(),
-  /** The reminder as it would go out now, and the SMS (credits) it takes. */
-  data: Type.Object({ text: Type.String(), sms_count: Type.Integer() }),
+  /**
+   * The reminder as it would go out now, its statement link (made only as it goes) shown as `LINK_SHOWN`
+   * when `link`, and the SMS (credits) it takes with the link.
+   */
+  data: Type.Object({ text: Type.String(), sms_count: Type.Integer(), link: Type.Boolean() }),
 });
 const WhatsAppAnswer = Type.Object({
   status: Type.Boolean(),
@@ -107,6 +110,8 @@ export const smsRoutes: FastifyPluginAsyncTypebox<{
       });
       if ((await deliverPaidSms(app, request.log, sms)) !== 'sent') {
         if (held !== undefined) await reminderRepository(app.db).markFailed(held);
+        // Nothing went out and the credit is back: the owner's retry with the same key sends it anew.
+        await request.releaseKey();
         fail(502, reminderMessages.failed);
       }
       return { status: true, message: reminderMessages.sent };
@@ -121,7 +126,7 @@ export const smsRoutes: FastifyPluginAsyncTypebox<{
     },
     async (request) => {
       const { text } = await reminderTo(request.user, request.body.customer_id, reminderMessages.noMobile);
-      return { status: true, data: { text, sms_count: smsSegments(text) } };
+      return { status: true, data: { ...shownReminder(text), sms_count: smsSegments(text) } };
     },
   );
 

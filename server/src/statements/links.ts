@@ -12,6 +12,21 @@ export const STATEMENT_PATH = '/s/';
 const TOKEN_STAND_IN = 'x'.repeat(STATEMENT_TOKEN_LENGTH);
 const STAND_IN_PATH = `${STATEMENT_PATH}${TOKEN_STAND_IN}`;
 
+/** How a reminder shows the owner its statement link, which is made only as it goes and kept nowhere. */
+export const LINK_SHOWN = '[লিংক]';
+
+const STAND_IN_LINK = new RegExp(`\\S+${STAND_IN_PATH}$`);
+
+/**
+ * A reminder's text as the owner reads it, in a preview or the log: the stand-in of its link, which has
+ * the link's length (for the count) but reads as noise, shown as `LINK_SHOWN`. `link` says whether it
+ * carries one.
+ */
+export function shownReminder(text: string): { text: string; link: boolean } {
+  const link = STAND_IN_LINK.test(text);
+  return { text: link ? text.replace(STAND_IN_LINK, LINK_SHOWN) : text, link };
+}
+
 export interface ReminderLinks {
   /**
    * The link a reminder worded now carries, with the stand-in for its token: what a preview shows and

@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -11,15 +12,19 @@ import { noteRepository } from '../../src/db/notes.ts';
 import type { User } from '../../src/db/schema.ts';
 import { idempotencyMessages } from '../../src/idempotency/plugin.ts';
 import { BAD_KEY } from '../../src/idempotency/request-key.ts';
+import { reminderMessages } from '../../src/routes/sms.ts';
 import {
   buildTestApp,
   engines,
   freshDatabaseUrl,
   multipartBody,
   postForm,
+  setSmsCredit,
   signedInUser,
+  smsCreditOf,
   tempDir,
 } from '../helpers.ts';
+import { startSmsGateway } from '../sms/gateway-server.ts';
 import { ROUTES, seedShop, snapshot } from '../trust/routes.ts';
 import { TINY_JPEG, TINY_PNG } from '../uploads/images.ts';
 
@@ -416,6 +421,81 @@ describe.each(engines)('a write with an Idempotency-Key that fails on %s', (engi
     expect(repeat.statusCode).toBe(409);
     expect(repeat.json()).toEqual({ status: false, message: idempotencyMessages.answerLost });
     expect(await notes()).toEqual(['পরে']);
+  });
+});
+
+describe.each(engines)('a keyed reminder the SMS gateway refuses on %s', (engine) => {
+  /** A shop with credit 10 and a customer who owes, whose reminders go to a gateway the test scripts. */
+  async function shopWithGateway() {
+    const gateway = await startSmsGateway();
+    const app = await buildTestApp({
+      engine,
+      env: { SMS_DRIVER: 'http', SMS_HTTP_URL: `${gateway.origin}/send?to={to}&text={text}` },
+    });
+    const shop = await signedInUser(app);
+    const post = keyedAs(app, shop);
+    const customer = await post('/api/customers/store', { name: 'করিম', mobile: '01712345678' });
+    const customerId = String((customer.json() as { data: { id: number } }).data.id);
+    expect((await post('/api/transactions/store', sale(customerId))).statusCode).toBe(200);
+    await setSmsCredit(app, shop.user.id, 10);
+    const remind = () => post('/api/send-sms', { customer_id: customerId }, 'remind-1');
+    const creditOf = () => smsCreditOf(app, shop.user.id);
+    /** What the gateway was asked, how the reminders ended, and what credit their sending left. */
+    const sending = async () => {
+      const reminders = await app.db
+        .selectFrom('reminder_messages')
+        .select(['outcome', 'credits'])
+        .orderBy('id')
+        .execute();
+      const taken = reminders.filter((reminder) => reminder.outcome === 'sent');
+      return {
+        asked: gateway.requests.length,
+        outcomes: reminders.map((reminder) => reminder.outcome),
+        otherCreditTaken:
+          10 - (await creditOf()) - taken.reduce((sum, reminder) => sum + reminder.credits, 0),
+      };
+    };
+    return { app, gateway, remind, creditOf, sending };
+  }
+
+  it('frees its key: the retry with it sends the reminder, once, and is kept from then on', async () => {
+    const { app, gateway, remind, creditOf, sending } = await shopWithGateway();
+    gateway.answerWith('htmlError');
+    const refused = await remind();
+    expect(refused.statusCode).toBe(502);
+    expect(refused.json()).toEqual({ status: false, message: reminderMessages.failed });
+    expect(await creditOf()).toBe(10);
+    expect(await app.db.selectFrom('idempotency_keys').selectAll().execute()).toEqual([]);
+
+    gateway.answerWith('ok');
+    const retry = await remind();
+    expect(retry.statusCode).toBe(200);
+    expect(retry.headers['idempotent-replayed']).toBeUndefined();
+    const repeat = await remind();
+    expect(repeat.body).toBe(retry.body);
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    // Asked twice, refused once: the one reminder sent took its credit, and nothing else did.
+    expect(await sending()).toEqual({ asked: 2, outcomes: ['failed', 'sent'], otherCreditTaken: 0 });
+  });
+
+  it('lets a repeat that was waiting for the refused answer send the reminder itself', async () => {
+    const { gateway, remind, sending } = await shopWithGateway();
+    gateway.hold();
+    const first = remind();
+    while (gateway.requests.length === 0) await sleep(5);
+    const repeat = remind();
+    // Time for the repeat to find the key taken and wait on it; one that came later would send it afresh
+    // all the same.
+    await sleep(200);
+    gateway.letGo('htmlError');
+    expect((await first).statusCode).toBe(502);
+    gateway.answerWith('ok');
+
+    const answer = await repeat;
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['idempotent-replayed']).toBeUndefined();
+    // Asked twice, refused once: the one reminder sent took its credit, and nothing else did.
+    expect(await sending()).toEqual({ asked: 2, outcomes: ['failed', 'sent'], otherCreditTaken: 0 });
   });
 });
 

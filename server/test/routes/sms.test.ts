@@ -159,7 +159,7 @@ describe.each(engines)('the preview of a reminder on %s', (engine) => {
 
       expect(response.statusCode).toBe(200);
       const { text } = response.json().data;
-      expect(response.json()).toEqual({ status: true, data: { text, sms_count: parts } });
+      expect(response.json()).toEqual({ status: true, data: { text, sms_count: parts, link: false } });
       expect(text).toContain(customerName);
       expect(await smsCreditOf(app, shop.user.id)).toBe(10);
 

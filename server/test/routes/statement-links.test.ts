@@ -10,6 +10,7 @@ import { customerMessages } from '../../src/routes/customers.ts';
 import { reminderMessages } from '../../src/routes/sms.ts';
 import { STATEMENT_PAGE_LIMIT, statementLinkMessages } from '../../src/routes/statement-links.ts';
 import { smsSegments } from '../../src/sms/segments.ts';
+import { LINK_SHOWN } from '../../src/statements/links.ts';
 import { asUser, buildTestApp, engines, setSmsCredit, signedInUser, smsCreditOf } from '../helpers.ts';
 
 type Client = ReturnType<typeof asUser>;
@@ -281,15 +282,18 @@ describe.each(engines)('statement links on %s', (engine) => {
 
       const preview = (await client.json('/api/send-sms/preview', { customer_id: customerId })).json();
 
-      // The link's token is made when the reminder goes; the preview holds a stand-in of its length.
+      // The link's token is made when the reminder goes: the preview shows where it goes, and counts it.
       const withoutLink = reminderSms('রহিম স্টোর', 'করিম', 150050);
-      expect(preview.data.text).toBe(reminderSms('রহিম স্টোর', 'করিম', 150050, `${SITE}/s/${'x'.repeat(22)}`));
+      expect(preview.data).toMatchObject({
+        text: reminderSms('রহিম স্টোর', 'করিম', 150050, LINK_SHOWN),
+        link: true,
+      });
       expect(preview.data.sms_count).toBeGreaterThan(smsSegments(withoutLink));
       expect((await linkRows()).length).toBe(linksBefore);
 
       await remind(client, customerId, '01888888888');
       const sent = await lastSmsTo('01888888888');
-      expect(sent).toHaveLength(preview.data.text.length);
+      expect(sent.replace(LINK, LINK_SHOWN)).toBe(preview.data.text);
       expect(smsSegments(sent)).toBe(preview.data.sms_count);
       expect(await smsCreditOf(app, shop.user.id)).toBe(100 - preview.data.sms_count);
     });
@@ -308,7 +312,7 @@ describe.each(engines)('statement links on %s', (engine) => {
       expect((await client.json('/api/user-profile')).json().data.statement_links).toBe(0);
 
       const preview = (await client.json('/api/send-sms/preview', { customer_id: customerId })).json();
-      expect(preview.data).toEqual({ text: plain, sms_count: smsSegments(plain) });
+      expect(preview.data).toEqual({ text: plain, sms_count: smsSegments(plain), link: false });
       await client.json('/api/send-sms', { customer_id: customerId, balance: '1500' });
       expect(await lastSmsTo('01899999999')).toBe(plain);
       expect((await linkRows()).filter((row) => row.user_id === shop.user.id)).toEqual([]);
@@ -385,6 +389,12 @@ describe.each(engines)('statement links in bulk and scheduled reminders on %s', 
       links: () =>
         app.db.selectFrom('statement_links').selectAll().where('user_id', '=', shop.user.id).execute(),
       creditUsed: async () => 100 - (await smsCreditOf(app, shop.user.id)),
+      /** The texts of the last run as its log answers them. */
+      loggedTexts: async () => {
+        const [run] = (await client.form('/api/reminders/log')).json().data as { job_id: number }[];
+        const messages = await client.form('/api/reminders/log/messages', { job_id: String(run!.job_id) });
+        return (messages.json().data as { text: string }[]).map((message) => message.text);
+      },
     };
   }
   type Shop = Awaited<ReturnType<typeof shopWithDues>>;
@@ -429,11 +439,15 @@ describe.each(engines)('statement links in bulk and scheduled reminders on %s', 
         expect(page.body).toContain(`প্রিয় ${DUES[index]![0]},`);
         expect(page.body).not.toContain(`প্রিয় ${DUES[1 - index]![0]},`);
       }
-      // The log keeps each text with the stand-in, so no token is kept but as its hash.
+      // The log keeps each text with the stand-in, so no token is kept but as its hash, and shows the
+      // owner where the link went.
       expect(await shop.kept()).toEqual(
         DUES.map(([name, , given]) =>
           reminderSms('রহিম স্টোর', name, Number(given) * 100, `${SITE}/s/${'x'.repeat(22)}`),
         ),
+      );
+      expect(await shop.loggedTexts()).toEqual(
+        DUES.map(([name, , given]) => reminderSms('রহিম স্টোর', name, Number(given) * 100, LINK_SHOWN)),
       );
       expect(await shop.links()).toHaveLength(2);
     },
@@ -449,6 +463,7 @@ describe.each(engines)('statement links in bulk and scheduled reminders on %s', 
 
       expect(await shop.outbox()).toEqual(plainReminders);
       expect(await shop.kept()).toEqual(plainReminders);
+      expect(await shop.loggedTexts()).toEqual(plainReminders);
       expect(preview.sms_needed).toBe(plainReminders.reduce((total, text) => total + smsSegments(text), 0));
       expect(await shop.creditUsed()).toBe(preview.sms_needed);
       expect(await shop.links()).toEqual([]);

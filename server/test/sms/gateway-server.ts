@@ -26,6 +26,7 @@ const answers = {
 /** An SMS gateway on 127.0.0.1 that keeps every request and answers as the test scripts it. */
 export async function startSmsGateway() {
   const requests: GatewayRequest[] = [];
+  const held: ServerResponse[] = [];
   let answer: Answer = answers.ok;
   const server = createServer(async (request: IncomingMessage, response) => {
     let body = '';
@@ -52,6 +53,13 @@ export async function startSmsGateway() {
     origin: `http://127.0.0.1:${port}`,
     requests,
     answerWith: (kind: keyof typeof answers) => void (answer = answers[kind]),
+    /** Leaves the requests from now on unanswered until `letGo`. */
+    hold: () => void (answer = (response) => void held.push(response)),
+    /** Answers the held requests, and those after them, as `kind`. */
+    letGo: (kind: keyof typeof answers) => {
+      answer = answers[kind];
+      for (const response of held.splice(0)) answer(response);
+    },
   };
 }
 

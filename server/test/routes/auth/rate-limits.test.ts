@@ -101,6 +101,28 @@ describe.each(engines)('rate limits of sign-in and one-time codes on %s', (engin
     expect((await ask(app, '/api/login', routes['/api/login'](number(9)), second)).statusCode).toBe(fifth);
   });
 
+  it.each([
+    ['a load balancer listed in TRUST_PROXY, as the client it names', '10.0.0.1', 401],
+    ['any other sender as itself, whatever it names', '10.0.0.7', 429],
+  ])('counts a request from %s', async (_case, sender, fifth) => {
+    const app = await buildTestApp({
+      engine,
+      env: { TRUST_PROXY: '10.0.0.0/30' },
+      deps: { authLimits: LIMITS },
+    });
+    const viaProxy = (client: string, i: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: sender,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: new URLSearchParams(routes['/api/login'](number(i))).toString(),
+      });
+    for (let i = 0; i < 4; i += 1) expect((await viaProxy('203.0.113.1', i)).statusCode).toBe(401);
+    expect((await viaProxy('203.0.113.1', 8)).statusCode).toBe(429);
+    expect((await viaProxy('203.0.113.2', 9)).statusCode).toBe(fifth);
+  });
+
   it('let ten sign-ins of one number through in a quarter hour and refuse the eleventh', async () => {
     const app = await buildTestApp({ engine });
     const mobile = number(1);
