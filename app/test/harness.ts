@@ -8,6 +8,7 @@ import { PreferenceStore } from '../src/core/preference-store';
 import { registry } from '../src/core/registry';
 import type { Facilities } from '../src/platform';
 import { MemoryAddressOpener } from '../src/platform/address-opener';
+import { deviceConnectivity } from '../src/platform/connectivity';
 import { MemoryDeviceAuth } from '../src/platform/device-auth';
 import { MemoryDocumentShare } from '../src/platform/document-share';
 import { MemoryGoogleAuth } from '../src/platform/google-auth';
@@ -97,6 +98,7 @@ export function memoryFacilities(overrides: Partial<Facilities> = {}): Facilitie
     imagePicker: new MemoryImagePicker(),
     documentShare: new MemoryDocumentShare(),
     whatsApp: new MemoryWhatsApp(),
+    connectivity: deviceConnectivity,
     ...overrides,
   };
 }

@@ -5,7 +5,7 @@ import { registerShop } from '../support/shop.ts';
 const SHOTS = 'test-results';
 const STORE = '**/api/transactions/store';
 
-test('a sale whose answer is lost on the way back is stored once when the owner presses save again', async ({
+test('a sale whose answer is lost on the way back is kept, sent again with its key, and stored once', async ({
   page,
 }) => {
   await registerShop(page);
@@ -31,29 +31,27 @@ test('a sale whose answer is lost on the way back is stored once when the owner 
     { times: 1 },
   );
 
+  // The page hears no answer, so the phone keeps the sale and sends it again at once, with the same key:
+  // the service gives the kept answer and stores nothing.
+  const replayed = page.waitForResponse(STORE);
   await dashboard.getByTestId('customer-row-0').click();
   const entry = page.getByTestId('transaction-screen');
   await entry.getByTestId('given-field').fill('750');
   await entry.getByTestId('submit-button').click();
-  await expect(page.getByTestId('message-bar')).toContainText(
-    'সার্ভারের সাথে সংযোগ দেওয়া সম্ভব হচ্ছে না। আপনার ইন্টারনেট চেক করুন।',
-  );
+  await expect(entry.getByTestId('success-pending')).toBeVisible();
   expect(answeredFirst).toBe(200);
-  await expect(entry.getByTestId('transaction-success')).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/sale-answer-lost.png` });
-
-  // Pressed again, the same sale carries the same key: the service gives the kept answer and stores nothing.
-  const replayed = page.waitForResponse(STORE);
-  await entry.getByTestId('submit-button').click();
   expect((await replayed).headers()['idempotent-replayed']).toBe('true');
-  await expect(entry.getByTestId('transaction-success')).toBeVisible();
-  await expect(entry.getByTestId('success-balance')).toHaveText('৳ 750.00');
   expect(keys).toHaveLength(2);
   expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   expect(keys[1]).toBe(keys[0]);
+  await entry.getByTestId('close-button').click();
+  await expect(dashboard.getByTestId('outbox-bar')).toBeHidden();
+  await expect(dashboard.getByTestId('summary-total-due')).toHaveText('৳ ৭৫০');
 
   // One entry in the customer's history, and the balance counts it once.
-  await entry.getByTestId('profile-button').click();
+  await page.getByTestId('bottom-nav-1').click();
+  await dashboard.getByTestId('customer-card-0').click();
   const profile = page.getByTestId('customer-profile-screen');
   await expect(profile.getByTestId('profile-balance')).toHaveText('৳ ৭৫০');
   await expect(profile.getByTestId('transaction-card-0')).toBeVisible();

@@ -36,18 +36,20 @@ test('a reminder says beforehand how many SMS it takes, and the top bar shows th
   await expect(count).toHaveText(/^এই তাগাদায় [০-৯]+টি SMS লাগবে।/);
   const parts = Number(asciiDigits(/([০-৯]+)টি/.exec(await count.innerText())![1]!));
   const preview = await dialog.getByTestId('reminder-preview-text').innerText();
+  await expect(dialog.getByTestId('reminder-link-note')).toContainText('লিংকসহ');
   await page.screenshot({ path: `${SHOTS}/confirmation.png` });
 
   await dialog.getByTestId('dialog-confirm').click();
   await expect(page.getByTestId('notice')).toContainText('সফল!');
   const sent = readOutbox(outboxFile).filter((sms) => sms.to.endsWith(MOBILE.slice(-10)));
-  // The preview holds the statement link's place with a stand-in of the same length; the token itself
-  // is made when the SMS goes.
-  const [link] = /\/s\/[\w-]{22}$/.exec(sent[0]?.text ?? '') ?? [''];
+  // The preview shows the statement link by a placeholder, and counts the link: its token is made when
+  // the SMS goes.
+  const [link] = /\S+\/s\/[\w-]{22}$/.exec(sent[0]?.text ?? '') ?? [''];
   expect(link).not.toBe('');
-  expect(sent.map((sms) => sms.text.replace(link, '/s/' + 'x'.repeat(22)))).toEqual([preview]);
+  expect(sent.map((sms) => sms.text.replace(link, '[লিংক]'))).toEqual([preview]);
   // Bengali text goes out as UCS-2: 70 characters in one SMS, 67 in each part of a longer one.
-  expect(parts).toBe(preview.length <= 70 ? 1 : Math.ceil(preview.length / 67));
+  const { length } = sent[0]!.text;
+  expect(parts).toBe(length <= 70 ? 1 : Math.ceil(length / 67));
   expect(parts).toBeGreaterThan(1);
 
   // Back on the dashboard, without its home tab being selected again.

@@ -3,6 +3,8 @@ import { messageOf } from '../core/fields';
 import { debugLog } from '../core/log';
 import { navigation } from '../core/navigation';
 import { showNotice } from '../core/notices';
+import { forgetCursor } from '../core/offline/change-pull';
+import { forgetKeptAnswers } from '../core/offline/kept-answers';
 import { PreferenceStore, type StringKey } from '../core/preference-store';
 import { clearSessionToken } from '../core/session-token';
 import { colors } from '../core/theme';
@@ -166,7 +168,12 @@ export class AuthController {
 
 /** Forgets the signed-in user on this phone and returns to the login page, with no way back. */
 export async function forgetSignedInUser(): Promise<void> {
-  await (await PreferenceStore.open()).clear();
+  const prefs = await PreferenceStore.open();
+  const userId = prefs.getString('user_id');
+  // What the device kept of the shop's ledger goes too; saves that wait stay for the owner's next sign-in.
+  if (userId !== undefined)
+    await Promise.all([forgetKeptAnswers(userId), forgetCursor(userId).catch(() => undefined)]);
+  await prefs.clear();
   await clearSessionToken();
   navigation.replaceAll('LoginScreen');
 }

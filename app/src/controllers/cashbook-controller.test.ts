@@ -227,4 +227,22 @@ describe('deleting an entry', () => {
     await loaded(controller);
     expect(service.sentTo('/cashbook')).toHaveLength(2);
   });
+
+  it('offers a deleted cash book line back, and shows the day with it again', async () => {
+    service.answer('/cashbook', day({ activities: entries }));
+    const controller = await openedController();
+    service.answer('/cashbook/delete', json(200, { status: true }));
+    service.answer('/cashbook', day({ activities: [entries[1]] }));
+    await controller.deleteEntry('12', 'cashbook');
+    await loaded(controller);
+
+    service.answer('/trash/restore', json(200, { status: true, message: 'ফিরিয়ে আনা হয়েছে' }));
+    service.answer('/cashbook', day({ activities: entries }));
+    notices.pressMessageBarAction();
+    await when(() => controller.activities.length === 2);
+
+    expect(service.sentTo('/trash/restore').map((r) => r.json)).toEqual([
+      { user_id: '7', kind: 'cash_entry', id: '12' },
+    ]);
+  });
 });

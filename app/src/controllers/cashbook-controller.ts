@@ -6,9 +6,11 @@ import { decimalOf, isObject, recordsOf } from '../core/fields';
 import { asciiDigits, convertBn, parseAmount } from '../core/format';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
+import { keptAtOf } from '../core/offline/kept-answers';
 import type { CashEntry } from '../core/records';
 import type { Controller } from '../core/registry';
 import { colors } from '../core/theme';
+import { offerRestore } from './trash-controller';
 const DAY_MS = 86_400_000;
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
@@ -37,6 +39,8 @@ export class CashBookController implements Controller {
   todayTotalOut = 0;
   activities: CashEntry[] = [];
   selectedDate = new Date();
+  /** When the service gave the day shown, for a day the device kept; undefined for the service's own. */
+  keptAt: string | undefined = undefined;
   // Day changes can overlap; the spinner stays until the last fetch ends.
   private running = 0;
 
@@ -70,10 +74,14 @@ export class CashBookController implements Controller {
           this.todayTotalIn = decimalOf(data.today_total_in);
           this.todayTotalOut = decimalOf(data.today_total_out);
           this.activities = recordsOf<CashEntry>(data.activities);
+          this.keptAt = keptAtOf(result);
         });
       } else if (failure.kind !== 'refused' && failure.codeAccepted !== false) {
         // No answer, or an accepted one that cannot be read: the list is not left to pass for this day's.
-        runInAction(() => (this.activities = []));
+        runInAction(() => {
+          this.activities = [];
+          this.keptAt = undefined;
+        });
       }
     } catch (error) {
       debugLog('🔴 Error fetching cashbook: ', error);
@@ -117,5 +125,6 @@ export class CashBookController implements Controller {
     if (failureOf(result)) return;
     void this.fetchCashBookData();
     showNotice({ title: 'ডিলিট!', message: 'মুছে ফেলা হয়েছে!', color: colors.error });
+    if (source === 'cashbook') offerRestore('cash_entry', entryId, () => void this.fetchCashBookData());
   }
 }

@@ -6,6 +6,7 @@ import { recordList } from '../core/fields';
 import { searchKey } from '../core/format';
 import { debugLog } from '../core/log';
 import { showMessageBar, showNotice } from '../core/notices';
+import { keptAtOf } from '../core/offline/kept-answers';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
 import { colors } from '../core/theme';
@@ -46,6 +47,8 @@ export class CustomerController {
   customers: CustomerRecord[] = [];
   filteredCustomers: CustomerRecord[] = [];
   searchQuery = '';
+  /** When the service gave the list shown, when it comes from the device; undefined when it is fresh. */
+  keptAt: string | undefined = undefined;
 
   constructor() {
     // Lists are replaced whole, never changed in place; the records stay the plain objects received.
@@ -76,7 +79,10 @@ export class CustomerController {
         const result = await new CustomerService().getCustomers(userId);
         if (failureOf(result) === undefined) {
           const list = customerList(result.data ?? []);
-          runInAction(() => this.showList(list));
+          runInAction(() => {
+            this.showList(list);
+            this.keptAt = keptAtOf(result);
+          });
           prefs
             .setString('customers_cache', JSON.stringify(list))
             .catch((error: unknown) => debugLog('🔴 customers_cache: ', error));

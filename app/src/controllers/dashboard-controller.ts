@@ -5,6 +5,7 @@ import { call, failureOf } from '../core/call';
 import { endpoints } from '../core/endpoints';
 import { isObject, recordList } from '../core/fields';
 import { debugLog } from '../core/log';
+import { keptAtOf } from '../core/offline/kept-answers';
 import { PreferenceStore } from '../core/preference-store';
 import type { CustomerRecord } from '../core/records';
 import type { Controller } from '../core/registry';
@@ -76,6 +77,8 @@ export class DashboardController implements Controller {
   customers: CustomerRecord[] = [];
   sliders: SliderRecord[] = [];
   searchQuery = '';
+  /** When the service gave the figures shown, when they come from the device; undefined when they are fresh. */
+  keptAt: string | undefined = undefined;
 
   constructor(private readonly pushMessaging: PushMessaging = facilities.pushMessaging) {
     // Lists are replaced whole; the records stay the plain objects received, to be handed on unchanged.
@@ -114,7 +117,7 @@ export class DashboardController implements Controller {
     try {
       const result: ServiceResult = await new DashboardService().getDashboardData(userId);
       if (result.status === true) {
-        this._show(figuresOf(result.data));
+        this._show(figuresOf(result.data), keptAtOf(result));
         void prefs
           .setString('dashboard_cache', JSON.stringify(result.data))
           .catch((error: unknown) => debugLog('Error fetching dashboard data: ', error));
@@ -166,7 +169,8 @@ export class DashboardController implements Controller {
     }
   }
 
-  private _show(figures: Figures): void {
+  private _show(figures: Figures, keptAt = this.keptAt): void {
+    this.keptAt = keptAt;
     this.todaySale = figures.todaySale;
     this.totalDue = figures.totalDue;
     this.customers = figures.customers;

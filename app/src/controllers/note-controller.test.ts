@@ -1,5 +1,7 @@
 /** @jest-environment ./test/node-web-environment.js */
-import { endNotice, storePreferences } from '../../test/harness';
+import { when } from 'mobx';
+
+import { endMessageBar, endNotice, storePreferences } from '../../test/harness';
 import { closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import { notices, showDialog } from '../core/notices';
@@ -32,7 +34,10 @@ function controllerWith(notes: NoteRecord[]): NoteController {
 }
 
 beforeEach(() => storePreferences({ user_id: '7' }));
-afterEach(endNotice);
+afterEach(async () => {
+  await endNotice();
+  await endMessageBar();
+});
 
 describe('a note read from the service', () => {
   it.each<[unknown, 0 | 1]>([
@@ -194,15 +199,21 @@ describe('addNote', () => {
     expect(controller.isSaving).toBe(false);
   });
 
-  it('tells of a service it cannot reach', async () => {
-    jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
-    const controller = controllerWith([]);
+  it('keeps a note the service cannot be reached for, and closes the dialog as after a save', async () => {
+    service.answer('/notes', json(200, { status: true, data: [milk] }));
+    const controller = new NoteController();
+    await controller.fetchNotes();
+    service.answer('/notes', 'close');
+    service.answer('/notes/add', 'close');
+    showDialog({ title: 'নতুন নোট লিখুন' });
+
     await controller.addNote('দুধ');
-    expect(notice()).toEqual({
-      title: 'ত্রুটি!',
-      message: 'সার্ভারে সমস্যা বা ইন্টারনেট নেই',
-      color: colors.error600,
-    });
+
+    expect(notice()).toEqual({ title: 'সফল!', message: 'নোট সেভ হয়েছে', color: colors.success600 });
+    expect(notices.dialog).toBeNull();
+    await when(() => controller.notes.length === 2);
+    expect(controller.notes).toEqual([expect.objectContaining({ title: 'দুধ', pending: true }), milk]);
+    expect(controller.keptAt).toEqual(expect.any(String));
   });
 
   it.each([
@@ -269,6 +280,18 @@ describe('toggleNote', () => {
   });
 });
 
+it.each([
+  ['ticked', (c: NoteController) => c.toggleNote(0, 'pending-1', 0)],
+  ['deleted', (c: NoteController) => c.deleteNote('pending-1')],
+])('a note that waits on the device is not %s: the service has no id for it yet', async (_, change) => {
+  const waiting = { id: 'pending-1', title: 'দুধ', is_completed: 0, pending: true };
+  const controller = controllerWith([waiting, milk]);
+  await change(controller);
+  expect(service.requests()).toEqual([]);
+  expect(controller.notes).toEqual([waiting, milk]);
+  expect(notices.notice).toBeNull();
+});
+
 describe('deleteNote', () => {
   it('removes the note at once and tells of the deletion once the service confirmed it', async () => {
     service.answer('/notes/delete', json(200, { status: true, message: 'নোটটি মুছে ফেলা হয়েছে' }));
@@ -281,6 +304,23 @@ describe('deleteNote', () => {
     expect(service.sentTo('/notes/delete').map((r) => r.json)).toEqual([{ user_id: '7', id: '16' }]);
     expect(controller.notes).toEqual([milk, bills]);
     expect(notice()).toEqual({ title: 'ডিলিট!', message: 'নোটটি মুছে ফেলা হয়েছে', color: colors.error });
+  });
+
+  it('offers the deleted note back, and brings it back into the list', async () => {
+    service.answer('/notes/delete', json(200, { status: true }));
+    const controller = controllerWith([milk, rent]);
+    await controller.deleteNote('16');
+    expect(notices.messageBar?.action?.label).toBe('ফিরিয়ে আনুন');
+
+    service.answer('/trash/restore', json(200, { status: true, message: 'ফিরিয়ে আনা হয়েছে' }));
+    service.answer('/notes', json(200, { status: true, data: [milk, rent] }));
+    notices.pressMessageBarAction();
+    await when(() => controller.notes.length === 2);
+
+    expect(service.sentTo('/trash/restore').map((r) => r.json)).toEqual([
+      { user_id: '7', kind: 'note', id: '16' },
+    ]);
+    expect(controller.notes).toEqual([milk, rent]);
   });
 
   it.each([

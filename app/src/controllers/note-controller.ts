@@ -4,8 +4,10 @@ import { call, failureOf, type Fields, signedInUserId } from '../core/call';
 import { endpoints } from '../core/endpoints';
 import { isObject } from '../core/fields';
 import { closeDialog, showNotice } from '../core/notices';
+import { keptAtOf } from '../core/offline/kept-answers';
 import type { NoteRecord } from '../core/records';
 import { colors } from '../core/theme';
+import { offerRestore } from './trash-controller';
 
 /** A note's id, compared and sent as text. */
 export const noteId = (note: NoteRecord): string => String(note.id);
@@ -36,6 +38,8 @@ export class NoteController {
   isLoading = true;
   isSaving = false;
   notes: NoteRecord[] = [];
+  /** When the service gave the list shown, for a list the device kept; undefined for the service's own. */
+  keptAt: string | undefined = undefined;
 
   constructor() {
     // Notes are kept as the service sent them: the list is observed, not the objects in it.
@@ -54,6 +58,7 @@ export class NoteController {
         // A list holding anything but records would break the rows that draw it.
         const list: unknown[] = failure === undefined && Array.isArray(result.data) ? result.data : [];
         this.notes = list.every(isObject) ? (list as NoteRecord[]) : [];
+        this.keptAt = failure === undefined ? keptAtOf(result) : undefined;
       });
     } finally {
       runInAction(() => (this.isLoading = false));
@@ -87,7 +92,8 @@ export class NoteController {
 
   async toggleNote(index: number, id: string, currentStatus: number): Promise<void> {
     const old = this.notes[index];
-    if (old === undefined) return;
+    // A note that waits on the device has no id at the service yet.
+    if (old === undefined || old.pending === true) return;
     const status = currentStatus === 1 ? 0 : 1;
     const ticked = { ...old, is_completed: status };
     this.notes[index] = ticked;
@@ -103,12 +109,14 @@ export class NoteController {
   }
 
   async deleteNote(id: string): Promise<void> {
+    if (this.notes.some((note) => noteId(note) === id && note.pending === true)) return;
     const removed = this.notes.flatMap((note, index) => (noteId(note) === id ? [{ note, index }] : []));
     this.notes = this.notes.filter((note) => noteId(note) !== id);
 
     const refusal = await refusalOf(endpoints.deleteNote, { id });
     if (refusal === undefined) {
       showNotice({ title: 'ডিলিট!', message: 'নোটটি মুছে ফেলা হয়েছে', color: colors.error });
+      offerRestore('note', id, () => void this.fetchNotes());
       return;
     }
     runInAction(() => {

@@ -198,8 +198,18 @@ describe('SmsController.previewReminder', () => {
   it.each<[string, Answer, ReminderPreview]>([
     [
       'the text and its SMS count',
+      json(200, { status: true, data: { text: REMINDER, sms_count: 2, link: false } }),
+      { text: REMINDER, smsCount: 2, withLink: false },
+    ],
+    [
+      'the text, its SMS count with the link, and that the link is made as it goes',
+      json(200, { status: true, data: { text: `${REMINDER} হিসাব: [লিংক]`, sms_count: 3, link: true } }),
+      { text: `${REMINDER} হিসাব: [লিংক]`, smsCount: 3, withLink: true },
+    ],
+    [
+      'no link for an answer that does not say it has one',
       json(200, { status: true, data: { text: REMINDER, sms_count: 2 } }),
-      { text: REMINDER, smsCount: 2 },
+      { text: REMINDER, smsCount: 2, withLink: false },
     ],
     [
       "the service's refusal",

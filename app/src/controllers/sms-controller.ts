@@ -10,8 +10,11 @@ import { refreshSmsCredit } from './profile-controller';
 
 const PREVIEW_UNKNOWN = endpoints.smsPreview.texts.refused;
 
-/** A reminder as the service would send it now, with the SMS it takes; or why it cannot tell. */
-export type ReminderPreview = { text: string; smsCount: number } | { refusal: string };
+/**
+ * A reminder as the service would send it now, with the SMS it takes; or why it cannot tell. `withLink`:
+ * the text carries the customer's statement link, made only as it goes, in the service's placeholder.
+ */
+export type ReminderPreview = { text: string; smsCount: number; withLink: boolean } | { refusal: string };
 
 /** The due list as sent: a list, or an object keyed by customer id whose values are the records. */
 const dueList = (data: unknown): CustomerRecord[] =>
@@ -80,9 +83,9 @@ export class SmsController {
     const result = await call(endpoints.smsPreview, { customer_id: customerId });
     const failure = failureOf(result);
     if (failure) return { refusal: failure.text };
-    const { text, sms_count: smsCount } = isObject(result.data) ? result.data : {};
+    const { text, sms_count: smsCount, link } = isObject(result.data) ? result.data : {};
     return typeof text === 'string' && typeof smsCount === 'number'
-      ? { text, smsCount }
+      ? { text, smsCount, withLink: link === true }
       : { refusal: PREVIEW_UNKNOWN };
   }
 }

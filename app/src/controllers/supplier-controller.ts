@@ -7,6 +7,7 @@ import { decimalOf, isObject, recordList } from '../core/fields';
 import { searchKey } from '../core/format';
 import { debugLog } from '../core/log';
 import { showNotice } from '../core/notices';
+import { keptAtOf } from '../core/offline/kept-answers';
 import type { SupplierRecord } from '../core/records';
 import { registry } from '../core/registry';
 import { colors } from '../core/theme';
@@ -24,6 +25,8 @@ export interface SupplierTransactionRecord {
   note?: string | null;
   date?: string | null;
   created_at?: string | null;
+  /** true once the entry was changed after it was written. */
+  edited?: boolean | null;
   [field: string]: unknown;
 }
 
@@ -63,6 +66,10 @@ export class SupplierController {
   profileLoadFailed = false;
   /** Why it failed, when the answer said ("" otherwise). */
   profileFailureReason = '';
+  /** When the service gave the list shown, for a list the device kept; undefined for the service's own. */
+  suppliersKeptAt: string | undefined = undefined;
+  /** The same for the profile shown. */
+  profileKeptAt: string | undefined = undefined;
 
   private readonly service = new SupplierService();
 
@@ -93,7 +100,10 @@ export class SupplierController {
       if (userId === undefined) return;
       const result = await this.service.getSuppliers(userId);
       runInAction(() => {
-        if (result.status === true) this.suppliers = recordList<SupplierRecord>(result.data, 'data');
+        if (result.status === true) {
+          this.suppliers = recordList<SupplierRecord>(result.data, 'data');
+          this.suppliersKeptAt = keptAtOf(result);
+        }
         this.filterSuppliers(this.searchQuery);
       });
     } finally {
@@ -165,6 +175,7 @@ export class SupplierController {
         this.supplierProfile = supplier;
         this.transactions = transactions;
         this.currentDue = decimalOf(data.current_due);
+        this.profileKeptAt = keptAtOf(result);
         this.profileLoadFailed = false;
         this.profileFailureReason = '';
       });
@@ -174,6 +185,13 @@ export class SupplierController {
     } finally {
       runInAction(() => (this.isProfileLoading = false));
     }
+  }
+
+  /** The list, and the profile last fetched, again: as after the saves that waited on the device were sent. */
+  refreshShown(): void {
+    inBackground(this.fetchSuppliers({ isSilent: true }));
+    const shown = this.supplierProfile.id;
+    if (shown !== undefined && shown !== null) inBackground(this.fetchSupplierProfile(String(shown)));
   }
 
   private failProfileLoad(reason: string): void {

@@ -10,6 +10,16 @@ import {
 import type { Endpoint, Failure } from './endpoints';
 import { messageOf } from './fields';
 import { debugLog, debugLogRedacted } from './log';
+import { keepAnswer, keptAnswer, keptAtOf, markKept } from './offline/kept-answers';
+import { isTempId, outbox, type QueuedEndpoint, type WaitingSave } from './offline/outbox';
+import {
+  blankAnswer,
+  isKeptRead,
+  keptSaveAnswer,
+  labelOf,
+  queuedNameOf,
+  withPending,
+} from './offline/pending-views';
 import { PreferenceStore } from './preference-store';
 import { saveDone, saveKey } from './save-keys';
 
@@ -95,13 +105,109 @@ function failed(
  * the endpoint's text, except a refusal by "status", which stays the service's object for its caller
  * to read. `failureOf` tells which failure it was. A save to an endpoint that takes an Idempotency-Key
  * is sent with one, the same for each try of that save until it is stored.
+ *
+ * Without the service the device stands in: a read it keeps is answered as last kept (`keptAtOf` tells
+ * when), and a save it keeps waits in the outbox, answered as stored and marked `pending`. Either way the
+ * saves that wait are counted in what a read shows.
  */
 export async function call(
   endpoint: Endpoint,
   fields: Fields = {},
   options: CallOptions = {},
 ): Promise<ServiceResult> {
-  const path = endpoint.path + (options.id === undefined ? '' : encodeURIComponent(String(options.id)));
+  const queued = options.idempotencyKey === undefined ? queuedNameOf(endpoint) : undefined;
+  const userId = queued !== undefined || isKeptRead(endpoint) ? await signedInUserId() : undefined;
+  if (userId === undefined || !(await outboxOpened(userId))) return ask(endpoint, fields, options);
+  // A new customer's temporary id stands for the service's own once it has been sent.
+  const asked = await withUser(
+    endpoint,
+    Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, outbox.resolve(value)])),
+  );
+  const id = options.id === undefined ? undefined : outbox.resolve(options.id);
+  const resolved = { ...options, id };
+  return queued === undefined
+    ? read(endpoint, userId, asked, resolved)
+    : save(endpoint, queued, userId, asked, resolved);
+}
+
+async function outboxOpened(userId: string): Promise<boolean> {
+  try {
+    await outbox.open(userId);
+    return true;
+  } catch (error) {
+    debugLog('🔴 opening the outbox: ', error);
+    return false;
+  }
+}
+
+const unanswered = (result: ServiceResult) => {
+  const kind = failureOf(result)?.kind;
+  return kind === 'noConnection' || kind === 'timeOut';
+};
+
+const namesNewCustomer = (fields: Fields, id: unknown) =>
+  isTempId(id) || Object.values(fields).some(isTempId);
+
+async function read(endpoint: Endpoint, userId: string, fields: Fields, options: CallOptions) {
+  const path = pathOf(endpoint, options);
+  if (namesNewCustomer(fields, options.id)) {
+    const blank = blankAnswer(endpoint);
+    if (blank) return withPending(endpoint, blank, fields);
+  }
+  const result = await ask(endpoint, fields, options);
+  if (failureOf(result) === undefined) {
+    void keepAnswer(userId, path, fields, result);
+    return withPending(endpoint, result, fields);
+  }
+  const kept = unanswered(result) ? await keptAnswer(userId, path, fields) : undefined;
+  return kept ? markKept(withPending(endpoint, kept, fields), keptAtOf(kept)) : result;
+}
+
+/**
+ * A save goes to the service unless saves wait before it, or it names a new customer the service does not
+ * have yet; it is kept in the outbox when it goes there first, or when the service cannot be reached.
+ */
+async function save(
+  endpoint: Endpoint,
+  name: QueuedEndpoint,
+  userId: string,
+  fields: Fields,
+  options: CallOptions,
+) {
+  const path = pathOf(endpoint, options);
+  let result: ServiceResult | undefined;
+  if (outbox.waiting.length === 0 && !namesNewCustomer(fields, options.id)) {
+    result = await ask(endpoint, fields, options);
+    if (!unanswered(result)) return result;
+  }
+  // The outbox sends it with the key this try had, so a try whose answer was lost is stored once.
+  const key = saveKey(path, fields);
+  const kept = fields as WaitingSave['fields'];
+  try {
+    const waiting = await outbox.add(
+      {
+        key,
+        endpoint: name,
+        fields: kept,
+        ...(options.id === undefined ? {} : { id: String(options.id) }),
+        label: await labelOf(name, kept, userId),
+      },
+      name === 'createCustomer',
+    );
+    saveDone(path, fields);
+    return await keptSaveAnswer(waiting, userId);
+  } catch (error) {
+    debugLog('🔴 keeping a save on the device: ', error);
+    return result ?? failed(endpoint, { kind: 'noConnection', error });
+  }
+}
+
+const pathOf = (endpoint: Endpoint, options: CallOptions) =>
+  endpoint.path + (options.id === undefined ? '' : encodeURIComponent(String(options.id)));
+
+/** Sends the request to the service and reads its answer. */
+async function ask(endpoint: Endpoint, fields: Fields, options: CallOptions): Promise<ServiceResult> {
+  const path = pathOf(endpoint, options);
   let sent: Fields;
   let response: ServiceResponse;
   try {

@@ -138,6 +138,7 @@ describe('the Idempotency-Key', () => {
     'addNote',
     'toggleNote',
     'deleteNote',
+    'restoreFromTrash',
   ];
   const RECEIVED_BEFORE = 'এই অনুরোধটি আগেই গ্রহণ করা হয়েছে, কিন্তু এর উত্তর পাওয়া যায়নি; তথ্যগুলো খুলে দেখে নিন';
   const OTHER_FIELDS = 'এই Idempotency-Key আগে অন্য তথ্যের একটি অনুরোধে ব্যবহার হয়েছে, নতুন অনুরোধে নতুন কী দিন';

@@ -327,6 +327,10 @@ export const endpoints = {
     },
   },
 
+  // What changed in the shop since the device last asked, and where its changes stand now.
+  syncChanges: { body: 'form', path: '/sync/changes', timeoutMs: 20_000, http: [200], status: [true] },
+  syncCursor: { body: 'form', path: '/sync/cursor', timeoutMs: 10_000, http: [200], status: [true] },
+
   notes: { body: 'json', path: '/notes', timeoutMs: 10_000, http: [200], status: [true, 1] },
   addNote: {
     body: 'json',
@@ -352,5 +356,23 @@ export const endpoints = {
     status: [true, 1],
     idempotent: true,
     texts: always('নোটটি মুছে ফেলা যায়নি'),
+  },
+
+  // What was deleted in the last 30 days, putting it back, and one record's edits and deletions.
+  trash: {
+    ...reminders,
+    path: '/trash',
+    texts: { refused: 'ডিলিট করা তালিকা আনা যায়নি।', ...unanswered(CHECK_CONNECTION) },
+  },
+  restoreFromTrash: {
+    ...reminders,
+    path: '/trash/restore',
+    idempotent: true,
+    texts: { refused: 'ফিরিয়ে আনা যায়নি।', ...unanswered(CHECK_CONNECTION) },
+  },
+  recordChanges: {
+    ...reminders,
+    path: '/entries/changes',
+    texts: { refused: 'পরিবর্তনের তালিকা আনা যায়নি।', ...unanswered(CHECK_CONNECTION) },
   },
 } as const satisfies Record<string, Endpoint>;

@@ -28,6 +28,7 @@ export type RootStackParamList = {
   ReminderSettingsScreen: undefined;
   ReminderLogScreen: undefined;
   ReminderMessagesScreen: { jobId: number };
+  TrashScreen: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

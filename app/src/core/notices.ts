@@ -20,6 +20,8 @@ export interface MessageBarOptions {
   /** Shown floating above the content instead of along the bottom edge. */
   floating?: boolean;
   durationMs?: number;
+  /** A button at the bar's end; pressing it hides the bar, then runs `onPress`. */
+  action?: { label: string; onPress: () => void; testID?: string };
 }
 
 export interface DialogAction {
@@ -63,6 +65,7 @@ class NoticeCenter {
       showMessageBar: action,
       showDialog: action,
       closeDialog: action,
+      pressMessageBarAction: action,
       hide: action,
     });
   }
@@ -75,6 +78,15 @@ class NoticeCenter {
   showMessageBar(options: MessageBarOptions): void {
     this.messageBar = { ...options, id: ++this.lastId };
     this.hideLater('messageBar', options.durationMs ?? MESSAGE_BAR_MS);
+  }
+
+  /** The shown bar's button was pressed: the bar goes, and its action runs once. */
+  pressMessageBarAction(): void {
+    const pressed = this.messageBar?.action;
+    if (pressed === undefined) return;
+    clearTimeout(this.timers.get('messageBar'));
+    this.hide('messageBar');
+    pressed.onPress();
   }
 
   /** Shows a dialog in place of any dialog already shown. */

@@ -55,5 +55,7 @@ export interface TransactionRecord {
   date?: unknown;
   created_at?: unknown;
   note?: unknown;
+  /** true once the line was changed after it was written. */
+  edited?: unknown;
   [field: string]: unknown;
 }

@@ -1,4 +1,5 @@
 import { type AddressOpener, deviceAddressOpener } from './address-opener';
+import { type Connectivity, deviceConnectivity } from './connectivity';
 import { type DeviceAuth, deviceAuth } from './device-auth';
 import { deviceDocumentShare, type DocumentShare } from './document-share';
 import { deviceGoogleAuth, type GoogleAuth } from './google-auth';
@@ -21,6 +22,7 @@ export interface Facilities {
   imagePicker: ImagePicker;
   documentShare: DocumentShare;
   whatsApp: WhatsApp;
+  connectivity: Connectivity;
 }
 
 export const facilities: Facilities = {
@@ -34,4 +36,5 @@ export const facilities: Facilities = {
   imagePicker: deviceImagePicker,
   documentShare: deviceDocumentShare,
   whatsApp: deviceWhatsApp,
+  connectivity: deviceConnectivity,
 };

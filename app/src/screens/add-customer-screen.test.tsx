@@ -6,6 +6,7 @@ import { openAddCustomer, renderLedger, stackNames } from '../../test/ledger-sta
 import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../test/scripted-service';
 import { config } from '../config';
 import { notices } from '../core/notices';
+import { KEPT_ON_DEVICE } from '../core/offline/pending-views';
 import { colors } from '../core/theme';
 
 const service = scriptedService();
@@ -104,7 +105,7 @@ describe('saving a customer', () => {
     expect(sent).toContainEqual(['address', 'বাড়ি ১২']);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Answer | 'unreachable', string]>([
     [
       'the service message for status true',
       json(200, { status: true, message: 'কাস্টমার যুক্ত হয়েছে', sms_sent: true, data: created }),
@@ -115,9 +116,11 @@ describe('saving a customer', () => {
       json(201, { status: 'success' }),
       'কাস্টমার সেভ হয়েছে!',
     ],
+    ['that the phone keeps it while there is no connection', 'unreachable', KEPT_ON_DEVICE],
   ])('shows %s in green and closes', async (_, answer, message) => {
     const { closed } = await showForm();
-    service.answer('/customers/store', answer);
+    if (answer === 'unreachable') jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
+    else service.answer('/customers/store', answer);
     fill('করিম');
     await save();
 
@@ -126,7 +129,7 @@ describe('saving a customer', () => {
     await expectFloatingBar(message, colors.success);
   });
 
-  it.each<[string, Answer | 'unreachable', string]>([
+  it.each<[string, Answer, string]>([
     [
       'a refusal with its message',
       json(422, { status: false, message: 'এই মোবাইল নম্বর আগেই আছে' }),
@@ -135,11 +138,9 @@ describe('saving a customer', () => {
     ['an HTML 500 page', htmlPage(500), 'সার্ভার এরর! কোড: 500'],
     ['status false without a message', json(200, { status: false }), 'সমস্যা হয়েছে!'],
     ['status 1, which this call does not accept', json(200, { status: 1, message: 'ঠিক আছে' }), 'ঠিক আছে'],
-    ['no connection', 'unreachable', 'ইন্টারনেট কানেকশন নেই! দয়া করে চেক করুন।'],
   ])('keeps the form as filled after %s and shows the text in red', async (_, answer, message) => {
     await showForm();
-    if (answer === 'unreachable') jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
-    else service.answer('/customers/store', answer);
+    service.answer('/customers/store', answer);
     fill('করিম', '01712345678', 'মিরপুর');
     await save();
 

@@ -15,6 +15,7 @@ import { colors, fonts, spacing } from '../core/theme';
 import { CardList } from '../widgets/card-list';
 import { balanceLook, CardAmount, ContactCard, MobileLine } from '../widgets/contact-card';
 import { EmptyList } from '../widgets/empty-list';
+import { KeptLine, PendingMark } from '../widgets/kept-line';
 import { usePullRefresh } from '../widgets/pull-refresh';
 import { SearchField } from '../widgets/search-field';
 
@@ -61,6 +62,7 @@ const CustomerCard = memo(function CustomerCard({ customer, index, onOpen }: Car
       }
     >
       {mobile !== '' && <MobileLine mobile={mobile} testID="customer-mobile" />}
+      {customer.pending === true && <PendingMark />}
     </ContactCard>
   );
 });
@@ -84,6 +86,7 @@ export const CustomerListScreen = observer(function CustomerListScreen() {
 
   return (
     <View style={styles.page} testID="customer-list-screen">
+      <KeptLine keptAt={controller.keptAt} />
       <SearchField
         value={controller.searchQuery}
         onChangeText={controller.filterCustomers}

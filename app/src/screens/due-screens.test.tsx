@@ -8,6 +8,7 @@ import { SmsController } from '../controllers/sms-controller';
 import { notices } from '../core/notices';
 import type { CustomerRecord } from '../core/records';
 import { registry } from '../core/registry';
+import { LINK_NOTE } from '../widgets/reminder-preview';
 
 const service = scriptedService();
 afterEach(clearLeftovers);
@@ -133,6 +134,22 @@ describe('the due SMS page', () => {
       });
     },
   );
+
+  it.each([
+    ['a reminder without a link', false],
+    ['a reminder with the placeholder of its statement link', true],
+  ])('says in the confirmation of %s whether a link is made as it goes', async (_case, link) => {
+    await showDueSms([rahim]);
+    const text = link ? `${REMINDER} হিসাব: [লিংক]` : REMINDER;
+    service.answer('/send-sms/preview', json(200, { status: true, data: { text, sms_count: 3, link } }));
+
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button-0')));
+
+    const dialog = within(await screen.findByTestId('sms-confirm-dialog'));
+    expect(await dialog.findByTestId('reminder-preview-text')).toHaveTextContent(text);
+    if (link) expect(dialog.getByTestId('reminder-link-note')).toHaveTextContent(LINK_NOTE);
+    else expect(dialog.queryByTestId('reminder-link-note')).toBeNull();
+  });
 
   it('shows in the confirmation why the service would not send the reminder', async () => {
     await showDueSms([rahim]);

@@ -11,6 +11,7 @@ import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { CardList } from '../widgets/card-list';
 import { TitledAppBar } from '../widgets/custom-app-bar';
+import { KeptLine, PendingMark } from '../widgets/kept-line';
 import { usePullRefresh } from '../widgets/pull-refresh';
 
 const AddNoteDialog = observer(function AddNoteDialog({ controller }: { controller: NoteController }) {
@@ -104,10 +105,13 @@ function _showDeleteDialog(controller: NoteController, id: string): void {
 function _buildNoteCard(controller: NoteController, note: NoteRecord, index: number) {
   const id = noteId(note);
   const done = noteStatus(note) === 1;
+  // A note that waits on the device is ticked or deleted once the service has it.
+  const pending = note.pending === true;
   return (
     <View style={[styles.card, done ? styles.doneCard : styles.openCard]} testID={`note-${index}`}>
       <Pressable
         onPress={() => void controller.toggleNote(index, id, noteStatus(note))}
+        disabled={pending}
         hitSlop={8}
         role="checkbox"
         aria-checked={done}
@@ -120,13 +124,19 @@ function _buildNoteCard(controller: NoteController, note: NoteRecord, index: num
       <Text style={[styles.title, done ? styles.doneTitle : styles.openTitle]} testID={`note-title-${index}`}>
         {noteTitle(note)}
       </Text>
-      <IconButton
-        icon="delete-outline"
-        iconColor={colors.error}
-        size={22}
-        onPress={() => _showDeleteDialog(controller, id)}
-        testID={`note-delete-${index}`}
-      />
+      {pending ? (
+        <View style={styles.pending}>
+          <PendingMark />
+        </View>
+      ) : (
+        <IconButton
+          icon="delete-outline"
+          iconColor={colors.error}
+          size={22}
+          onPress={() => _showDeleteDialog(controller, id)}
+          testID={`note-delete-${index}`}
+        />
+      )}
     </View>
   );
 }
@@ -152,6 +162,7 @@ export const NoteScreen = observer(function NoteScreen() {
   return (
     <View style={styles.page} testID="note-screen">
       <TitledAppBar title="নোটপ্যাড" canGoBack />
+      <KeptLine keptAt={controller.keptAt} />
       {isLoading && notes.length === 0 ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.accent} testID="notes-loading" />
@@ -198,6 +209,7 @@ const styles = StyleSheet.create({
     boxShadow: '0 2px 6px rgba(2, 132, 199, 0.08)',
   },
   doneCard: { backgroundColor: colors.doneFill, borderColor: colors.doneBorder },
+  pending: { paddingHorizontal: spacing.sm },
   circle: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   openCircle: { borderWidth: 2, borderColor: colors.inactive },
   doneCircle: { backgroundColor: colors.done },

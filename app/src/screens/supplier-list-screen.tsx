@@ -14,6 +14,7 @@ import { CardList } from '../widgets/card-list';
 import { CardAmount, ContactCard, MobileLine } from '../widgets/contact-card';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { EmptyList } from '../widgets/empty-list';
+import { KeptLine, PendingMark } from '../widgets/kept-line';
 import { usePullRefresh } from '../widgets/pull-refresh';
 import { SearchField } from '../widgets/search-field';
 
@@ -61,6 +62,7 @@ function _buildSupplierCard(supplier: SupplierRecord, index: number) {
         </Text>
       )}
       {mobile !== '' && <MobileLine mobile={mobile} testID="supplier-mobile" />}
+      {supplier.pending === true && <PendingMark />}
     </ContactCard>
   );
 }
@@ -80,6 +82,7 @@ export const SupplierListScreen = observer(function SupplierListScreen() {
   return (
     <View style={styles.page} testID="supplier-list-screen">
       <TitledAppBar title="মহাজন তালিকা" canGoBack />
+      <KeptLine keptAt={controller.suppliersKeptAt} />
       <SearchField
         onChangeText={controller.filterSuppliers}
         placeholder="মহাজন খুঁজুন (নাম, মোবাইল বা কোম্পানি)..."

@@ -7,14 +7,19 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthController } from '../controllers/auth-controller';
+import { CashBookController } from '../controllers/cashbook-controller';
 import { CustomerController } from '../controllers/customer-controller';
 import { DashboardController } from '../controllers/dashboard-controller';
+import { NoteController } from '../controllers/note-controller';
+import { SupplierController } from '../controllers/supplier-controller';
 import { onSessionEnded } from '../core/api';
 import { type RootStackParamList, type Route, shownScreens } from '../core/navigation';
 import { showNotice } from '../core/notices';
+import { startSyncing } from '../core/offline/sync';
 import { registry } from '../core/registry';
 import { colors } from '../core/theme';
 import { theme } from '../core/theme/paper';
+import { facilities } from '../platform';
 import { AddCustomerScreen } from '../screens/add-customer-screen';
 import { AddSupplierScreen } from '../screens/add-supplier-screen';
 import { AllReportsScreen } from '../screens/all-reports-screen';
@@ -36,6 +41,7 @@ import { _tellReturnedPayment, SmsPackageScreen } from '../screens/sms-package-s
 import { SupplierListScreen } from '../screens/supplier-list-screen';
 import { SupplierTransactionScreen } from '../screens/supplier-transaction/supplier-transaction-screen';
 import { TransactionScreen } from '../screens/transaction/transaction-screen';
+import { TrashScreen } from '../screens/trash/trash-screen';
 import { withCustomerFromAddress } from '../widgets/customer-from-address';
 import { liveRouteKeys, navigationRef, settleClosedRoutes, whenClosed } from './navigator';
 import { linking } from './screen-addresses';
@@ -75,10 +81,24 @@ onSessionEnded((message) => void _signOutEndedSession(message));
 function _refreshDashboardWhenAddressedScreenCloses(): void {
   const addressed = navigationRef.getRootState()?.routes[1];
   if (addressed === undefined) return;
-  void whenClosed(addressed.key).then(() => {
-    void registry.find(DashboardController)?.fetchDashboardData({ isSilent: true });
-    void registry.find(CustomerController)?.fetchCustomers({ isSilent: true });
-  });
+  void whenClosed(addressed.key).then(_refreshLists);
+}
+
+/** The dashboard and the customer list follow, quietly, what has changed under them. */
+function _refreshLists(): void {
+  void registry.find(DashboardController)?.fetchDashboardData({ isSilent: true });
+  void registry.find(CustomerController)?.fetchCustomers({ isSilent: true });
+}
+
+/**
+ * Once saves kept on the device are sent, or changes made elsewhere pulled, every open list shows them as
+ * the service has them.
+ */
+function _refreshShown(): void {
+  _refreshLists();
+  registry.find(SupplierController)?.refreshShown();
+  void registry.find(CashBookController)?.fetchCashBookData();
+  void registry.find(NoteController)?.fetchNotes();
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -90,6 +110,8 @@ const TransactionFromAddress = withCustomerFromAddress(TransactionScreen, 'à¦²à§
 export function SignedInApp({ start }: { start: Route }) {
   // Going back to the signed-out pages ends every screen here at once.
   useEffect(() => () => onNavigationStateChange(undefined), []);
+  // While the owner is signed in, the saves kept on the device go and the changes made elsewhere come.
+  useEffect(() => startSyncing(facilities.connectivity.onReconnect, _refreshShown), []);
   // The dashboard is where the navigator starts by itself, or from the page's address on the web.
   const fromAddress = start.name === 'DashboardScreen' && shownScreens.opensAddress;
   return (
@@ -127,6 +149,7 @@ export function SignedInApp({ start }: { start: Route }) {
           <Stack.Screen name="ReminderSettingsScreen" component={ReminderSettingsScreen} />
           <Stack.Screen name="ReminderLogScreen" component={ReminderLogScreen} />
           <Stack.Screen name="ReminderMessagesScreen" component={ReminderMessagesScreen} />
+          <Stack.Screen name="TrashScreen" component={TrashScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

@@ -61,6 +61,29 @@ describe('notices', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  it("hides a message bar when its button is pressed, and runs the button's action once", () => {
+    renderHost();
+    const undo = jest.fn();
+    act(() =>
+      showMessageBar({
+        message: 'ডিলিট করা তালিকায় রাখা হয়েছে',
+        durationMs: 6000,
+        action: { label: 'ফিরিয়ে আনুন', onPress: undo, testID: 'undo' },
+      }),
+    );
+    expect(screen.getByTestId('undo')).toHaveTextContent('ফিরিয়ে আনুন');
+    act(() => jest.advanceTimersByTime(5999));
+    fireEvent.press(screen.getByTestId('undo'));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(undo).toHaveBeenCalledTimes(1);
+
+    // Gone with its time: the button cannot be pressed late.
+    act(() => showMessageBar({ message: 'আবার', action: { label: 'ফিরিয়ে আনুন', onPress: undo } }));
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByTestId('message-bar-action')).toBeNull();
+    expect(undo).toHaveBeenCalledTimes(1);
+  });
+
   it('closes a dialog through an action without its own handler', () => {
     renderHost();
     const confirmed = jest.fn();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { notices } from '../core/notices';
@@ -29,7 +29,17 @@ export const NoticeHost = observer(function NoticeHost() {
             },
           ]}
         >
-          <Text style={styles.text}>{messageBar.message}</Text>
+          <Text style={[styles.text, styles.shrink]}>{messageBar.message}</Text>
+          {messageBar.action && (
+            <Pressable
+              onPress={() => notices.pressMessageBarAction()}
+              role="button"
+              hitSlop={8}
+              testID={messageBar.action.testID ?? 'message-bar-action'}
+            >
+              <Text style={[styles.text, styles.bold, styles.action]}>{messageBar.action.label}</Text>
+            </Pressable>
+          )}
         </View>
       )}
       {notice && (
@@ -76,7 +86,11 @@ const styles = StyleSheet.create({
     right: 0,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 12,
   },
+  action: { color: colors.noticeAction },
   floating: { left: 16, right: 16, borderRadius: 8 },
   text: { color: colors.onAccent, fontFamily: fonts.regular },
   bold: { fontFamily: fonts.bold },

@@ -41,6 +41,7 @@ const SCREENS = {
   ReminderSettingsScreen: 'reminders/settings',
   ReminderLogScreen: 'reminders/log',
   ReminderMessagesScreen: { path: 'reminders/log/:jobId', parse: { jobId: Number } },
+  TrashScreen: 'trash',
 } satisfies Record<SignedInScreen, PathConfigMap<RootStackParamList>[SignedInScreen]>;
 
 /**

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { showDialog } from '../core/notices';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import type { IconName } from './icon-name';
+import { PendingMark } from './kept-line';
 import { LoadFailure } from './load-failure';
 
 interface HistoryListProps {
@@ -80,6 +81,10 @@ interface HistoryRowProps {
   children: ReactNode;
   /** What stands at the right, before the menu. */
   trailing: ReactNode;
+  /** The entry was edited: a mark under its lines, whose tap shows what changed. */
+  onShowChanges?: () => void;
+  /** The entry waits on the device to be sent: marked so, and with no menu until the service has it. */
+  pending?: boolean;
   onEdit: () => void;
   onDelete: () => void;
   /** The menu's items with their icons. */
@@ -95,6 +100,8 @@ export function HistoryRow({
   badge,
   children,
   trailing,
+  onShowChanges,
+  pending = false,
   onEdit,
   onDelete,
   menuIcons = false,
@@ -113,10 +120,26 @@ export function HistoryRow({
       >
         <MaterialCommunityIcons name={badge.icon} size={22} color={badge.color} testID={badge.testID} />
       </View>
-      <View style={styles.middle}>{children}</View>
+      <View style={styles.middle}>
+        {children}
+        {onShowChanges && <EditedMark onPress={onShowChanges} />}
+        {pending && <PendingMark />}
+      </View>
       {trailing}
-      <RowMenu onEdit={onEdit} onDelete={onDelete} icons={menuIcons} prefix={menuPrefix} index={index} />
+      {!pending && (
+        <RowMenu onEdit={onEdit} onDelete={onDelete} icons={menuIcons} prefix={menuPrefix} index={index} />
+      )}
     </View>
+  );
+}
+
+/** "এডিট করা হয়েছে", a link to the entry's changes. */
+function EditedMark({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} role="button" hitSlop={6} style={styles.edited} testID="edited-mark">
+      <MaterialCommunityIcons name="history" size={13} color={colors.accent} />
+      <Text style={styles.editedText}>এডিট করা হয়েছে</Text>
+    </Pressable>
   );
 }
 
@@ -251,6 +274,8 @@ const styles = StyleSheet.create({
   circle: { borderRadius: 21 },
   square: { borderRadius: 12 },
   middle: { flex: 1, marginHorizontal: spacing.sm },
+  edited: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', columnGap: spacing.xxxs },
+  editedText: { color: colors.accent, fontFamily: fonts.medium, fontSize: fontSizes.xs },
   menuItem: { borderRadius: 8 },
   menuRow: {
     flexDirection: 'row',

@@ -10,6 +10,10 @@ import { colors, fonts, fontSizes, spacing } from '../core/theme';
 export const SMS_COUNTING =
   'বাংলা SMS-এ ৭০ অক্ষর পর্যন্ত ১টি SMS; এর বেশি হলে প্রতি ৬৭ অক্ষরে ১টি করে SMS কাটা হয়।';
 
+/** Under a reminder whose statement link the service shows by a placeholder: it is made as it goes. */
+export const LINK_NOTE =
+  'পাঠানোর সময় [লিংক]-এর জায়গায় কাস্টমারের হিসাব দেখার লিংক বসবে; SMS-এর সংখ্যা লিংকসহ গোনা হয়েছে।';
+
 export function smsCountLine(smsCount: number): string {
   const count = `এই তাগাদায় ${convertBn(String(smsCount))}টি SMS লাগবে।`;
   return smsCount > 1 ? `${count} ${SMS_COUNTING}` : count;
@@ -51,6 +55,11 @@ export function ReminderSmsPreview({ sms, customerId }: { sms: SmsController; cu
       <Text style={styles.quote} testID="reminder-preview-text">
         {preview.text}
       </Text>
+      {preview.withLink ? (
+        <Text style={styles.note} testID="reminder-link-note">
+          {LINK_NOTE}
+        </Text>
+      ) : null}
       <Text style={styles.line} testID="reminder-sms-count">
         {smsCountLine(preview.smsCount)}
       </Text>
@@ -69,6 +78,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.sm,
     color: colors.textBody,
   },
+  note: { marginTop: spacing.xs, fontFamily: fonts.regular, fontSize: fontSizes.xs, color: colors.textMuted },
   line: { marginTop: spacing.xs, fontFamily: fonts.medium, fontSize: fontSizes.sm, color: colors.accent },
   refusal: { color: colors.warning700 },
 });

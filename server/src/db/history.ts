@@ -158,6 +158,25 @@ export function historyRepository(db: Kysely<Database>, engine: Engine) {
       return done;
     },
 
+    /** The edits of these records of one kind, oldest first: what marks a history line as edited. */
+    async editsOf(userId: number, kind: RecordKind, ids: number[]): Promise<HistoryLine[]> {
+      const lines: HistoryLine[] = [];
+      for (const batch of batches(ids)) {
+        lines.push(
+          ...(await db
+            .selectFrom('change_history')
+            .selectAll()
+            .where('user_id', '=', userId)
+            .where('kind', '=', kind)
+            .where('row_id', 'in', batch)
+            .where('action', '=', 'edit')
+            .orderBy('id')
+            .execute()),
+        );
+      }
+      return lines;
+    },
+
     /** One record's changes, newest first. */
     of(userId: number, kind: RecordKind, id: number): Promise<HistoryLine[]> {
       return db

@@ -33,14 +33,49 @@ export const HistoryRecord = Type.Object({
   date: Type.String(),
   created_at: Type.String(),
   note: Type.Union([Type.String(), Type.Null()]),
+  /** Changed since it was written: its amount, or the day or note its entry's two lines share. */
+  edited: Type.Boolean(),
 });
+
+/** An edit as the change history keeps it: the record's fields before and after, as JSON. */
+export interface KeptEdit {
+  row_id: number;
+  fields_before: string | null;
+  fields_after: string | null;
+}
+
+const SHARED: (keyof CustomerEntry)[] = ['date', 'note'];
+
+/**
+ * The history lines, by id ("12-sale"), that an edit of their entry changed. Emptying one side of an entry
+ * is an edit too, but it leaves the other side's line as it was, so that line is not marked.
+ */
+export function editedLineIds(edits: KeptEdit[]): Set<string> {
+  const ids = new Set<string>();
+  for (const edit of edits) {
+    if (edit.fields_before === null || edit.fields_after === null) continue;
+    const before = JSON.parse(edit.fields_before) as CustomerEntry;
+    const after = JSON.parse(edit.fields_after) as CustomerEntry;
+    const sharedChanged = SHARED.some((field) => before[field] !== after[field]);
+    for (const type of Object.keys(SIDES) as HistoryType[]) {
+      const side = SIDES[type];
+      if (after[side] > 0 && (sharedChanged || before[side] !== after[side])) {
+        ids.add(`${edit.row_id}-${type}`);
+      }
+    }
+  }
+  return ids;
+}
 
 /**
  * The history lines of entries given newest first. An entry with both amounts becomes two lines, the
  * sale first. A line's id names the entry and its side ("12-sale"), so that the app's update or delete
  * of a line changes that side alone.
  */
-export function historyRecords(entries: CustomerEntry[]): Static<typeof HistoryRecord>[] {
+export function historyRecords(
+  entries: CustomerEntry[],
+  edited: ReadonlySet<string>,
+): Static<typeof HistoryRecord>[] {
   return entries.flatMap((entry) =>
     (Object.keys(SIDES) as HistoryType[])
       .filter((type) => entry[SIDES[type]] > 0)
@@ -51,6 +86,7 @@ export function historyRecords(entries: CustomerEntry[]): Static<typeof HistoryR
         date: entry.date,
         created_at: entry.created_at,
         note: entry.note,
+        edited: edited.has(`${entry.id}-${type}`),
       })),
   );
 }

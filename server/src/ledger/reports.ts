@@ -87,7 +87,7 @@ export function periodReport(
       },
       transactions: {
         customers: customers.flatMap((entry) =>
-          historyRecords([entry]).map((line) => ({
+          historyRecords([entry], new Set()).map((line) => ({
             type: line.type,
             customer_name: entry.customer_name,
             amount: line.amount,

@@ -14,7 +14,13 @@ import { ledgerQueries } from '../ledger/balances.ts';
 import { customerSheetName } from '../ledger/customer-sheet.ts';
 import { DATE_INVALID, dayCount, parseDate } from '../ledger/dates.ts';
 import { toTaka } from '../ledger/money.ts';
-import { CustomerRecord, customerRecord, HistoryRecord, historyRecords } from '../ledger/records.ts';
+import {
+  CustomerRecord,
+  customerRecord,
+  editedLineIds,
+  HistoryRecord,
+  historyRecords,
+} from '../ledger/records.ts';
 import { sheetThreads } from '../ledger/sheet-threads.ts';
 import { savedMessage, shopName, welcomeSms } from '../ledger/sms-texts.ts';
 import { customerStatement, type StatementPeriod } from '../ledger/statement.ts';
@@ -256,11 +262,23 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ now: () => Date; today:
       const id = parseRecordId(request.body.customer_id) ?? fail(404, customerMessages.notFound);
       if (!(await customers.findById(userId, id))) fail(404, customerMessages.notFound);
       // The lines and the balance from one snapshot, so the balance is the sum of the lines shown.
-      const [list, balance] = await readSnapshot(app.db, async (trx) => [
-        await customerEntryRepository(trx, timestamp).ofCustomer(userId, id),
-        await ledgerQueries(trx).balanceOf(userId, id),
-      ]);
-      return { status: true, balance: toTaka(balance), transactions: historyRecords(list) };
+      const [list, balance, edits] = await readSnapshot(app.db, async (trx) => {
+        const entries = await customerEntryRepository(trx, timestamp).ofCustomer(userId, id);
+        return [
+          entries,
+          await ledgerQueries(trx).balanceOf(userId, id),
+          await historyRepository(trx, app.dbEngine).editsOf(
+            userId,
+            'customer_entry',
+            entries.map((entry) => entry.id),
+          ),
+        ] as const;
+      });
+      return {
+        status: true,
+        balance: toTaka(balance),
+        transactions: historyRecords(list, editedLineIds(edits)),
+      };
     },
   );
 

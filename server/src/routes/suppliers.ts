@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
+import type { Kysely } from 'kysely';
 
 import { MOBILE_INVALID, normaliseMobile } from '../auth/mobile.ts';
 import { requireSession } from '../auth/session.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import type { Engine } from '../db/engine.ts';
 import { authorOf, historyRepository } from '../db/history.ts';
 import { parseRecordId } from '../db/ids.ts';
-import type { SupplierEntry, SupplierEntryType } from '../db/schema.ts';
+import type { Database, SupplierEntry, SupplierEntryType } from '../db/schema.ts';
 import { type SupplierDetails, supplierRepository, type SupplierWithDue } from '../db/suppliers.ts';
 import { trashRepository } from '../db/trash.ts';
 import { fail, messages } from '../errors.ts';
@@ -68,6 +70,8 @@ export const EntryRecord = Type.Object({
   note: Type.String(),
   date: Type.String(),
   created_at: Type.String(),
+  /** Its amount or note was changed after it was written. */
+  edited: Type.Boolean(),
 });
 const Status = Type.Boolean();
 const SupplierList = Type.Object({ status: Status, data: Type.Array(SupplierRecord) });
@@ -104,14 +108,26 @@ export const supplierRecord = ({
   current_due: toTaka(due_paisa),
 });
 
-export const entryRecord = (entry: SupplierEntry): Static<typeof EntryRecord> => ({
+export const entryRecord = (entry: SupplierEntry, edited: boolean): Static<typeof EntryRecord> => ({
   id: entry.id,
   type: entry.type,
   amount: toTaka(entry.amount_paisa),
   note: entry.note,
   date: entry.date,
   created_at: entry.created_at,
+  edited,
 });
+
+/** The ids of these entries that were edited after they were written. */
+export async function editedEntryIds(
+  db: Kysely<Database>,
+  engine: Engine,
+  userId: number,
+  ids: number[],
+): Promise<Set<number>> {
+  const edits = await historyRepository(db, engine).editsOf(userId, 'supplier_entry', ids);
+  return new Set(edits.map((edit) => edit.row_id));
+}
 
 function supplierDetails(body: Static<typeof SupplierBody>): SupplierDetails {
   const name = visibleName(body.name ?? '') || fail(400, text.nameMissing);
@@ -203,12 +219,18 @@ export const supplierRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = as
     async (request) => {
       const id = parseRecordId(request.params.id) ?? fail(404, text.supplierNotFound);
       const profile = (await suppliers.profile(request.user.id, id)) ?? fail(404, text.supplierNotFound);
+      const edited = await editedEntryIds(
+        app.db,
+        app.dbEngine,
+        request.user.id,
+        profile.entries.map((entry) => entry.id),
+      );
       return {
         status: true,
         data: {
           supplier: supplierRecord(profile.supplier),
           current_due: toTaka(profile.supplier.due_paisa),
-          transactions: profile.entries.map(entryRecord),
+          transactions: profile.entries.map((entry) => entryRecord(entry, edited.has(entry.id))),
         },
       };
     },
@@ -238,7 +260,7 @@ export const supplierRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = as
       return {
         status: true,
         message: text.entryAdded,
-        data: { transaction: entryRecord(added.entry), current_due: toTaka(added.duePaisa) },
+        data: { transaction: entryRecord(added.entry, false), current_due: toTaka(added.duePaisa) },
       };
     },
   );
@@ -257,15 +279,26 @@ export const supplierRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> = as
       };
       const by = authorIn(request);
       const updated =
-        (await request.transaction((trx) =>
-          historyRepository(trx, app.dbEngine).edit('supplier_entry', request.user.id, id, by, () =>
-            supplierRepository(trx).updateEntry(request.user.id, id, change),
-          ),
-        )) ?? fail(404, text.entryNotFound);
+        (await request.transaction(async (trx) => {
+          const done = await historyRepository(trx, app.dbEngine).edit(
+            'supplier_entry',
+            request.user.id,
+            id,
+            by,
+            () => supplierRepository(trx).updateEntry(request.user.id, id, change),
+          );
+          if (done === undefined) return undefined;
+          // An update that changed nothing leaves the entry as it was, marked or not.
+          const edited = (await editedEntryIds(trx, app.dbEngine, request.user.id, [id])).has(id);
+          return { ...done, edited };
+        })) ?? fail(404, text.entryNotFound);
       return {
         status: true,
         message: text.entryUpdated,
-        data: { transaction: entryRecord(updated.entry), current_due: toTaka(updated.duePaisa) },
+        data: {
+          transaction: entryRecord(updated.entry, updated.edited),
+          current_due: toTaka(updated.duePaisa),
+        },
       };
     },
   );

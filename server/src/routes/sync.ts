@@ -5,13 +5,21 @@ import type { Kysely } from 'kysely';
 import { requireSession } from '../auth/session.ts';
 import { type Change, changeRepository } from '../db/changes.ts';
 import { readSnapshot } from '../db/database.ts';
+import type { Engine } from '../db/engine.ts';
+import { historyRepository } from '../db/history.ts';
 import type { ChangeKind, Database } from '../db/schema.ts';
 import { supplierRepository } from '../db/suppliers.ts';
 import { fail, refuseWith } from '../errors.ts';
 import { CashActivity, cashEntryActivity } from '../ledger/cash-book.ts';
-import { CustomerRecord, customerRecord, HistoryRecord, historyRecords } from '../ledger/records.ts';
+import {
+  CustomerRecord,
+  customerRecord,
+  editedLineIds,
+  HistoryRecord,
+  historyRecords,
+} from '../ledger/records.ts';
 import { NoteRecord, noteRecord } from './notes.ts';
-import { EntryRecord, entryRecord, SupplierRecord, supplierRecord } from './suppliers.ts';
+import { editedEntryIds, EntryRecord, entryRecord, SupplierRecord, supplierRecord } from './suppliers.ts';
 
 export const syncMessages = {
   invalid: 'পরিবর্তনের অনুরোধটি সঠিক নয়',
@@ -67,6 +75,8 @@ const Answer = Type.Object({
   }),
 });
 
+const CursorAnswer = Type.Object({ status: Type.Boolean(), data: Type.Object({ cursor: Type.Integer() }) });
+
 /** A whole number as text (a JSON number arrives as its text), or undefined when it is not one. */
 function wholeNumber(text: string | undefined): number | undefined {
   const trimmed = text?.trim() ?? '';
@@ -84,7 +94,7 @@ function limitOf(text: string | undefined): number {
  * customer or supplier of each entry among them: an entry moved its balance or due, which a customer's or
  * supplier's own change does not always record.
  */
-async function recordsOf(trx: Kysely<Database>, userId: number, changes: Change[]) {
+async function recordsOf(trx: Kysely<Database>, engine: Engine, userId: number, changes: Change[]) {
   const ids = Object.fromEntries(KINDS.map((kind) => [kind, new Set<number>()])) as Record<
     ChangeKind,
     Set<number>
@@ -96,16 +106,29 @@ async function recordsOf(trx: Kysely<Database>, userId: number, changes: Change[
   const supplierEntries = await rows('supplier_entries');
   for (const entry of customerEntries) ids.customers.add(entry.customer_id);
   for (const entry of supplierEntries) ids.suppliers.add(entry.supplier_id);
+  const editedLines = editedLineIds(
+    await historyRepository(trx, engine).editsOf(
+      userId,
+      'customer_entry',
+      customerEntries.map((entry) => entry.id),
+    ),
+  );
+  const editedEntries = await editedEntryIds(
+    trx,
+    engine,
+    userId,
+    supplierEntries.map((entry) => entry.id),
+  );
   return {
     customers: (await rows('customers')).map(customerRecord),
     suppliers: (await supplierRepository(trx).among(userId, [...ids.suppliers])).map(supplierRecord),
     customer_entries: customerEntries.map((entry) => ({
       id: entry.id,
       customer_id: entry.customer_id,
-      lines: historyRecords([entry]),
+      lines: historyRecords([entry], editedLines),
     })),
     supplier_entries: supplierEntries.map((entry) => ({
-      ...entryRecord(entry),
+      ...entryRecord(entry, editedEntries.has(entry.id)),
       supplier_id: entry.supplier_id,
     })),
     cash_entries: (await rows('cash_entries')).map((entry) => ({
@@ -143,7 +166,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const more = page.length > limit;
         const changes = page.slice(0, limit);
         return {
-          changes: await recordsOf(trx, userId, changes),
+          changes: await recordsOf(trx, app.dbEngine, userId, changes),
           deleted: changes
             .filter((change) => change.deleted_at !== null)
             .map((change) => ({ kind: change.kind, id: change.row_id })),
@@ -156,4 +179,10 @@ export const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { status: true, data };
     },
   );
+
+  // Where the shop's changes stand, for a device that has just read what it keeps: it pulls from here on.
+  app.post('/api/sync/cursor', { schema: { response: { 200: CursorAnswer } } }, async (request) => ({
+    status: true,
+    data: { cursor: (await changeRepository(app.db).position(request.user.id)).seq },
+  }));
 };

@@ -264,6 +264,7 @@ describe.each(engines)('the supplier ledger on %s', (engine) => {
             note: 'ইনভয়েস ৪৫',
             date: '2025-01-05',
             created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+            edited: false,
           },
           current_due: 1500.5,
         },
@@ -332,6 +333,7 @@ describe.each(engines)('the supplier ledger on %s', (engine) => {
             note: '',
             date: expect.any(String),
             created_at: expect.any(String),
+            edited: false,
           })),
         },
       });

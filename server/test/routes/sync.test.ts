@@ -271,6 +271,20 @@ describe.each(engines)('the change feed on %s', (engine) => {
     },
   );
 
+  it("tells where the shop's changes stand, so that a pull from there answers only what came after", async () => {
+    const app = await buildTestApp({ engine });
+    const { shop, as } = await stockedShop(app);
+    const other = await signedInUser(app);
+    await ok(asUser(app, other).form('/api/notes/add', { title: 'অন্য দোকান' }));
+
+    const { data } = await ok<{ data: { cursor: number } }>(as.form('/api/sync/cursor'));
+    expect(data.cursor).toBe((await pull(app, shop, 0)).cursor);
+    expect(named(await pull(app, shop, data.cursor))).toEqual([]);
+
+    await ok(as.form('/api/notes/add', { title: 'পরে' }));
+    expect(named(await pull(app, shop, data.cursor))).toHaveLength(1);
+  });
+
   it("never answers another shop's changes", async () => {
     const app = await buildTestApp({ engine });
     const mine = await stockedShop(app);

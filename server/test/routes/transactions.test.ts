@@ -227,6 +227,7 @@ describe.each(engines)('customer entries on %s', (engine) => {
             date: '2025-03-05',
             created_at: expect.any(String),
             note: 'আংশিক জমা',
+            edited: false,
           },
           {
             id: expect.stringMatching(/^\d+-payment$/),
@@ -235,6 +236,7 @@ describe.each(engines)('customer entries on %s', (engine) => {
             date: '2025-03-05',
             created_at: expect.any(String),
             note: 'আংশিক জমা',
+            edited: false,
           },
           {
             id: expect.stringMatching(/^\d+-sale$/),
@@ -243,6 +245,7 @@ describe.each(engines)('customer entries on %s', (engine) => {
             date: '2025-03-04',
             created_at: expect.any(String),
             note: null,
+            edited: false,
           },
           {
             id: expect.stringMatching(/^\d+-payment$/),
@@ -251,6 +254,7 @@ describe.each(engines)('customer entries on %s', (engine) => {
             date: '2025-03-01',
             created_at: expect.any(String),
             note: null,
+            edited: false,
           },
         ],
       });

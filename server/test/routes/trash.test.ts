@@ -580,6 +580,75 @@ describe.each(engines)('the change history on %s', (engine) => {
     },
   );
 
+  it('marks the history lines an edit changed, and only those', async () => {
+    const { app } = await clockedApp(engine);
+    const shop = await stockedShop(app);
+    const marks = async () =>
+      Object.fromEntries(
+        (await linesOf(shop.as, shop.karim)).map((line) => [
+          `${line.type} ${line.amount}`,
+          (line as { edited?: unknown }).edited,
+        ]),
+      );
+    const karimLine = async (amount: number) =>
+      ((await linesOf(shop.as, shop.karim)).find((line) => line.amount === amount) as { id: string }).id;
+    const supplierMarks = async () =>
+      (
+        await ok<{ data: { transactions: { id: number; edited: boolean }[] } }>(
+          shop.as.form(`/api/suppliers/profile/${shop.supplier}`),
+        )
+      ).data.transactions.map(({ id, edited }) => [String(id), edited] as const);
+    expect(await marks()).toEqual({
+      'sale 500': false,
+      'sale 200': false,
+      'payment 50': false,
+      'payment 100': false,
+    });
+
+    // The entry of 200 given and 50 received: its collection changes, its sale does not.
+    await ok(shop.as.form(`/api/transactions/update/${await karimLine(50)}`, { amount: '60' }));
+    // The same amount again is no change, though the entry's time of change moves.
+    await ok(shop.as.form(`/api/transactions/update/${await karimLine(500)}`, { amount: '500' }));
+    // A note belongs to the entry, and both of its lines show it.
+    await ok(shop.as.form(`/api/transactions/update/${await karimLine(100)}`, { note: 'পরে দেবে' }));
+    expect(await marks()).toEqual({
+      'sale 500': false,
+      'sale 200': false,
+      'payment 60': true,
+      'payment 100': true,
+    });
+    // Emptying one side of the entry is an edit of it that leaves the other line as it was.
+    await ok(shop.as.form(`/api/transactions/delete/${await karimLine(60)}`));
+    expect(await marks()).toEqual({ 'sale 500': false, 'sale 200': false, 'payment 100': true });
+
+    const [first, second] = shop.supplierEntries as [string, string];
+    const updated = await ok<{ data: { transaction: { edited: boolean } } }>(
+      shop.as.form(`/api/suppliers/transaction-update/${first}`, { amount: '310' }),
+    );
+    expect(updated.data.transaction.edited).toBe(true);
+    await ok(shop.as.form(`/api/suppliers/transaction-update/${second}`, { amount: '20' }));
+    expect(new Map(await supplierMarks())).toEqual(
+      new Map(shop.supplierEntries.map((id) => [id, id === first])),
+    );
+
+    // A second phone's pull shows the same marks.
+    const pulled = (
+      await ok<{
+        data: {
+          changes: {
+            customer_entries: { lines: { amount: number; edited: boolean }[] }[];
+            supplier_entries: { id: number; edited: boolean }[];
+          };
+        };
+      }>(shop.as.form('/api/sync/changes', { since: '0' }))
+    ).data.changes;
+    const karimLines = pulled.customer_entries.flatMap((entry) => entry.lines);
+    expect(karimLines.filter((line) => line.edited).map((line) => line.amount)).toEqual([100]);
+    expect(pulled.supplier_entries.filter((entry) => entry.edited).map((entry) => String(entry.id))).toEqual([
+      first,
+    ]);
+  });
+
   it('refuses an unknown kind, and a record the shop never had', async () => {
     const { app } = await clockedApp(engine);
     const shop = await stockedShop(app);

@@ -359,6 +359,7 @@ export const ROUTES: RouteCase[] = [
     body: () => ({ since: '0', limit: '100' }),
     fields: { since: 'count', limit: 'count?' },
   },
+  { method: 'POST', path: '/api/sync/cursor', body: none, fields: {} },
   { method: 'POST', path: '/api/notes', body: none, fields: {} },
   {
     method: 'POST',

@@ -181,6 +181,8 @@ export const colors = {
   info: material.blue500,
   /** A notice that names no colour. */
   noticeDefault: material.snackbar,
+  /** The button of a message bar on that colour, such as the one that brings a deletion back. */
+  noticeAction: tailwind.sky200,
 
   /** The sign-in pages' fields, in the Material scheme's colours. */
   fieldText: scheme.onSurface,

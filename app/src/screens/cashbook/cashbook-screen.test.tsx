@@ -102,3 +102,27 @@ it('keeps the sheet open with a warning when the amount is empty', async () => {
   expect(screen.getByTestId('entry-note').props.value).toBe('ক্যাশ থেকে জমা');
   expect(service.sentTo('/cashbook/store')).toEqual([]);
 });
+
+it('keeps an entry made without the service, closes the sheet, and shows it waiting on the kept day', async () => {
+  service.answer('/cashbook', day(entries.slice(0, 1), 100));
+  await openCashBook();
+  await screen.findByTestId('cashbook-entry');
+  expect(screen.queryByTestId('kept-line')).toBeNull();
+  service.answer('/cashbook', 'close');
+  service.answer('/cashbook/store', 'close');
+
+  fireEvent.press(screen.getByTestId('cash-in-button'));
+  fireEvent.changeText(await screen.findByTestId('entry-amount'), '500');
+  fireEvent.press(screen.getByTestId('entry-save'));
+
+  await waitFor(() => expect(screen.queryByTestId('entry-sheet')).toBeNull());
+  expect(await screen.findByTestId('kept-line')).toHaveTextContent(/শেষ আপডেট: /);
+  const rows = await screen.findAllByTestId('cashbook-entry');
+  expect(rows).toHaveLength(2);
+  // The waiting line has no id at the service to delete by: it is marked instead.
+  expect(within(rows[0]!).getByText('পাঠানো বাকি')).toBeOnTheScreen();
+  expect(within(rows[0]!).queryByTestId('cashbook-entry-delete')).toBeNull();
+  expect(within(rows[1]!).queryByTestId('pending-mark')).toBeNull();
+  expect(screen.getByTestId('cash-balance')).toHaveTextContent('৳ ৬০০');
+  expect(screen.getByTestId('cash-in-total')).toHaveTextContent('৳ ৭০০');
+});

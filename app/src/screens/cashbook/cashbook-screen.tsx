@@ -18,6 +18,7 @@ import { useController } from '../../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 import { TitledAppBar } from '../../widgets/custom-app-bar';
 import { DatePicker } from '../../widgets/date-picker';
+import { KeptLine, PendingMark } from '../../widgets/kept-line';
 import { ReportRow, rowAmountText } from '../../widgets/report-row';
 import { SummaryTiles } from '../../widgets/summary-tiles';
 import { EntrySheet } from './components/entry-sheet';
@@ -38,6 +39,7 @@ export const CashbookScreen = observer(function CashbookScreen() {
   return (
     <View style={styles.page} testID="cashbook-screen">
       <TitledAppBar title="ক্যাশ বুক ও খরচ" canGoBack />
+      <KeptLine keptAt={controller.keptAt} />
       <View style={styles.dateBar}>
         <IconButton
           icon="chevron-left"
@@ -168,14 +170,19 @@ const EntryRow = ({ entry, onDelete }: { entry: CashEntry; onDelete: () => void 
       amount={rowAmountText(isIn ? '+' : '-', entry.amount)}
       amountColor={isIn ? colors.cashInDark : colors.cashOutDark}
       trailing={
-        entry.source !== 'transaction' && (
-          <IconButton
-            icon="delete"
-            iconColor={colors.inactive}
-            size={20}
-            onPress={onDelete}
-            testID="cashbook-entry-delete"
-          />
+        // A line that waits on the device has no id at the service to delete by yet.
+        entry.pending === true ? (
+          <PendingMark />
+        ) : (
+          entry.source !== 'transaction' && (
+            <IconButton
+              icon="delete"
+              iconColor={colors.inactive}
+              size={20}
+              onPress={onDelete}
+              testID="cashbook-entry-delete"
+            />
+          )
         )
       }
       style={styles.row}

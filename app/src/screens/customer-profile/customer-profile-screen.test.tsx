@@ -417,6 +417,74 @@ describe('the history', () => {
     );
     await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৫০০'));
     expect(cards()).toHaveLength(1);
+    // One side of an entry that holds both is emptied, not put in the trash: nothing to bring back.
+    expect(notices.messageBar).toBeNull();
+  });
+
+  it('a delete of a whole entry offers it back for a few seconds, and bringing it back shows it again', async () => {
+    const collection = { ...payment, id: '13-payment' };
+    await showProfile(karim, [sale, collection], 300);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await press('transaction-menu-1');
+    await press('transaction-delete');
+    service.answer('/transactions/delete/13-payment', json(200, { status: true, balance: 500 }));
+    service.answer('/customers/history', history(500, [sale]));
+    await press('dialog-confirm');
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(/ডিলিট করা তালিকায় রাখা হয়েছে/);
+
+    service.answer('/trash/restore', json(200, { status: true, message: 'ফিরিয়ে আনা হয়েছে' }));
+    service.answer('/customers/history', history(300, [sale, collection]));
+    await press('undo-delete');
+
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.getByTestId('profile-balance')).toHaveTextContent('৳ ৩০০');
+    expect(notice()).toMatchObject({ title: 'সফল', message: 'ফিরিয়ে আনা হয়েছে' });
+    expect(service.sentTo('/trash/restore')[0]?.json).toEqual({
+      user_id: '7',
+      kind: 'customer_entry',
+      id: '13-payment',
+    });
+  });
+
+  it('marks an edited line, and its mark shows what changed, when and from which phone', async () => {
+    await showProfile(karim, [{ ...sale, edited: true }, payment]);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const mark = within(screen.getByTestId('transaction-card-0')).getByTestId('edited-mark');
+    expect(within(mark).getByText('এডিট করা হয়েছে')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('transaction-card-1')).queryByTestId('edited-mark')).toBeNull();
+
+    service.answer(
+      '/entries/changes',
+      json(200, {
+        status: true,
+        data: [
+          {
+            action: 'edit',
+            before: { id: 12, given_paisa: 45000, received_paisa: 20000, note: null, date: '2025-03-05' },
+            after: { id: 12, given_paisa: 50000, received_paisa: 20000, note: 'চাল', date: '2025-03-05' },
+            changed_at: '2025-03-05T08:30:00.000Z',
+            session: 'ab12cd34ef56',
+            device: '9f8e7d6c5b4a',
+          },
+        ],
+      }),
+    );
+    await press('edited-mark');
+
+    const change = await screen.findByTestId('change-0');
+    expect(within(change).getByTestId('change-title')).toHaveTextContent('এডিট করা হয়েছে');
+    expect(within(change).getByTestId('change-when')).toHaveTextContent('৫ মার্চ ২০২৫, দুপুর ২:৩০');
+    expect(within(change).getAllByTestId('change-field')[0]).toHaveTextContent('বাকি: ৳ ৪৫০ → ৳ ৫০০');
+    expect(within(change).getAllByTestId('change-field')[1]).toHaveTextContent('নোট: — → চাল');
+    expect(within(change).getByText('ফোন: 9f8e7d')).toBeOnTheScreen();
+    expect(service.sentTo('/entries/changes')[0]?.json).toEqual({
+      user_id: '7',
+      kind: 'customer_entry',
+      id: '12-sale',
+    });
+    await press('changes-close');
+    expect(screen.queryByTestId('record-changes')).toBeNull();
   });
 
   it('a refused delete shows its own text, not the service message, and keeps the list', async () => {

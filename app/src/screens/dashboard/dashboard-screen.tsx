@@ -15,6 +15,8 @@ import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 import { onBackButton } from '../../platform/back-button';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
 import { ADD_BUTTON_SIZE, BAR_HEIGHT, CustomBottomNav } from '../../widgets/custom-bottom-nav';
+import { KeptLine } from '../../widgets/kept-line';
+import { OutboxBar } from '../../widgets/outbox-bar';
 import * as updateDialogs from '../../widgets/update-dialogs';
 import { CustomerListScreen } from '../customer-list-screen';
 import { DailyReportScreen } from '../daily-report-screen';
@@ -82,6 +84,8 @@ const HomeContent = observer(function HomeContent({ state, dashboard, profile }:
       {(dashboard.isLoading || profile.isLoading) && (
         <ProgressBar indeterminate color={colors.accent} style={styles.progress} testID="home-progress" />
       )}
+      <KeptLine keptAt={dashboard.keptAt} />
+      <OutboxBar onSent={() => void state._onRefresh()} />
       <DashboardSlider sliders={dashboard.sliders} />
       <DashboardMenuGrid onTabChange={state._onTabTapped} />
       {showBanner && <GoogleLinkBanner state={state} />}

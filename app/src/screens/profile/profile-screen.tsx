@@ -144,6 +144,13 @@ export const ProfileScreen = observer(function ProfileScreen() {
             onPress={() => void navigation.push('ReminderSettingsScreen')}
             testID="reminder-settings-row"
           />
+          <SettingsRow
+            icon="delete-restore"
+            title="ডিলিট করা"
+            subtitle="৩০ দিনের মধ্যে ফিরিয়ে আনা যায়"
+            onPress={() => void navigation.push('TrashScreen')}
+            testID="trash-row"
+          />
         </Section>
 
         <Section title="নিরাপত্তা">

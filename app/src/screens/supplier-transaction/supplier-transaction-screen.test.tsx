@@ -117,6 +117,29 @@ describe('recording a transaction', () => {
     expect(screen.getByTestId(kind).props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('keeps an entry made without the service, clears the form, and shows it waiting in the kept history', async () => {
+    service.answer('/suppliers/profile/3', profileAnswer(600, entries.slice(0, 1)));
+    await showSupplier();
+    await screen.findByTestId('supplier-transaction-0');
+    expect(screen.queryByTestId('kept-line')).toBeNull();
+    service.answer('/suppliers/profile/3', 'close');
+    service.answer('/suppliers/transaction/3', 'close');
+    service.answer('/suppliers', 'close');
+
+    fireEvent.changeText(screen.getByTestId('supplier-amount-field'), '400');
+    await submit();
+
+    await expectTopNotice('সফল!', 'লেনদেন যোগ করা হয়েছে', colors.success);
+    expect(screen.getByTestId('supplier-amount-field').props.value).toBe('');
+    await screen.findByTestId('kept-line');
+    await waitFor(() => expect(screen.getByTestId('supplier-due')).toHaveTextContent('৳ ১০০০'));
+    const waiting = screen.getByTestId('supplier-transaction-0');
+    expect(within(waiting).getByText('পাঠানো বাকি')).toBeOnTheScreen();
+    // No fixing or deleting until the service has it and has given it its id.
+    expect(screen.queryByTestId('supplier-transaction-menu-0')).toBeNull();
+    expect(screen.getByTestId('supplier-transaction-menu-1')).toBeOnTheScreen();
+  });
+
   it('asks for an amount and sends nothing when the field is empty', async () => {
     await showSupplier();
     await submit();
@@ -375,6 +398,40 @@ describe('changing a transaction', () => {
     expect(service.sentTo('/suppliers/transaction-delete/11').map((r) => r.fields)).toEqual([
       [['user_id', '7']],
     ]);
+  });
+
+  it('offers a deleted entry back, and bringing it back shows the history again', async () => {
+    service.answer('/suppliers/transaction-delete/11', json(200, { status: true, message: 'ok' }));
+    await choose('delete');
+    service.answer('/suppliers/profile/3', profileAnswer(1100, entries.slice(1)));
+    await act(async () => void fireEvent.press(screen.getByTestId('delete-confirm-button')));
+    await waitFor(() => expect(screen.queryAllByTestId(/^supplier-transaction-\d+$/)).toHaveLength(2));
+
+    service.answer('/trash/restore', json(200, { status: true, message: 'ফিরিয়ে আনা হয়েছে' }));
+    service.answer('/suppliers/profile/3', profileAnswer(600));
+    await act(async () => void fireEvent.press(screen.getByTestId('undo-delete')));
+
+    await waitFor(() => expect(screen.queryAllByTestId(/^supplier-transaction-\d+$/)).toHaveLength(3));
+    expect(service.sentTo('/trash/restore')[0]?.json).toEqual({
+      user_id: '7',
+      kind: 'supplier_entry',
+      id: '11',
+    });
+  });
+
+  it('marks an edited entry only, and its mark asks for that entry’s changes', async () => {
+    service.answer('/suppliers/profile/3', profileAnswer(600, [entries[0], { ...entries[1], edited: true }]));
+    service.answer('/entries/changes', json(200, { status: true, data: [] }));
+    await showSupplier();
+    const row = await screen.findByTestId('supplier-transaction-1');
+    expect(within(screen.getByTestId('supplier-transaction-0')).queryByTestId('edited-mark')).toBeNull();
+    await act(async () => void fireEvent.press(within(row).getByTestId('edited-mark')));
+    expect(await screen.findByTestId('changes-empty')).toBeTruthy();
+    expect(service.sentTo('/entries/changes')[0]?.json).toEqual({
+      user_id: '7',
+      kind: 'supplier_entry',
+      id: '12',
+    });
   });
 
   it.each<['edit' | 'delete', string]>([

@@ -9,6 +9,7 @@ import { takaMagnitude } from '../../core/format';
 import { debugLog } from '../../core/log';
 import { navigation, type RootStackParamList } from '../../core/navigation';
 import { colors, fonts, fontSizes, spacing } from '../../core/theme';
+import { KeptLine } from '../../widgets/kept-line';
 import { EntryCard } from './components/entry-card';
 import { SupplierTransactionHistory } from './components/supplier-transaction-history';
 import { _SupplierTransactionScreenState } from './supplier-transaction-screen-state';
@@ -86,6 +87,7 @@ export const SupplierTransactionScreen = observer(function SupplierTransactionSc
   return (
     <View style={styles.page} testID="supplier-transaction-screen">
       <TitleBar state={state} controller={controller} />
+      <KeptLine keptAt={controller.profileKeptAt} />
       <View style={styles.progress}>
         {controller.isProfileLoading && (
           <ProgressBar

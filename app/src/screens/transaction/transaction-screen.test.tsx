@@ -7,6 +7,8 @@ import { openTransaction, renderLedger, stackNames } from '../../../test/ledger-
 import { type Answer, closedPortUrl, htmlPage, json, scriptedService } from '../../../test/scripted-service';
 import { config } from '../../config';
 import { notices } from '../../core/notices';
+import { outbox } from '../../core/offline/outbox';
+import { KEPT_ON_DEVICE } from '../../core/offline/pending-views';
 import type { CustomerRecord } from '../../core/records';
 import { colors } from '../../core/theme';
 import { TransactionService } from '../../services/transaction-service';
@@ -310,7 +312,7 @@ describe('the success view', () => {
 });
 
 describe('a save that fails', () => {
-  it.each<[string, Answer | 'unreachable', string]>([
+  it.each<[string, Answer, string]>([
     [
       'shows the message of a 422 refusal',
       json(422, { status: false, message: 'গ্রাহক পাওয়া যায়নি' }),
@@ -324,11 +326,9 @@ describe('a save that fails', () => {
     ],
     ['counts only the boolean true as success', json(200, { status: 'success', balance: 5 }), 'সমস্যা হয়েছে!'],
     ['treats a 200 that is no JSON as a failed connection', { status: 200, body: 'OK' }, CONNECTION],
-    ['gives the connection text when nothing listens', 'unreachable', CONNECTION],
   ])('%s and keeps the form to send again', async (_, answer, message) => {
     await showEntry();
-    if (answer === 'unreachable') jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
-    else service.answer('/transactions/store', answer);
+    service.answer('/transactions/store', answer);
     type('500', '');
     await confirm();
 
@@ -336,6 +336,21 @@ describe('a save that fails', () => {
     expect(screen.queryByTestId('transaction-success')).toBeNull();
     expect(screen.getByTestId('given-field').props.value).toBe('500');
     expect(screen.getByTestId('submit-button')).toBeEnabled();
+  });
+
+  it('is kept on the phone when nothing listens: saved, marked as waiting, the SMS asked for waiting with it', async () => {
+    await showEntry();
+    jest.replaceProperty(config, 'apiBaseUrl', `${await closedPortUrl()}/api`);
+    type('500', '');
+    await confirm();
+
+    await screen.findByTestId('transaction-success');
+    expect(within(screen.getByTestId('pending-mark')).getByText('পাঠানো বাকি')).toBeOnTheScreen();
+    expect(screen.getByTestId('success-pending')).toHaveTextContent(KEPT_ON_DEVICE, { exact: false });
+    expect(screen.getByTestId('success-sms-warning')).toHaveTextContent(
+      'এন্ট্রিটি সার্ভারে পৌঁছালে SMS পাঠানো হবে',
+    );
+    expect(outbox.waiting.map((save) => save.fields.given_amount)).toEqual(['500.0']);
   });
 
   it('is sent again by a second press', async () => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { revokeStatementLink, sendWhatsAppReminder } from '../../../controllers/reminder-controller';
 import { showDialog } from '../../../core/notices';
@@ -32,10 +32,11 @@ export function CustomerReminderActions({ customerId, name }: { customerId: stri
   const [opening, setOpening] = useState(false);
   return (
     <View style={styles.row}>
+      {/* Not compact: the outlined pill needs room at its round ends, or the label meets its edge. */}
       <Button
         mode="outlined"
-        icon="whatsapp"
-        compact
+        // The brand's mark at the label's size is too small to be known.
+        icon={({ color }) => <Icon source="whatsapp" size={20} color={color} />}
         textColor={colors.success600}
         style={styles.whatsapp}
         labelStyle={styles.label}

@@ -2,6 +2,7 @@ import { format } from 'date-fns/format';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
 import type { TransactionController } from '../../../controllers/transaction-controller';
+import { offerRestore } from '../../../controllers/trash-controller';
 import type { ServiceResult } from '../../../core/api';
 import { decimalOf, messageOf } from '../../../core/fields';
 import { asciiDigits, SERVICE_DATE } from '../../../core/format';
@@ -108,9 +109,14 @@ export class TransactionHistoryWidgetState {
   }
 
   private async _delete(id: string): Promise<void> {
+    // The line of an entry that holds both amounts is one side of it: deleting it empties that side, an
+    // edit of the entry, and the trash gets nothing to bring back.
+    const entryOf = (lineId: unknown) => String(lineId).split('-')[0];
+    const wholeEntry = this.entries.filter((entry) => entryOf(entry.id) === entryOf(id)).length <= 1;
     const result = await this.controller.deleteTransaction(id, this.userId);
     if (result.status === true) {
       showNotice({ title: 'সফল', message: 'মুছে ফেলা হয়েছে', color: colors.success });
+      if (wholeEntry) offerRestore('customer_entry', id, () => void this.fetchHistory());
       void this.fetchHistory();
     } else {
       showNotice({ title: 'ব্যর্থ', message: 'মুছে ফেলা সম্ভব হয়নি', color: colors.error });

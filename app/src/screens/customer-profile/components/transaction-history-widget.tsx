@@ -5,11 +5,14 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { TransactionController } from '../../../controllers/transaction-controller';
 import { bengaliDate, takaAsSent } from '../../../core/format';
+import { keptAtOf } from '../../../core/offline/kept-answers';
 import type { TransactionRecord } from '../../../core/records';
 import { useController } from '../../../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { DatePicker } from '../../../widgets/date-picker';
 import { HistoryList, HistoryRow } from '../../../widgets/history-list';
+import { KeptLine } from '../../../widgets/kept-line';
+import { showRecordChanges } from '../../../widgets/record-changes';
 import { TransactionHistoryWidgetState } from './transaction-history-widget-state';
 
 const FIRST_DATE = new Date(2000, 0, 1);
@@ -52,6 +55,10 @@ function EntryCard({
           {collection ? 'জমা' : 'বাকি'}
         </Text>
       }
+      onShowChanges={
+        entry.edited === true ? () => showRecordChanges('customer_entry', String(entry.id)) : undefined
+      }
+      pending={entry.pending === true}
       onEdit={() => state._showEditDialog(entry)}
       onDelete={() => state._showDeleteDialog(String(entry.id))}
       menuPrefix="transaction"
@@ -75,25 +82,28 @@ const Entries = observer(function Entries({ state }: { state: TransactionHistory
   const result = state._historyFuture;
   const failed = result !== undefined && result.status !== true;
   return (
-    <HistoryList
-      loading={result === undefined}
-      failure={
-        failed
-          ? {
-              reason: typeof result.message === 'string' ? result.message : undefined,
-              onRetry: () => void state.fetchHistory(),
-            }
-          : undefined
-      }
-      emptyText={state.filterDate === undefined ? 'কোনো লেনদেন পাওয়া যায়নি' : 'এই তারিখে কোনো লেনদেন নেই'}
-      scrolls
-      contentStyle={styles.list}
-      testID="history"
-    >
-      {state.entries.map((entry, index) => (
-        <EntryCard key={`${textOf(entry.id)}-${index}`} entry={entry} index={index} state={state} />
-      ))}
-    </HistoryList>
+    <>
+      <KeptLine keptAt={result && keptAtOf(result)} />
+      <HistoryList
+        loading={result === undefined}
+        failure={
+          failed
+            ? {
+                reason: typeof result.message === 'string' ? result.message : undefined,
+                onRetry: () => void state.fetchHistory(),
+              }
+            : undefined
+        }
+        emptyText={state.filterDate === undefined ? 'কোনো লেনদেন পাওয়া যায়নি' : 'এই তারিখে কোনো লেনদেন নেই'}
+        scrolls
+        contentStyle={styles.list}
+        testID="history"
+      >
+        {state.entries.map((entry, index) => (
+          <EntryCard key={`${textOf(entry.id)}-${index}`} entry={entry} index={index} state={state} />
+        ))}
+      </HistoryList>
+    </>
   );
 });
 

@@ -12,6 +12,7 @@ import { registry } from '../../../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { balanceLook, initialOf, MobileLine } from '../../../widgets/contact-card';
 import type { IconName } from '../../../widgets/icon-name';
+import { PendingMark } from '../../../widgets/kept-line';
 import { Tappable } from './tappable';
 
 /** The customers whose name or mobile number contains the search text, in any letter case. */
@@ -92,6 +93,7 @@ export function DashboardCustomerCard({
           <MaterialCommunityIcons name="clock-outline" size={12} color={colors.textMuted} />
           <Text style={styles.recent}>সম্প্রতি</Text>
         </View>
+        {customer.pending === true && <PendingMark />}
       </View>
       <View style={styles.end}>
         <Text style={[styles.amount, { color: look.color }]} testID={`${testID}-amount`}>

@@ -140,10 +140,10 @@ export const BulkReminderBar = observer(function BulkReminderBar({ bulk }: { bul
       >
         বাতিল
       </Button>
+      {/* Not compact: the filled pill needs room at its round ends, or the label looks cut off. */}
       <Button
         mode="contained"
         icon="send"
-        compact
         buttonColor={colors.accent}
         disabled={count === 0}
         loading={bulk.isPreviewing || bulk.isStarting}

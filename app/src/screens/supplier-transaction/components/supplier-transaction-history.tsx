@@ -9,6 +9,7 @@ import {
   type SupplierController,
   type SupplierTransactionRecord,
 } from '../../../controllers/supplier-controller';
+import { offerRestore } from '../../../controllers/trash-controller';
 import { messageOf } from '../../../core/fields';
 import { asciiDigits, convertBn, formatServiceDate } from '../../../core/format';
 import { debugLog } from '../../../core/log';
@@ -16,6 +17,7 @@ import { closeDialog, showDialog, showNotice } from '../../../core/notices';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { DialogButtons } from '../../../widgets/dialog-buttons';
 import { EntryEditFields, HistoryList, HistoryRow } from '../../../widgets/history-list';
+import { showRecordChanges } from '../../../widgets/record-changes';
 
 interface Kind {
   sign: string;
@@ -124,6 +126,13 @@ const DeleteTransactionDialog = observer(function DeleteTransactionDialog({
   const confirm = async () => {
     const result = await controller.deleteTransaction(String(entry.id), supplierId);
     reportChange(result, 'লেনদেন মুছে ফেলা হয়েছে', 'ডিলিট করা সম্ভব হয়নি');
+    if (result.status === true) {
+      offerRestore(
+        'supplier_entry',
+        String(entry.id),
+        () => void controller.fetchSupplierProfile(supplierId),
+      );
+    }
   };
 
   return (
@@ -190,6 +199,10 @@ export const SupplierTransactionHistory = observer(function SupplierTransactionH
                 {`${kind.sign} ${convertBn(textOf(entry.amount))}`}
               </Text>
             }
+            onShowChanges={
+              entry.edited === true ? () => showRecordChanges('supplier_entry', String(entry.id)) : undefined
+            }
+            pending={entry.pending === true}
             onEdit={() => _showEditTransactionPopup(entry)}
             onDelete={() => _showDeleteTransactionPopup(entry)}
             menuIcons

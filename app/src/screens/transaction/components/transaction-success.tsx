@@ -6,7 +6,9 @@ import { Button, Text } from 'react-native-paper';
 import { decimalOf } from '../../../core/fields';
 import { fixedDecimal } from '../../../core/format';
 import { navigation } from '../../../core/navigation';
+import { KEPT_ON_DEVICE } from '../../../core/offline/pending-views';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
+import { PendingMark } from '../../../widgets/kept-line';
 import type { _TransactionScreenState } from '../transaction-screen-state';
 
 /** What stands in the form's place once an entry is saved: the new balance, and where to go next. */
@@ -22,6 +24,12 @@ export const TransactionSuccess = observer(function TransactionSuccess({
     <View style={styles.card} testID="transaction-success">
       <MaterialCommunityIcons name="check-circle" size={80} color={colors.done} style={styles.tick} />
       <Text style={styles.title}>লেনদেন সফল!</Text>
+      {state.lastResult.pending === true && (
+        <View style={styles.pending} testID="success-pending">
+          <PendingMark />
+          <Text style={styles.pendingText}>{KEPT_ON_DEVICE}</Text>
+        </View>
+      )}
       {warning !== undefined && (
         <View style={styles.warningBox}>
           <MaterialCommunityIcons name="message-alert-outline" size={22} color={colors.caution} />
@@ -75,6 +83,13 @@ export const TransactionSuccess = observer(function TransactionSuccess({
 });
 
 const styles = StyleSheet.create({
+  pending: { alignItems: 'center', gap: spacing.xxs, marginBottom: spacing.sm },
+  pendingText: {
+    color: colors.caution,
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.sm,
+    textAlign: 'center',
+  },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,
