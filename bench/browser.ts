@@ -144,6 +144,100 @@ async function scrollFrames(page: Page, ms: number) {
   }, ms);
 }
 
+/**
+ * The signed-in start: a reload until the dashboard shows the service's answer, and until it shows what
+ * the device kept, with every request to the service dropped. Medians of `runs`, alternating. Both go
+ * through the same interception, which keeps the browser from its cache: the two differ only in the
+ * service's answers.
+ */
+async function signedInStarts(page: Page, runs: number): Promise<{ onlineMs: number; keptMs: number }> {
+  let serviceAway = false;
+  await page.route('**/*', (route) =>
+    serviceAway && new URL(route.request().url()).pathname.startsWith('/api/')
+      ? route.abort('internetdisconnected')
+      : route.continue(),
+  );
+  const start = async (away: boolean, ready: () => Promise<unknown>) => {
+    serviceAway = away;
+    const begun = performance.now();
+    await page.reload();
+    await ready();
+    return performance.now() - begun;
+  };
+  const online: number[] = [];
+  const kept: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    online.push(
+      await start(false, () =>
+        Promise.all([
+          page.waitForResponse('**/api/dashboard'),
+          page.getByTestId('customer-row-0').waitFor({ state: 'visible' }),
+        ]),
+      ),
+    );
+    kept.push(
+      await start(true, () =>
+        page.getByTestId('home-scroll').getByTestId('kept-line').waitFor({ state: 'visible' }),
+      ),
+    );
+  }
+  await page.unroute('**/*');
+  return { onlineMs: median(online), keptMs: median(kept) };
+}
+
+/**
+ * `count` credit sales left waiting on the device (as if made without a connection), from the reload
+ * that finds them until the service has them all, one after another as the app sends them.
+ */
+async function sendWaiting(page: Page, count: number): Promise<number> {
+  await page.evaluate(async (count) => {
+    const userId = JSON.parse(localStorage.getItem('korvant.user_id') ?? '""') as string;
+    const token = localStorage.getItem('korvant.session_token') ?? '';
+    const answer = await fetch('/api/dashboard', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user_id: userId }),
+    });
+    const customerId = String(
+      ((await answer.json()) as { data: { customers: { id: number }[] } }).data.customers[0]!.id,
+    );
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('korvant', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = database.transaction('kept', 'readwrite');
+    const store = transaction.objectStore('kept');
+    for (let seq = 1; seq <= count; seq += 1) {
+      const fields = {
+        user_id: userId,
+        customer_id: customerId,
+        date: '2026-01-15',
+        given_amount: '10',
+        received_amount: '',
+        note: '',
+        send_sms: '0',
+      };
+      const save = {
+        seq,
+        key: crypto.randomUUID(),
+        endpoint: 'storeTransaction',
+        fields,
+        madeAt: new Date().toISOString(),
+        label: 'বাকি',
+      };
+      store.put(JSON.stringify(save), `outbox:${userId}:save:${String(seq).padStart(10, '0')}`);
+    }
+    store.put(JSON.stringify({ next: count + 1, ids: {} }), `outbox:${userId}:meta`);
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+  }, count);
+  const begun = performance.now();
+  await page.reload();
+  await page.getByTestId('outbox-bar').waitFor({ state: 'visible' });
+  await page.getByTestId('outbox-bar').waitFor({ state: 'detached', timeout: 600_000 });
+  return performance.now() - begun;
+}
+
 export interface BrowserFigures {
   coldStartMs: number;
   blankColdStartMs: number;
@@ -151,6 +245,10 @@ export interface BrowserFigures {
   blankBundle: { raw: number; gzip: number };
   keystrokeMs: number;
   scroll: { frames: number; dropped: number; longest: number; cardsInPage: number };
+  /** The signed-in start to the dashboard, with the service and from what the device kept. */
+  signedIn: { onlineMs: number; keptMs: number };
+  /** Sending 1 000 entries that waited on the device. */
+  sendThousandMs: number;
 }
 
 export async function browserFigures(quick: boolean, say: (line: string) => void): Promise<BrowserFigures> {
@@ -205,7 +303,14 @@ export async function browserFigures(quick: boolean, say: (line: string) => void
     await page.getByTestId('customer-list-search').fill('');
     await page.getByTestId('customer-card-0').waitFor();
     const scroll = await scrollFrames(page, quick ? 1000 : 3000);
+
+    say('signed-in starts and the outbox');
+    await page.getByTestId('bottom-nav-0').click();
+    const signedIn = await signedInStarts(page, quick ? 3 : 11);
+    const sendThousandMs = await sendWaiting(page, 1000);
     return {
+      signedIn,
+      sendThousandMs,
       coldStartMs,
       blankColdStartMs,
       bundle: bundleSize(WEB_APP_DIR),

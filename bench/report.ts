@@ -209,6 +209,16 @@ function sections(result: Report): { title: string; body: string }[] {
           ['web bundle, gzip', kb(browser.bundle.gzip), kb(browser.blankBundle.gzip)],
           ['search keystroke to painted result, 10 000 customers', `${ms(browser.keystrokeMs)} ms`, ''],
           [
+            'signed-in start to the dashboard: with the service / from what the device kept (median)',
+            `${ms(browser.signedIn.onlineMs)} ms / ${ms(browser.signedIn.keptMs)} ms`,
+            '',
+          ],
+          [
+            '1 000 entries made offline, from the reload to all stored',
+            `${ms(browser.sendThousandMs)} ms`,
+            '',
+          ],
+          [
             'scrolling 10 000 customers: frames / dropped / longest',
             `${browser.scroll.frames} / ${browser.scroll.dropped} / ${ms(browser.scroll.longest)} ms`,
             '',

@@ -1,11 +1,13 @@
 /**
  * The device's durable store of what the app keeps for working without the service: the last answers of
  * the ledger's lists and the saves that wait to be sent. expo-sqlite on Android, IndexedDB on the web.
- * A write is on the device when its promise resolves.
+ * A write of what must last is on the device when its promise resolves.
  */
 export interface DeviceStore {
   read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
+  /** On the disk when it resolves, unless it is only a `copy`, which may be lost if the device stops. */
+  write(key: string, value: string, copy?: boolean): Promise<void>;
+  /** Need not be on the disk when it resolves: what the app removes may come back harmlessly. */
   remove(key: string): Promise<void>;
   /** Every key that starts with `prefix`. */
   keys(prefix: string): Promise<string[]>;

@@ -1,7 +1,7 @@
 import type { DeviceStore } from './device-store';
 
 // One object store of text values in the site's IndexedDB: unlike localStorage it is not capped at a few
-// megabytes, and a write is durable once its transaction completes.
+// megabytes, and a strict write is on the disk once its transaction completes.
 const DATABASE = 'korvant';
 const STORE = 'kept';
 
@@ -20,12 +20,16 @@ function database(): Promise<IDBDatabase> {
   return opening;
 }
 
-/** Runs one request in its own transaction and resolves once that transaction has completed. */
+/**
+ * Runs one request in its own transaction and resolves once that transaction has completed: a strict one
+ * is on the disk by then, a relaxed one may still be lost if the machine stops.
+ */
 async function transact<T>(
   mode: IDBTransactionMode,
   ask: (store: IDBObjectStore) => IDBRequest<T>,
+  durability: IDBTransactionDurability = 'strict',
 ): Promise<T> {
-  const transaction = (await database()).transaction(STORE, mode, { durability: 'strict' });
+  const transaction = (await database()).transaction(STORE, mode, { durability });
   const request = ask(transaction.objectStore(STORE));
   return new Promise<T>((resolve, reject) => {
     transaction.oncomplete = () => resolve(request.result);
@@ -39,11 +43,13 @@ export const deviceStore: DeviceStore = {
     const value = await transact('readonly', (store) => store.get(key));
     return typeof value === 'string' ? value : undefined;
   },
-  write: async (key, value) => {
-    await transact('readwrite', (store) => store.put(value, key));
+  write: async (key, value, copy = false) => {
+    await transact('readwrite', (store) => store.put(value, key), copy ? 'relaxed' : 'strict');
   },
+  // What the app removes may come back harmlessly (a sent save is sent again with its key, and stored
+  // once), so a removal need not wait for the disk: a thousand saves sent one by one would.
   remove: async (key) => {
-    await transact('readwrite', (store) => store.delete(key));
+    await transact('readwrite', (store) => store.delete(key), 'relaxed');
   },
   keys: async (prefix) => {
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);

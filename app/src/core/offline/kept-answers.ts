@@ -33,7 +33,12 @@ export async function keepAnswer(
   at: Date = new Date(),
 ): Promise<void> {
   try {
-    await deviceStore.write(keyOf(userId, path, fields), JSON.stringify({ at: at.toISOString(), answer }));
+    // A copy: the service keeps the ledger, so one lost in a crash is only an older copy shown.
+    await deviceStore.write(
+      keyOf(userId, path, fields),
+      JSON.stringify({ at: at.toISOString(), answer }),
+      true,
+    );
   } catch (error) {
     debugLog('🔴 keeping an answer: ', error);
   }

@@ -1,5 +1,6 @@
 /** @jest-environment ./test/node-web-environment.js */
 import { json, type ReceivedRequest, scriptedService } from '../../../test/scripted-service';
+import { deviceStore } from '../../platform/device-store';
 import { call, failureOf } from '../call';
 import { endpoints } from '../endpoints';
 import { PreferenceStore } from '../preference-store';
@@ -145,6 +146,25 @@ describe('what the device keeps while the service cannot be reached', () => {
 
     service.answer('/transactions/store', stored(0));
     expect(await sendWaiting()).toBe(1);
+  });
+});
+
+describe('the outbox on the device', () => {
+  it('numbers a new save after every one kept, even one whose counter was never written', async () => {
+    serviceGone();
+    await sale(5, '10');
+    // The app stopped after writing a second save and before its counter.
+    const [first] = await deviceStore.keys('outbox:9:save:');
+    const save = JSON.parse((await deviceStore.read(first)) as string) as object;
+    await deviceStore.write('outbox:9:save:0000000002', JSON.stringify({ ...save, seq: 2, key: 'k2' }));
+    outbox.resetForTests();
+
+    await sale(5, '20');
+    expect(outbox.saves.map((kept) => [kept.seq, kept.fields.given_amount])).toEqual([
+      [1, '10'],
+      [2, '10'],
+      [3, '20'],
+    ]);
   });
 });
 

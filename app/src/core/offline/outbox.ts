@@ -85,15 +85,13 @@ export class Outbox {
   open(userId: string): Promise<void> {
     if (this.userId === userId && this.opening) return this.opening;
     this.userId = userId;
-    this.opening = deviceStore.read(keyOf(userId)).then(
-      (text) => {
-        const stored = text === undefined ? undefined : (JSON.parse(text) as Stored);
+    this.opening = load(userId).then(
+      (stored) =>
         runInAction(() => {
-          this.next = stored?.next ?? 1;
-          this.saves = stored?.saves ?? [];
-          this.ids = stored?.ids ?? {};
-        });
-      },
+          this.next = stored.next;
+          this.saves = stored.saves;
+          this.ids = stored.ids;
+        }),
       (error: unknown) => {
         this.opening = undefined; // let the next use try again
         throw error;
@@ -161,8 +159,9 @@ export class Outbox {
     const userId = this.userId;
     if (userId === undefined) return Promise.reject(new Error('the outbox is not open'));
     const turn = this.writing.then(async () => {
-      const next = change({ next: this.next, saves: this.saves, ids: this.ids });
-      await deviceStore.write(keyOf(userId), JSON.stringify(next));
+      const before: Stored = { next: this.next, saves: this.saves, ids: this.ids };
+      const next = change(before);
+      await store(userId, before, next);
       runInAction(() => {
         this.next = next.next;
         this.saves = next.saves;
@@ -174,7 +173,44 @@ export class Outbox {
   }
 }
 
-const keyOf = (userId: string) => `outbox:${userId}`;
+// Each save is its own entry, so that sending one of a thousand rewrites nothing of the others; the
+// counter and the ids of new customers sent share one more.
+const savesPrefix = (userId: string) => `outbox:${userId}:save:`;
+const saveKeyOf = (userId: string, seq: number) => savesPrefix(userId) + String(seq).padStart(10, '0');
+const metaKey = (userId: string) => `outbox:${userId}:meta`;
+
+async function load(userId: string): Promise<Stored> {
+  const meta = await deviceStore.read(metaKey(userId));
+  const { next = 1, ids = {} } = meta === undefined ? {} : (JSON.parse(meta) as Partial<Stored>);
+  const keys = await deviceStore.keys(savesPrefix(userId));
+  const texts = await Promise.all(keys.map((key) => deviceStore.read(key)));
+  const saves = texts
+    .flatMap((text) => (text === undefined ? [] : [JSON.parse(text) as WaitingSave]))
+    .sort((a, b) => a.seq - b.seq);
+  // A save written just before its counter is one the counter must still pass.
+  return { next: Math.max(next, (saves.at(-1)?.seq ?? 0) + 1), saves, ids };
+}
+
+/**
+ * Writes what changed from `before` to `after`: the saves added or changed and the counter first, the
+ * saves that went last. Cut off half way, a save sent may come back, and is sent again with its key.
+ */
+async function store(userId: string, before: Stored, after: Stored): Promise<void> {
+  const kept = new Map(before.saves.map((save) => [save.seq, save]));
+  const writes = after.saves
+    .filter((save) => kept.get(save.seq) !== save)
+    .map((save) => deviceStore.write(saveKeyOf(userId, save.seq), JSON.stringify(save)));
+  if (after.next !== before.next || after.ids !== before.ids) {
+    writes.push(deviceStore.write(metaKey(userId), JSON.stringify({ next: after.next, ids: after.ids })));
+  }
+  await Promise.all(writes);
+  const staying = new Set(after.saves.map((save) => save.seq));
+  await Promise.all(
+    before.saves
+      .filter((save) => !staying.has(save.seq))
+      .map((save) => deviceStore.remove(saveKeyOf(userId, save.seq))),
+  );
+}
 
 /** The app's outbox. */
 export const outbox = new Outbox();

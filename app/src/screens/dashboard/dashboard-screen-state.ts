@@ -14,6 +14,8 @@ const RELINK_FETCH_MS = 1000;
 
 export class _DashboardScreenState {
   currentIndex = HOME;
+  /** The tabs drawn so far: a tab is drawn when first shown and kept, so the first paint draws home alone. */
+  drawnTabs: ReadonlySet<number> = new Set([HOME]);
   isLinking = false;
   isRefreshing = false;
   readonly presence = new ScreenPresence();
@@ -34,6 +36,7 @@ export class _DashboardScreenState {
   /** Selects a tab and quietly refreshes what it shows; the report tab loads itself. */
   _onTabTapped(index: number): void {
     this.currentIndex = index;
+    if (!this.drawnTabs.has(index)) this.drawnTabs = new Set([...this.drawnTabs, index]);
     if (index === HOME) {
       void this.dashboard.fetchDashboardData({ isSilent: true });
       void this.customers.fetchCustomers({ isSilent: true });

@@ -156,6 +156,23 @@ describe('the tabs', () => {
     expect(screen.getByTestId('customer-empty-view')).toBeOnTheScreen();
   });
 
+  it('are drawn from the first time they are shown, and kept drawn after', async () => {
+    await signedIn();
+    await showDashboard();
+    const drawn = () =>
+      [1, 2, 3].filter(
+        (index) =>
+          screen.getByTestId(`dashboard-tab-${index}`, { includeHiddenElements: true }).children.length > 0,
+      );
+    expect(drawn()).toEqual([]);
+    expect(service.requests().map((request) => request.path)).not.toContain('/daily-report');
+
+    fireEvent.press(screen.getByTestId('bottom-nav-2'));
+    fireEvent.press(screen.getByTestId('bottom-nav-0'));
+
+    expect(drawn()).toEqual([2]);
+  });
+
   it('the customers tile selects the customers tab', async () => {
     await signedIn();
     await showDashboard();

@@ -146,7 +146,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
               style={[styles.tab, index !== state.currentIndex && styles.hidden]}
               testID={`dashboard-tab-${index}`}
             >
-              {content}
+              {state.drawnTabs.has(index) && content}
             </View>
           ))}
         </SafeAreaInsetsContext.Provider>

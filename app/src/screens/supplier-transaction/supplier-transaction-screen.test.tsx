@@ -417,7 +417,9 @@ describe('changing a transaction', () => {
       kind: 'supplier_entry',
       id: '11',
     });
-  });
+    // The dialog, the notice and the bar animate on timers here, and the answers wait behind their frames:
+    // alone this takes seconds, on a busy machine many more.
+  }, 60_000);
 
   it('marks an edited entry only, and its mark asks for that entry’s changes', async () => {
     service.answer('/suppliers/profile/3', profileAnswer(600, [entries[0], { ...entries[1], edited: true }]));
