@@ -4,10 +4,13 @@ import { registerShop, signIn } from '../support/shop.ts';
 
 const SHOTS = 'test-results';
 
-/** Waits until the service worker serves the page: it has kept every file of the app by then. */
+/**
+ * Waits until the service worker is active: it has kept every file of the app by then, and serves the
+ * next load of any page of the app. The page at hand may still be its own (a worker claims the pages
+ * open when it takes over, and one loaded while it was installing can slip by): the reload is what counts.
+ */
 async function servedByWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** The paths of everything the browser's caches hold. */
