@@ -143,8 +143,14 @@ export function asUser(app: FastifyInstance, { user, token }: { user: User; toke
   return {
     form: (url: string, fields: Record<string, string> = {}) =>
       postForm(app, url, { user_id: String(user.id), ...fields }, headers),
-    json: (url: string, body: Record<string, unknown> = {}) =>
-      app.inject({ method: 'POST', url, headers, payload: { user_id: String(user.id), ...body } }),
+    json: (url: string, body: Record<string, unknown> = {}, extraHeaders: Record<string, string> = {}) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers, ...extraHeaders },
+        payload: { user_id: String(user.id), ...body },
+      }),
+    userId: user.id,
   };
 }
 

@@ -92,6 +92,21 @@ export function customerEntryRepository(db: Kysely<Database>, timestamp: () => s
         .execute();
     },
 
+    /** What a report lists of the entries of `from` to `through`: `between`'s order, only the amounts. */
+    amountsBetween(userId: number, from: string, through: string) {
+      return db
+        .selectFrom('customer_entries as e')
+        .innerJoin('customers as c', 'c.id', 'e.customer_id')
+        .select(['e.date', 'e.given_paisa', 'e.received_paisa', 'c.name as customer_name'])
+        .where('e.user_id', '=', userId)
+        .where('e.date', '>=', from)
+        .where('e.date', '<=', through)
+        .orderBy('e.date', 'desc')
+        .orderBy('e.created_at', 'desc')
+        .orderBy('e.id', 'desc')
+        .execute();
+    },
+
     /**
      * Sets the amount of one side and/or the entry's note. Undefined when the shop has no such entry or
      * the side holds nothing.

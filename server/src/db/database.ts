@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import { type ControlledTransaction, Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
@@ -50,6 +50,15 @@ export async function openDatabase(
 /** Runs `work` on one consistent, read-only view of the database, so the figures it reads agree. */
 export function readSnapshot<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>) {
   return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work);
+}
+
+/**
+ * The snapshot of `readSnapshot` for work that outlives one callback, such as an answer streamed as it is
+ * read: the caller ends it with `commit()` or `rollback()` however it finishes. On SQLite it holds the
+ * process's read connection until then.
+ */
+export function openSnapshot(db: Kysely<Database>): Promise<ControlledTransaction<Database>> {
+  return db.startTransaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute();
 }
 
 /** A write refused because it would repeat a unique value (a mobile number or e-mail already taken). */

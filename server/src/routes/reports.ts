@@ -1,10 +1,12 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from '@sinclair/typebox';
 
 import { requireSession } from '../auth/session.ts';
 import { fail } from '../errors.ts';
 import { DATE_INVALID, dayCount, parseDate } from '../ledger/dates.ts';
-import { periodReport, Report } from '../ledger/reports.ts';
+import { periodReportJson, Report } from '../ledger/reports.ts';
 
 /** The longest period one report covers, both ends counted: a whole leap year. */
 export const MAX_REPORT_DAYS = 366;
@@ -40,12 +42,29 @@ function period(body: Static<typeof ReportBody>): { from: string; through: strin
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(requireSession);
 
+  // A year's answer runs to some 10 MB: its rows are written to text as they are read (see
+  // `periodReportJson`), never held as objects, and the compression plugin compresses the text as it goes.
+  // The response schema is never used to serialize it; it says what the text holds.
   app.post(
     '/api/daily-report',
     { schema: { body: ReportBody, response: { 200: ReportAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const { from, through } = period(request.body);
-      return { status: true, data: await periodReport(app.db, request.user.id, from, through) };
+      // Read whole before anything is sent, as text: a slow phone then holds no database snapshot (on
+      // SQLite the process's one reading connection) while it downloads, and a failure to read the period
+      // is answered with the usual error envelope rather than a cut-off answer.
+      // The work stops, and frees the snapshot, as soon as the client has gone: under load a phone that gave
+      // up must not leave a year's report queued for nobody.
+      const pieces: string[] = [];
+      for await (const piece of periodReportJson(app.db, request.user.id, from, through)) {
+        if (request.raw.socket.destroyed) return reply.hijack(); // nobody to answer
+        pieces.push(piece);
+      }
+      const stream = Readable.from(pieces, { objectMode: false });
+      // The schema's type is that of the text's contents, hence the cast.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(stream as unknown as Static<typeof ReportAnswer>);
     },
   );
 };

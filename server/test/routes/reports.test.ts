@@ -1,9 +1,12 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { SESSION_EXPIRED } from '../../src/auth/session.ts';
 import { messages } from '../../src/errors.ts';
 import { DATE_INVALID, daysFrom } from '../../src/ledger/dates.ts';
+import { periodReport } from '../../src/ledger/reports.ts';
 import { reportMessages } from '../../src/routes/reports.ts';
 import { buildTestApp, engines } from '../helpers.ts';
 import { type Client, newShop, type Shop, tickingClock } from './shop-book.ts';
@@ -314,6 +317,28 @@ describe.each(engines)('the reports on %s', (engine) => {
           newestFirst.flatMap<unknown>((single) => single.transactions[list]),
         );
       }
+    });
+
+    // The answer is written page by page as the entries are read; it must be the very text the whole
+    // report made at once would be, compressed or not. Forty days are two pages of days.
+    it.each([
+      ['plain', undefined, (body: Buffer) => body],
+      ['gzip', 'gzip', gunzipSync],
+      ['br', 'br', brotliDecompressSync],
+    ])('sends the period as the whole report’s JSON, %s', async (_case, encoding, decode) => {
+      const response = await shop.client.json(
+        '/api/daily-report',
+        { start_date: start, end_date: end },
+        encoding ? { 'accept-encoding': encoding } : {},
+      );
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.headers['content-encoding']).toBe(encoding);
+      const whole = await periodReport(app.db, shop.client.userId, start, end);
+      expect(whole.transactions.customers.length).toBeGreaterThan(10);
+      expect(decode(response.rawPayload).toString('utf8')).toBe(
+        JSON.stringify({ status: true, data: whole }),
+      );
     });
 
     it('shows in the cash book of each day the same cash as the reports', async () => {
