@@ -30,6 +30,29 @@ async function admin(serverUrl: string, statement: string): Promise<void> {
   }
 }
 
+/** The server's durability settings: its figures are production figures only with fsync and synchronous commits on. */
+export interface PostgresDurability {
+  fsync: string;
+  synchronous_commit: string;
+  full_page_writes: string;
+}
+
+export async function postgresDurability(serverUrl: string): Promise<PostgresDurability> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    const show = async (setting: keyof PostgresDurability) =>
+      String((await client.query(`show ${setting}`)).rows[0]?.[setting]);
+    return {
+      fsync: await show('fsync'),
+      synchronous_commit: await show('synchronous_commit'),
+      full_page_writes: await show('full_page_writes'),
+    };
+  } finally {
+    await client.end();
+  }
+}
+
 /** A new, migrated database: a SQLite file in a temporary folder, or a database on `postgresServer`. */
 export async function createDatabase(postgresServer?: string): Promise<BenchDatabase> {
   if (postgresServer === undefined) {

@@ -2,8 +2,10 @@ import { cpus, freemem, totalmem } from 'node:os';
 
 import type { BrowserFigures } from './browser.ts';
 import { type ExportFigures, EXPORTING_SHOPS } from './exports.ts';
+import type { PostgresDurability } from './infra.ts';
 import type { LogicRow } from './logic.ts';
 import type { Plan } from './plans.ts';
+import { NOISE_NOTE } from './regressions.ts';
 import type { LoadRow } from './service.ts';
 
 export interface EngineFigures {
@@ -17,6 +19,8 @@ export interface Report {
   machine: string;
   sqlite: EngineFigures;
   postgres: EngineFigures | undefined;
+  /** The PostgreSQL server's settings, read at the start of its figures. */
+  postgresDurability: PostgresDurability | undefined;
   exports: ExportFigures;
   growth: { sizes: number[]; rows: Record<string, number[]>; plans: Plan[] };
   logic: LogicRow[];
@@ -160,12 +164,15 @@ function goals(result: Report): Goal[] {
   ];
 }
 
-function loadSections(engine: string, figures: EngineFigures) {
+function loadSections(engine: string, figures: EngineFigures, note = '') {
   return figures.runs.map(({ workers, rows }) => ({
     title: `Service on ${engine}, WORKERS=${workers} (seeded shop, 50 connections)`,
-    body: loadTable(rows),
+    body: loadTable(rows) + (note ? `\n\n${note}` : ''),
   }));
 }
+
+const productionDurability = (settings: PostgresDurability | undefined) =>
+  !settings || (settings.fsync === 'on' && settings.synchronous_commit === 'on');
 
 function sections(result: Report): { title: string; body: string }[] {
   const { growth, browser } = result;
@@ -177,7 +184,11 @@ function sections(result: Report): { title: string; body: string }[] {
   return [
     ...loadSections('SQLite', result.sqlite),
     ...(result.postgres
-      ? loadSections('PostgreSQL', result.postgres)
+      ? loadSections(
+          'PostgreSQL',
+          result.postgres,
+          productionDurability(result.postgresDurability) ? '' : durabilityNote(result.postgresDurability!),
+        )
       : [{ title: 'Service on PostgreSQL', body: 'Skipped: BENCH_DATABASE_URL was not set.' }]),
     exportSection(result.exports),
     {
@@ -236,6 +247,26 @@ function sections(result: Report): { title: string; body: string }[] {
   ];
 }
 
+/**
+ * What the PostgreSQL figures were taken with. A server that does not wait for the disk at each commit
+ * (fsync or synchronous_commit off, as the test server runs) writes far faster than a production one.
+ */
+export function durabilityNote(settings: PostgresDurability): string {
+  const shown =
+    `PostgreSQL server: fsync ${settings.fsync}, synchronous_commit ${settings.synchronous_commit}, ` +
+    `full_page_writes ${settings.full_page_writes} (\`SHOW\` at the start of its figures).`;
+  const warnings = [
+    settings.fsync !== 'on' ? '**figures taken with fsync off: not production figures.**' : '',
+    settings.synchronous_commit !== 'on'
+      ? `**synchronous_commit ${settings.synchronous_commit}: a commit is answered before its flush, not production figures.**`
+      : '',
+    settings.full_page_writes !== 'on'
+      ? 'full_page_writes off: a crash could leave torn pages, which production does not risk.'
+      : '',
+  ].filter(Boolean);
+  return [shown, ...warnings].join(' ');
+}
+
 /** The printed table and the markdown of bench/RESULTS.md. */
 export function report(result: Report): { table: string; markdown: string } {
   const parts = sections(result);
@@ -270,6 +301,12 @@ export function report(result: Report): { table: string; markdown: string } {
       (result.quick ? '2 s' : '10 s') +
       ' per endpoint; the service and the baseline each run in their own process. The baseline is bare ' +
       'Fastify answering a constant JSON body of the same size as the endpoint.',
+    '',
+    result.postgresDurability
+      ? durabilityNote(result.postgresDurability)
+      : 'PostgreSQL: not measured (BENCH_DATABASE_URL was not set).',
+    '',
+    NOISE_NOTE,
     '',
     ...parts.flatMap((part) => [`## ${part.title}`, '', part.body, '']),
     '## What was fixed',

@@ -1,6 +1,8 @@
 // npm run bench [-- --quick]: every figure in one run, printed and written to bench/RESULTS.md.
-// BENCH_DATABASE_URL (a PostgreSQL server address) adds the PostgreSQL figures.
-import { writeFileSync } from 'node:fs';
+// BENCH_DATABASE_URL (a PostgreSQL server address) adds the PostgreSQL figures. Before writing, the run
+// compares its ratios with those of the last committed RESULTS.md and prints those worse than their noise.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,10 +11,11 @@ import prettier from 'prettier';
 
 import { browserFigures } from './browser.ts';
 import { exportFigures } from './exports.ts';
-import { createDatabase, startServer } from './infra.ts';
+import { createDatabase, postgresDurability, startServer } from './infra.ts';
 import { logicFigures } from './logic.ts';
 import { type Plan, queryPlans } from './plans.ts';
-import { type EngineFigures, machine, type Report, report } from './report.ts';
+import { regressionReport } from './regressions.ts';
+import { durabilityNote, type EngineFigures, machine, type Report, report } from './report.ts';
 import { growthShop, SEEDED_SHOP, seedShop } from './seed.ts';
 import { endpoints, loadFigures, sequentialCost } from './service.ts';
 
@@ -78,6 +81,15 @@ async function growth(): Promise<{ sizes: number[]; rows: Record<string, number[
   return { sizes, rows, plans };
 }
 
+// Read first, so that a server without production durability is known before the long run, not after it.
+const durability = postgresServer ? await postgresDurability(postgresServer) : undefined;
+const durabilityWarning = () => {
+  if (durability && (durability.fsync !== 'on' || durability.synchronous_commit !== 'on'))
+    console.log(`\n!!! ${durabilityNote(durability).replaceAll('**', '')} !!!\n`);
+};
+if (durability) say(durabilityNote(durability).replaceAll('**', ''));
+durabilityWarning();
+
 const sqlite = await seededLoad(undefined);
 const postgres = postgresServer ? await seededLoad(postgresServer) : undefined;
 if (!postgresServer) say('BENCH_DATABASE_URL is not set: the PostgreSQL figures are skipped.');
@@ -94,6 +106,7 @@ const result: Report = {
   machine: machine(),
   sqlite,
   postgres,
+  postgresDurability: durability,
   exports,
   growth: grown,
   logic,
@@ -104,5 +117,17 @@ console.log(`\n${table}`);
 // Formatted as the repository's format check expects it.
 const resultsFile = join(import.meta.dirname, 'RESULTS.md');
 const prettierOptions = await prettier.resolveConfig(resultsFile);
-writeFileSync(resultsFile, await prettier.format(markdown, { ...prettierOptions, filepath: resultsFile }));
+const formatted = await prettier.format(markdown, { ...prettierOptions, filepath: resultsFile });
+durabilityWarning();
+console.log(`\nAgainst the last committed RESULTS.md:\n${regressionReport(committedResults(), formatted)}\n`);
+writeFileSync(resultsFile, formatted);
 say('written to bench/RESULTS.md');
+
+/** RESULTS.md as last committed; the file itself when git cannot tell (no repository, or never committed). */
+function committedResults(): string {
+  try {
+    return execFileSync('git', ['show', 'HEAD:./RESULTS.md'], { cwd: import.meta.dirname, encoding: 'utf8' });
+  } catch {
+    return existsSync(resultsFile) ? readFileSync(resultsFile, 'utf8') : '';
+  }
+}

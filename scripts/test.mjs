@@ -78,6 +78,15 @@ suite(
   { cwd: join(root, 'server') },
 );
 
+const benchReport = join(reports, 'bench.json');
+suite(
+  'benchmark tests (vitest)',
+  ...npx('vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${benchReport}`),
+  benchReport,
+  vitestCounts,
+  { cwd: join(root, 'bench') },
+);
+
 if (run('web app build', 'npm', ['run', 'build:web'])) {
   const e2eReport = join(root, 'e2e', 'test-results', 'results.json');
   rmSync(e2eReport, { force: true });
