@@ -12,6 +12,12 @@ export const authIconFile: number =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../assets/fonts/auth-icons.ttf');
 
+/** The face of the icons after sign-in, cut from the full Material Community face (see scripts/). */
+export const APP_ICON_FAMILY = 'korvant-icons';
+export const appIconFile: number =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../assets/fonts/app-icons.ttf');
+
 /** The Bengali faces, by the name a text style gives as its family (core/theme/typography.ts). */
 export const fontAssets = {
   NotoSansBengali_400Regular,

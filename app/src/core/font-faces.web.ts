@@ -6,8 +6,9 @@ import { AUTH_ICON_FAMILY, authIconFile, fontAssets } from './brand';
  * theirs is there, rather than show boxes.
  *
  * The sheet is never changed again: a browser reads every face of a changed sheet anew and for a frame
- * draws their text in its own face. The full icon face is declared later, when the screens after sign-in
- * draw their first icon, by the icon set in a sheet of its own (expo-font's), and so is fetched only then.
+ * draws their text in its own face. The face of the icons after sign-in (widgets/icon) is declared later,
+ * when those screens draw their first icon, by the icon set in a sheet of its own (expo-font's), and so is
+ * fetched only then.
  */
 export function loadFontFaces(): Promise<void> {
   // A file the bundler packaged is, in a browser, its address.

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -12,6 +11,7 @@ import { type NoticeOptions, showNotice } from '../core/notices';
 import { ScreenPresence } from '../core/screen-presence';
 import { colors, fonts, spacing } from '../core/theme';
 import { BusyButton } from '../widgets/busy-button';
+import MaterialCommunityIcons from '../widgets/icon';
 import { LabelledField } from '../widgets/labelled-field';
 
 /** The page closes itself this long after a successful save, while the notice is still showing. */

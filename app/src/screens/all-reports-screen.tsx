@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DateRangePicker } from '../widgets/date-picker';
 import { DayBarsChart } from '../widgets/day-bars-chart';
+import MaterialCommunityIcons from '../widgets/icon';
 import type { IconName } from '../widgets/icon-name';
 import { ReportRow, rowAmountText } from '../widgets/report-row';
 import { SummaryTiles } from '../widgets/summary-tiles';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -13,6 +12,7 @@ import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { facilities } from '../platform';
 import type { DeviceAuth } from '../platform/device-auth';
 import { BusyButton } from '../widgets/busy-button';
+import MaterialCommunityIcons from '../widgets/icon';
 import { OutlinedField } from '../widgets/outlined-field';
 
 const REASON = 'অ্যাপে প্রবেশ করতে আপনার ফিঙ্গারপ্রিন্ট বা পিন দিন';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { BusyButton } from '../widgets/busy-button';
 import { TitledAppBar } from '../widgets/custom-app-bar';
+import MaterialCommunityIcons from '../widgets/icon';
 import { OutlinedField } from '../widgets/outlined-field';
 import { CLOSE_AFTER_SUCCESS_MS } from './edit-profile-screen';
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -15,6 +14,7 @@ import { colors, fonts, spacing } from '../core/theme';
 import { CardList } from '../widgets/card-list';
 import { balanceLook, CardAmount, ContactCard, MobileLine } from '../widgets/contact-card';
 import { EmptyList } from '../widgets/empty-list';
+import MaterialCommunityIcons from '../widgets/icon';
 import { KeptLine, PendingMark } from '../widgets/kept-line';
 import { usePullRefresh } from '../widgets/pull-refresh';
 import { SearchField } from '../widgets/search-field';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -13,6 +12,7 @@ import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DatePicker } from '../widgets/date-picker';
+import MaterialCommunityIcons from '../widgets/icon';
 import type { IconName } from '../widgets/icon-name';
 import { usePullRefresh } from '../widgets/pull-refresh';
 import { ReportRow, rowAmountText } from '../widgets/report-row';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { ContactCard, MobileLine } from '../widgets/contact-card';
 import { TitledAppBar } from '../widgets/custom-app-bar';
 import { DialogButtons } from '../widgets/dialog-buttons';
+import MaterialCommunityIcons from '../widgets/icon';
 import { ReminderSmsPreview } from '../widgets/reminder-preview';
 
 /** The reminder's question; the amount stays in ASCII digits, as the shop owner typed it elsewhere. */

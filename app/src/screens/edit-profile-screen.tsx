@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -13,6 +12,7 @@ import { facilities } from '../platform';
 import type { PickedImage } from '../platform/image-picker';
 import { BusyButton } from '../widgets/busy-button';
 import { TitledAppBar } from '../widgets/custom-app-bar';
+import MaterialCommunityIcons from '../widgets/icon';
 import { OutlinedField } from '../widgets/outlined-field';
 
 /** How long the success notice is seen on this page before it closes. */

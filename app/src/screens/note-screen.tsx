@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import { useController } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { CardList } from '../widgets/card-list';
 import { TitledAppBar } from '../widgets/custom-app-bar';
+import MaterialCommunityIcons from '../widgets/icon';
 import { KeptLine, PendingMark } from '../widgets/kept-line';
 import { usePullRefresh } from '../widgets/pull-refresh';
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { closeDialog, showDialog, showNotice } from '../core/notices';
 import { registry } from '../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { devicePaymentPage, type PaymentResult, type Purchase } from '../platform/payment-page';
+import MaterialCommunityIcons from '../widgets/icon';
 import { SMS_COUNTING } from '../widgets/reminder-preview';
 import { openBkashPayment } from './bkash-payment-screen';
 

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import MaterialCommunityIcons from './icon';
 
 /** The letter in a person's round badge: the name's first, in capitals; "?" for an empty name. */
 export const initialOf = (name: string): string => (name === '' ? '?' : name.charAt(0).toUpperCase());

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, fontSizes } from '../core/theme';
+import MaterialCommunityIcons from './icon';
 import type { IconName } from './icon-name';
 
 /** The "+" button: a 56 circle inside a ring of 5, docked on the bar's top edge. */

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
@@ -6,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { DatePicker } from './date-picker';
+import MaterialCommunityIcons from './icon';
 
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2101, 0, 1);

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { Button, Dialog, IconButton, Portal, Text, TouchableRipple } from 'react
 import { BENGALI_MONTHS, bengaliDate, bengaliMonth, convertBn, SERVICE_DATE } from '../core/format';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { useEscapeToClose } from '../platform/escape-key';
+import MaterialCommunityIcons from './icon';
 
 // A calendar of our own: the component libraries write day numbers and years with ASCII digits and
 // take month names from the platform's Intl, which differs between browsers and phones.

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { showDialog } from '../core/notices';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import MaterialCommunityIcons from './icon';
 import type { IconName } from './icon-name';
 import { PendingMark } from './kept-line';
 import { LoadFailure } from './load-failure';

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { bangladeshDateTime } from '../core/format';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import MaterialCommunityIcons from './icon';
 
 /**
  * The line over a page shown from what the device keeps, because the service could not be reached: when

@@ -2,13 +2,14 @@ import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import type { IconName } from './icon-name';
 
 export interface LabelledFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   hint: string;
-  icon: string;
+  icon: IconName;
   keyboardType?: KeyboardTypeOptions;
   lines?: number;
   error?: string;

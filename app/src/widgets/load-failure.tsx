@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import MaterialCommunityIcons from './icon';
 
 interface LoadFailureProps {
   /** Why it failed, as the request said (no connection, the service's refusal); may be missing. */

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { outbox, type WaitingSave } from '../core/offline/outbox';
 import { sendWaiting } from '../core/offline/outbox-sender';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
 import { BusyButton } from './busy-button';
+import MaterialCommunityIcons from './icon';
 import { TextButton } from './text-button';
 
 /** After "এখনই পাঠান": how it went, told once the try is over. */

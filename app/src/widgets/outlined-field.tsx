@@ -3,13 +3,14 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors, fonts } from '../core/theme';
+import type { IconName } from './icon-name';
 
 type OutlinedFieldProps = Omit<
   ComponentPropsWithRef<typeof TextInput>,
   'mode' | 'left' | 'right' | 'secureTextEntry'
 > & {
   /** Drawn at the start of the field, in the primary colour. */
-  icon: string;
+  icon: IconName;
   /** A password: its characters hidden while `hidden`, and an eye button at the end that calls `onToggle`. */
   password?: { hidden: boolean; onToggle: () => void; toggleTestID: string };
   testID: string;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { decimalOf } from '../core/fields';
 import { TAKA, takaSigned } from '../core/format';
 import { colors, fonts, fontSizes } from '../core/theme';
+import MaterialCommunityIcons from './icon';
 import type { IconName } from './icon-name';
 
 /** The sign, " ৳ ", then the whole amount in Bengali digits (a credit purchase's sign is empty). */

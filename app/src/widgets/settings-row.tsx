@@ -1,12 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Children, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import MaterialCommunityIcons from './icon';
+import type { IconName } from './icon-name';
 
 interface RowProps {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle?: string;
   /** Shown in place of the chevron. */
@@ -31,7 +32,7 @@ export function SettingsRow({
   return (
     <Pressable onPress={onPress} disabled={!onPress} style={styles.row} role="button" testID={testID}>
       <View style={[styles.rowIcon, { backgroundColor: `${color}1A` }]}>
-        <MaterialCommunityIcons name={icon as 'cog'} size={20} color={color} />
+        <MaterialCommunityIcons name={icon} size={20} color={color} />
       </View>
       <View style={styles.rowTexts}>
         <Text style={[styles.rowTitle, bold && styles.bold]}>{title}</Text>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../core/theme';
+import MaterialCommunityIcons from './icon';
 
 interface ShopLogoProps {
   /** The logo's address; none when the shop has no logo. */

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { takaSigned } from '../core/format';
 import { colors, fonts, fontSizes, spacing } from '../core/theme';
+import MaterialCommunityIcons from './icon';
 import type { IconName } from './icon-name';
 
 /** One figure of a summary, in taka. */

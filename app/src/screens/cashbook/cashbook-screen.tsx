@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -18,6 +17,7 @@ import { useController } from '../../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 import { TitledAppBar } from '../../widgets/custom-app-bar';
 import { DatePicker } from '../../widgets/date-picker';
+import MaterialCommunityIcons from '../../widgets/icon';
 import { KeptLine, PendingMark } from '../../widgets/kept-line';
 import { ReportRow, rowAmountText } from '../../widgets/report-row';
 import { SummaryTiles } from '../../widgets/summary-tiles';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
@@ -15,6 +14,7 @@ import { colors, fonts, fontSizes, spacing } from '../../core/theme';
 import { onBackButton } from '../../platform/back-button';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
 import { ADD_BUTTON_SIZE, BAR_HEIGHT, CustomBottomNav } from '../../widgets/custom-bottom-nav';
+import MaterialCommunityIcons from '../../widgets/icon';
 import { KeptLine } from '../../widgets/kept-line';
 import { OutboxBar } from '../../widgets/outbox-bar';
 import * as updateDialogs from '../../widgets/update-dialogs';

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
+import MaterialCommunityIcons from '../../../widgets/icon';
 import type { IconName } from '../../../widgets/icon-name';
 
 /** One of the profile's quick actions: a tinted round icon over its label. */

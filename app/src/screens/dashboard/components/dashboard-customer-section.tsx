@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,6 +10,7 @@ import type { CustomerRecord } from '../../../core/records';
 import { registry } from '../../../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { balanceLook, initialOf, MobileLine } from '../../../widgets/contact-card';
+import MaterialCommunityIcons from '../../../widgets/icon';
 import type { IconName } from '../../../widgets/icon-name';
 import { PendingMark } from '../../../widgets/kept-line';
 import { Tappable } from './tappable';

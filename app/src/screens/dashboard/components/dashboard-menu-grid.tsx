@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { SmsController } from '../../../controllers/sms-controller';
 import { navigation } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
+import MaterialCommunityIcons from '../../../widgets/icon';
 import type { IconName } from '../../../widgets/icon-name';
 import { Tappable } from './tappable';
 

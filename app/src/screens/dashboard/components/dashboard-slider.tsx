@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -12,6 +11,7 @@ import {
 
 import { sliderPictureUrl, type SliderRecord } from '../../../controllers/dashboard-controller';
 import { colors } from '../../../core/theme';
+import MaterialCommunityIcons from '../../../widgets/icon';
 
 const ADVANCE_MS = 3000;
 

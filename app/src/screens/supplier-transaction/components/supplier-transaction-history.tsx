@@ -1,4 +1,3 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -17,6 +16,7 @@ import { closeDialog, showDialog, showNotice } from '../../../core/notices';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
 import { DialogButtons } from '../../../widgets/dialog-buttons';
 import { EntryEditFields, HistoryList, HistoryRow } from '../../../widgets/history-list';
+import type { IconName } from '../../../widgets/icon-name';
 import { showRecordChanges } from '../../../widgets/record-changes';
 
 interface Kind {
@@ -24,7 +24,7 @@ interface Kind {
   label: string;
   light: string;
   color: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
 }
 
 const PURCHASE: Kind = {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { fixedDecimal } from '../../../core/format';
 import { navigation } from '../../../core/navigation';
 import { KEPT_ON_DEVICE } from '../../../core/offline/pending-views';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
+import MaterialCommunityIcons from '../../../widgets/icon';
 import { PendingMark } from '../../../widgets/kept-line';
 import type { _TransactionScreenState } from '../transaction-screen-state';
 

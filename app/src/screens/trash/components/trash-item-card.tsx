@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { KIND_LABELS, type RecordKind, type TrashItem } from '../../../controllers/trash-controller';
 import { bangladeshDateTime } from '../../../core/format';
 import { colors, fonts, fontSizes, spacing } from '../../../core/theme';
+import MaterialCommunityIcons from '../../../widgets/icon';
 import type { IconName } from '../../../widgets/icon-name';
 
 const ICONS: Record<RecordKind, IconName> = {
