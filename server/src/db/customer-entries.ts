@@ -53,6 +53,17 @@ const insertForCustomer = compiledOnce((db, entry: NewCustomerEntry & { user_id:
  * that two changes of one entry at once each see the other's result.
  */
 export function customerEntryRepository(db: Kysely<Database>, timestamp: () => string = now) {
+  /** The shop's entries of `from` to `through` beside their customer, newest first, nothing picked yet. */
+  const namedBetween = (userId: number, from: string, through: string) =>
+    db
+      .selectFrom('customer_entries as e')
+      .innerJoin('customers as c', 'c.id', 'e.customer_id')
+      .where('e.user_id', '=', userId)
+      .where('e.date', '>=', from)
+      .where('e.date', '<=', through)
+      .orderBy('e.date', 'desc')
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc');
   return {
     /**
      * Adds an entry for one of the shop's customers, checked in the same statement; undefined when the
@@ -78,32 +89,13 @@ export function customerEntryRepository(db: Kysely<Database>, timestamp: () => s
 
     /** The shop's entries of the days `from` to `through` with their customer's name, newest first. */
     between(userId: number, from: string, through: string): Promise<NamedCustomerEntry[]> {
-      return db
-        .selectFrom('customer_entries as e')
-        .innerJoin('customers as c', 'c.id', 'e.customer_id')
-        .selectAll('e')
-        .select('c.name as customer_name')
-        .where('e.user_id', '=', userId)
-        .where('e.date', '>=', from)
-        .where('e.date', '<=', through)
-        .orderBy('e.date', 'desc')
-        .orderBy('e.created_at', 'desc')
-        .orderBy('e.id', 'desc')
-        .execute();
+      return namedBetween(userId, from, through).selectAll('e').select('c.name as customer_name').execute();
     },
 
     /** What a report lists of the entries of `from` to `through`: `between`'s order, only the amounts. */
     amountsBetween(userId: number, from: string, through: string) {
-      return db
-        .selectFrom('customer_entries as e')
-        .innerJoin('customers as c', 'c.id', 'e.customer_id')
+      return namedBetween(userId, from, through)
         .select(['e.date', 'e.given_paisa', 'e.received_paisa', 'c.name as customer_name'])
-        .where('e.user_id', '=', userId)
-        .where('e.date', '>=', from)
-        .where('e.date', '<=', through)
-        .orderBy('e.date', 'desc')
-        .orderBy('e.created_at', 'desc')
-        .orderBy('e.id', 'desc')
         .execute();
     },
 
