@@ -119,10 +119,7 @@ export async function call(
   const userId = queued !== undefined || isKeptRead(endpoint) ? await signedInUserId() : undefined;
   if (userId === undefined || !(await outboxOpened(userId))) return ask(endpoint, fields, options);
   // A new customer's temporary id stands for the service's own once it has been sent.
-  const asked = await withUser(
-    endpoint,
-    Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, outbox.resolve(value)])),
-  );
+  const asked = await withUser(endpoint, outbox.resolveFields(fields));
   const id = options.id === undefined ? undefined : outbox.resolve(options.id);
   const resolved = { ...options, id };
   return queued === undefined

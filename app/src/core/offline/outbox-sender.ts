@@ -28,9 +28,7 @@ async function sendAll(): Promise<number> {
   outbox.setSending(true);
   let taken = 0;
   for (let save = outbox.waiting[0]; save !== undefined; save = outbox.waiting[0]) {
-    const fields = Object.fromEntries(
-      Object.entries(save.fields).map(([name, value]) => [name, outbox.resolve(value)]),
-    );
+    const fields = outbox.resolveFields(save.fields);
     if (Object.values(fields).some(isTempId)) {
       await outbox.refuse(save.seq, CUSTOMER_NOT_SAVED);
       continue;

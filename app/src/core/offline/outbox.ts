@@ -146,6 +146,11 @@ export class Outbox {
     });
   }
 
+  /** The fields with the service's id for each temporary one it has been sent. */
+  resolveFields<T>(fields: Record<string, T>): Record<string, T | string> {
+    return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, this.resolve(value)]));
+  }
+
   /** The service's id for a temporary one it has been sent; any other value as it is. */
   resolve<T>(value: T): T | string {
     return isTempId(value) ? (this.ids[value] ?? value) : value;

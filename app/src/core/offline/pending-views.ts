@@ -241,7 +241,7 @@ interface Queued {
   answer(save: WaitingSave, userId: string): Promise<ServiceResult>;
 }
 
-const QUEUED: Partial<Record<QueuedEndpoint, Queued>> = {
+const QUEUED: Record<QueuedEndpoint, Queued> = {
   createCustomer: {
     label: async (fields) => `নতুন কাস্টমার: ${textOf(fields.name) ?? ''}`,
     answer: async (save) => ({
@@ -536,13 +536,10 @@ export function labelOf(
   fields: WaitingSave['fields'],
   userId: string,
 ): Promise<string> {
-  return QUEUED[name]?.label(fields, userId) ?? Promise.resolve(name);
+  return QUEUED[name].label(fields, userId);
 }
 
 /** The answer a save kept on the device gets. */
 export function keptSaveAnswer(save: WaitingSave, userId: string): Promise<ServiceResult> {
-  return (
-    QUEUED[save.endpoint]?.answer(save, userId) ??
-    Promise.resolve({ status: true, message: KEPT_ON_DEVICE, pending: true })
-  );
+  return QUEUED[save.endpoint].answer(save, userId);
 }
