@@ -31,7 +31,10 @@ async function shopWithRahim(page: Page, due?: string) {
     id: number;
   };
   if (due !== undefined) await sale(page, session, id, due);
+  // The page's first pull after the reload sets where its next one starts: later changes are news to it.
+  const pulled = page.waitForResponse((response) => response.url().includes('/api/sync/'));
   await page.reload();
+  await pulled;
   await expect(dashboard.getByTestId('customer-row-0')).toContainText('রহিম');
   await page.evaluate(() => navigator.serviceWorker.ready);
   return { session, rahim: id, dashboard };

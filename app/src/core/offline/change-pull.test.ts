@@ -115,6 +115,23 @@ describe('pulling what changed elsewhere', () => {
     expect(service.sentTo('/sync/cursor')).toHaveLength(2);
   });
 
+  it('follows a pull with one more for the calls made while it ran, which may be for changes it missed', async () => {
+    await pullChanges();
+    service.answer('/sync/changes', (request) =>
+      field(request, 'since') === '30'
+        ? page({ cursor: 35 })
+        : page({ changes: { notes: [{ id: 3 }] }, cursor: 36 }),
+    );
+    const release = service.hold('/sync/changes');
+    const running = pullChanges();
+    await service.received(service.requests().length + 1);
+    const asked = [pullChanges(), pullChanges()];
+    release();
+
+    expect(await Promise.all([running, ...asked])).toEqual([false, true, true]);
+    expect(service.sentTo('/sync/changes').map((request) => field(request, 'since'))).toEqual(['30', '35']);
+  });
+
   it('pulls again from the same place after a pull the service did not answer', async () => {
     await pullChanges();
     service.answer('/sync/changes', 'close');

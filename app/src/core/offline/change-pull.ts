@@ -110,14 +110,23 @@ async function changesSince(
 }
 
 let pulling: Promise<boolean> | undefined;
+let pullingNext: Promise<boolean> | undefined;
 
 /**
  * Asks the service what changed in the shop since the last pull (a second phone's sale, the shop PC's
  * edit) and reads again only the kept answers those changes touch. Answers whether any was touched, for
- * the screens to follow. Calls made while it runs share it.
+ * the screens to follow. A pull asked for while one runs may be for a change that one has already missed:
+ * every call made meanwhile shares one more pull, made after it.
  */
 export function pullChanges(): Promise<boolean> {
-  pulling ??= pullOnce()
+  if (pulling) {
+    pullingNext ??= pulling.then(() => {
+      pullingNext = undefined;
+      return pullChanges();
+    });
+    return pullingNext;
+  }
+  pulling = pullOnce()
     .catch((error: unknown) => {
       debugLog('🔴 pulling changes: ', error);
       return false;
