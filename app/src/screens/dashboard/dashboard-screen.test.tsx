@@ -140,8 +140,11 @@ describe('the tabs', () => {
 
     expect(visibleTab()).toEqual([index]);
     expect(screen.getByTestId(`bottom-nav-${index}`)).toBeSelected();
-    await waitFor(() => expect([...requests()].sort()).toEqual([...refreshed].sort()));
-    expect(screen.queryByTestId('home-progress')).toBeNull();
+    await waitFor(() => {
+      expect([...requests()].sort()).toEqual([...refreshed].sort());
+      // The profile's own bar may show while its answer is on the way, never after.
+      expect(screen.queryByTestId('home-progress')).toBeNull();
+    });
   });
 
   it('keep their state while hidden', async () => {
