@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter } from 'kysely';
 
 import { compiledOnce } from './compiled-once.ts';
 import { type Customer, type Database, now } from './schema.ts';
@@ -9,9 +9,19 @@ export interface CustomerFields {
   address: string | null;
 }
 
-// Read with every entry written (see `compiledOnce`).
 const customerById = compiledOnce((db, { userId, id }: { userId: number; id: number }) =>
   db.selectFrom('customers').selectAll().where('user_id', '=', userId).where('id', '=', id),
+);
+
+// Read with every entry written (see `compiledOnce`). SQLite's writer holds the whole database already;
+// PostgreSQL locks the row.
+const customerHeld = compiledOnce((db, { userId, id }: { userId: number; id: number }) =>
+  db
+    .selectFrom('customers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .$if(db.getExecutor().adapter instanceof PostgresAdapter, (query) => query.forUpdate()),
 );
 
 export type CustomerRepository = ReturnType<typeof customerRepository>;
@@ -30,6 +40,12 @@ export function customerRepository(db: Kysely<Database>, timestamp: () => string
 
     async findById(userId: number, id: number): Promise<Customer | undefined> {
       const [customer] = await customerById(db, { userId, id });
+      return customer;
+    },
+
+    /** The customer, kept from other writers to the transaction's end; undefined when the shop has none. */
+    async hold(userId: number, id: number): Promise<Customer | undefined> {
+      const [customer] = await customerHeld(db, { userId, id });
       return customer;
     },
 

@@ -6,7 +6,7 @@ import { customerEntryRepository } from '../db/customer-entries.ts';
 import { customerRepository } from '../db/customers.ts';
 import { authorOf, historyRepository } from '../db/history.ts';
 import { parseRecordId } from '../db/ids.ts';
-import type { Customer } from '../db/schema.ts';
+import type { CustomerEntry } from '../db/schema.ts';
 import { trashRepository } from '../db/trash.ts';
 import { fail, refuseWith } from '../errors.ts';
 import { ledgerQueries } from '../ledger/balances.ts';
@@ -75,17 +75,19 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<{ now: () => Date }> =
       const date = parseDate(body.date) ?? fail(400, transactionMessages.badDate);
 
       const { balance, sms } = await request.transaction(async (trx) => {
-        const entry =
-          (await customerEntryRepository(trx, timestamp).add(user.id, {
-            customer_id: customerId,
-            date,
-            given_paisa: given,
-            received_paisa: received,
-            note: noteOf(body.note) ?? null,
-          })) ?? fail(404, customerMessages.notFound);
-        // Read after the entry, which moved the balance; the insert found the customer, so it is there.
-        const customer = (await customerRepository(trx).findById(user.id, customerId)) as Customer;
-        const balance = customer.balance_paisa;
+        // Held first, so that only this entry moves the balance until the commit. The insert then takes the
+        // rows every writer of the shop waits for (its dues, the day's totals, its change feed), and nothing
+        // but the SMS asked for stands between it and the commit.
+        const customer =
+          (await customerRepository(trx).hold(user.id, customerId)) ?? fail(404, customerMessages.notFound);
+        const entry = (await customerEntryRepository(trx, timestamp).add(user.id, {
+          customer_id: customerId,
+          date,
+          given_paisa: given,
+          received_paisa: received,
+          note: noteOf(body.note) ?? null,
+        })) as CustomerEntry;
+        const balance = customer.balance_paisa + given - received;
         const sms: PendingSms = asksForSms(body.send_sms)
           ? await payForSms(trx, user.id, customer.mobile, entrySms(shopName(user), entry, balance))
           : 'not-asked';

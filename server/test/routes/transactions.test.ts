@@ -182,7 +182,7 @@ describe.each(engines)('customer entries on %s', (engine) => {
       expect(sum).toBe(expected);
     });
 
-    it('loses no entry when many arrive for one customer at once', async () => {
+    it('loses no entry when many arrive for one customer at once, and answers each the balance it made', async () => {
       const { client, customerId } = await shopWithCustomer(app);
       const amounts = Array.from({ length: 40 }, (_, i) => ({ given: (i + 1) * 10 + 0.25, received: i % 3 }));
       const responses = await Promise.all(
@@ -201,6 +201,18 @@ describe.each(engines)('customer entries on %s', (engine) => {
       const { balance, transactions } = await history(client, customerId);
       expect(balance).toBe(expected / 100);
       expect(transactions.filter((line) => line.type === 'sale')).toHaveLength(40);
+      // Every entry adds to the balance, so in the order they were stored each answer is the one before it
+      // plus its own amount: no two read the same balance.
+      const answered = responses
+        .map((response, i) => ({
+          balance: Math.round(response.json().balance * 100),
+          paisa: Math.round((amounts[i]!.given - amounts[i]!.received) * 100),
+        }))
+        .sort((a, b) => a.balance - b.balance);
+      answered.reduce((before, { balance, paisa }) => {
+        expect(balance - paisa).toBe(before);
+        return balance;
+      }, 0);
     });
   });
 
