@@ -11,6 +11,12 @@ const results = (ratio: string, korvant = '219 ms', blank = '135 ms') => `# Korv
 | dashboard           | 6 KB     | 8590  | 5      | 12     | 0      | 23885          | 4               | ${ratio} |
 | daily-report (year) | 10811 KB | 0     | 0      | 0      | 94     | 16             | 9727            | 0.000 |
 
+## Many shops: 1,000 shops, 50 connections
+
+| setup             | requests | answer | share | req/s | p50 ms | p99 ms | errors | baseline req/s | baseline p99 ms | ratio |
+| ----------------- | -------- | ------ | ----- | ----- | ------ | ------ | ------ | -------------- | --------------- | ----- |
+| SQLite, WORKERS=4 | all      |        | 100 % | 9000  |        |        |        | 30000          |                 | 0.300 |
+
 ## Growth on SQLite: median cost of one request on its own
 
 | endpoint  | 1,000 entries |
@@ -26,10 +32,11 @@ const results = (ratio: string, korvant = '219 ms', blank = '135 ms') => `# Korv
 `;
 
 describe('the comparison with the committed RESULTS.md', () => {
-  it('reads the load ratios and the cold start ratio, and nothing else', () => {
+  it("reads the load ratios, the many shops' too, and the cold start ratio, and nothing else", () => {
     expect(parseFigures(results('0.360'))).toEqual([
       { name: 'SQLite, WORKERS=4: dashboard', value: 0.36, higherIsBetter: true },
       { name: 'SQLite, WORKERS=4: daily-report (year)', value: 0, higherIsBetter: true },
+      { name: 'many shops, SQLite, WORKERS=4: all', value: 0.3, higherIsBetter: true },
       { name: 'web cold start against the blank app', value: 219 / 135, higherIsBetter: false },
     ]);
   });

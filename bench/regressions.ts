@@ -1,6 +1,7 @@
 // Compares a run's figures with those of the last committed bench/RESULTS.md. Only figures that sit next to a
-// baseline of their own run are compared: the ratio of each load table's row to bare Fastify, and the web
-// cold start against the blank Expo app. Absolute figures move with the machine's load far more than these.
+// baseline of their own run are compared: the ratio of each load table's row to bare Fastify (the seeded
+// shop's and the many shops'), and the web cold start against the blank Expo app. Absolute figures move
+// with the machine's load far more than these.
 
 /** A compared figure: its name (section and row) and its value; `higherIsBetter` tells which way is worse. */
 export interface Figure {
@@ -75,6 +76,13 @@ export function parseFigures(markdown: string): Figure[] {
             value,
             higherIsBetter: true,
           });
+      }
+    }
+    if (title.startsWith('Many shops:')) {
+      for (const row of tableRows(lines)) {
+        const value = number(row.ratio);
+        if (row.setup && row.requests && value !== undefined)
+          figures.push({ name: `many shops, ${row.setup}: ${row.requests}`, value, higherIsBetter: true });
       }
     }
     if (title === 'App in Chromium') {

@@ -4,6 +4,7 @@ import type { BrowserFigures } from './browser.ts';
 import { type ExportFigures, EXPORTING_SHOPS } from './exports.ts';
 import type { PostgresDurability } from './infra.ts';
 import type { LogicRow } from './logic.ts';
+import { type ManyShopsFigures, SMALL_SHOP } from './many-shops.ts';
 import type { Plan } from './plans.ts';
 import { NOISE_NOTE } from './regressions.ts';
 import type { LoadRow } from './service.ts';
@@ -21,6 +22,7 @@ export interface Report {
   postgres: EngineFigures | undefined;
   /** The PostgreSQL server's settings, read at the start of its figures. */
   postgresDurability: PostgresDurability | undefined;
+  manyShops: ManyShopsFigures;
   exports: ExportFigures;
   growth: { sizes: number[]; rows: Record<string, number[]>; plans: Plan[] };
   logic: LogicRow[];
@@ -70,6 +72,69 @@ function loadTable(rows: LoadRow[]): string {
       row.baseline.rps > 0 ? (row.service.rps / row.baseline.rps).toFixed(3) : '–',
     ]),
   );
+}
+
+/** Each setup's mixed load over many small shops, kind by kind and in all, against bare Fastify. */
+function manyShopsSection({ shops, runs }: ManyShopsFigures): { title: string; body: string } {
+  const ratio = (service: number, baseline: number) => (baseline > 0 ? (service / baseline).toFixed(3) : '–');
+  const rows = runs.flatMap(({ setup, rows: kinds }) => {
+    const total = kinds.reduce((sum, row) => sum + row.service.rps, 0);
+    const baselineTotal = kinds.reduce((sum, row) => sum + row.baseline.rps, 0);
+    return [
+      ...kinds.map((row) => [
+        setup,
+        row.kind,
+        kb(row.bytes),
+        `${Math.round((100 * row.service.rps) / (total || 1))} %`,
+        Math.round(row.service.rps),
+        row.service.p50,
+        row.service.p99,
+        row.service.errors,
+        Math.round(row.baseline.rps),
+        row.baseline.p99,
+        ratio(row.service.rps, row.baseline.rps),
+      ]),
+      [
+        setup,
+        'all',
+        '',
+        '100 %',
+        Math.round(total),
+        '',
+        '',
+        '',
+        Math.round(baselineTotal),
+        '',
+        ratio(total, baselineTotal),
+      ],
+    ];
+  });
+  return {
+    title: `Many shops: ${shops.toLocaleString('en')} shops, 50 connections`,
+    body:
+      table(
+        [
+          'setup',
+          'requests',
+          'answer',
+          'share',
+          'req/s',
+          'p50 ms',
+          'p99 ms',
+          'errors',
+          'baseline req/s',
+          'baseline p99 ms',
+          'ratio',
+        ],
+        rows,
+      ) +
+      `\n\nEach shop has ${SMALL_SHOP.customers} customers and ${SMALL_SHOP.entries.toLocaleString('en')} entries ` +
+      'over a year. Every request is for a shop drawn at random: 20 connections ask for dashboards, 20 for a ' +
+      "shop's customer list or one customer's history, 10 store entries, all at once for the same seconds; " +
+      "the share column gives the requests each kind made. On PostgreSQL each kind's connections are split " +
+      'over the two instances, and a row gives their requests together and the worse of their percentiles. ' +
+      'The baseline is the same load on one bare Fastify process answering constant bodies of the same sizes.',
+  };
 }
 
 /** The other shops' requests, on a quiet service and while the exports run. */
@@ -137,6 +202,21 @@ function goals(result: Report): Goal[] {
       serviceGoal('dashboard', run),
       serviceGoal('transactions/store', run),
     ]),
+    ...result.manyShops.runs.map(({ setup, rows }): Goal => {
+      const of = (kind: string) => rows.find((row) => row.kind === kind);
+      const total = rows.reduce((sum, row) => sum + row.service.rps, 0);
+      const baseline = rows.reduce((sum, row) => sum + row.baseline.rps, 0);
+      const ratio = baseline > 0 ? total / baseline : 0;
+      const p99s = [
+        of('transactions/store')?.service.p99 ?? Infinity,
+        of('dashboard')?.service.p99 ?? Infinity,
+      ];
+      return {
+        goal: `Many shops on ${setup}: entry and dashboard p99 < 20 ms, ≥ ¼ of the baseline's req/s`,
+        figure: `p99 ${p99s[0]} and ${p99s[1]} ms, ${ratio.toFixed(3)} of the baseline`,
+        met: p99s.every((p99) => p99 < 20) && ratio >= 0.25,
+      };
+    }),
     exportGoal('health'),
     exportGoal('dashboard'),
     {
@@ -190,6 +270,7 @@ function sections(result: Report): { title: string; body: string }[] {
           productionDurability(result.postgresDurability) ? '' : durabilityNote(result.postgresDurability!),
         )
       : [{ title: 'Service on PostgreSQL', body: 'Skipped: BENCH_DATABASE_URL was not set.' }]),
+    manyShopsSection(result.manyShops),
     exportSection(result.exports),
     {
       title: 'Growth on SQLite: median cost of one request on its own',

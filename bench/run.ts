@@ -13,6 +13,7 @@ import { browserFigures } from './browser.ts';
 import { exportFigures } from './exports.ts';
 import { createDatabase, postgresDurability, startServer } from './infra.ts';
 import { logicFigures } from './logic.ts';
+import { manyShopsFigures } from './many-shops.ts';
 import { type Plan, queryPlans } from './plans.ts';
 import { regressionReport } from './regressions.ts';
 import { durabilityNote, type EngineFigures, machine, type Report, report } from './report.ts';
@@ -93,6 +94,13 @@ durabilityWarning();
 const sqlite = await seededLoad(undefined);
 const postgres = postgresServer ? await seededLoad(postgresServer) : undefined;
 if (!postgresServer) say('BENCH_DATABASE_URL is not set: the PostgreSQL figures are skipped.');
+const manyShops = await manyShopsFigures({
+  postgresServer,
+  shops: quick ? 100 : 1000,
+  sqliteWorkers: WORKERS,
+  seconds: quick ? 2 : 10,
+  say,
+});
 say('other shops while ten shops export');
 const exports = await exportFigures(quick ? 2 : 10);
 const grown = await growth();
@@ -107,6 +115,7 @@ const result: Report = {
   sqlite,
   postgres,
   postgresDurability: durability,
+  manyShops,
   exports,
   growth: grown,
   logic,

@@ -32,11 +32,13 @@ export interface SeededShop {
 }
 
 export const BENCH_PIN = '4321';
+// Hashed once for every shop a run seeds: a thousand shops would otherwise spend a minute hashing.
+let benchPinHash: Promise<string> | undefined;
 const CHUNK = 1000;
 const DAY_MS = 86_400_000;
 
 // A fixed sequence, so every run seeds the same shop.
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed;
   return () => {
     state = (state + 0x6d2b79f5) | 0;
@@ -76,7 +78,7 @@ export async function seedShop(db: Kysely<Database>, shape: ShopShape, mobile: s
   const dayOf = (index: number) =>
     new Date(Date.parse(`${today}T00:00:00Z`) - index * DAY_MS).toISOString().slice(0, 10);
   const at = new Date().toISOString();
-  const pinHash = await hashPassword(BENCH_PIN);
+  const pinHash = await (benchPinHash ??= hashPassword(BENCH_PIN));
 
   const shop = await db.transaction().execute(async (trx) => {
     const user = await trx
