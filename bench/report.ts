@@ -4,10 +4,10 @@ import type { BrowserFigures } from './browser.ts';
 import { type ExportFigures, EXPORTING_SHOPS } from './exports.ts';
 import type { PostgresDurability } from './infra.ts';
 import type { LogicRow } from './logic.ts';
-import { type ManyShopsFigures, SMALL_SHOP } from './many-shops.ts';
+import { type ManyShopsFigures, type ManyShopsRow, SMALL_SHOP } from './many-shops.ts';
 import type { Plan } from './plans.ts';
 import { NOISE_NOTE } from './regressions.ts';
-import type { LoadRow } from './service.ts';
+import type { Load, LoadRow } from './service.ts';
 
 export interface EngineFigures {
   /** The load figures with one service process, then with several (WORKERS). */
@@ -47,52 +47,44 @@ function table(head: string[], rows: (string | number)[][]): string {
   return [line(head), line(widths.map((width) => '-'.repeat(width))), ...cells.slice(1).map(line)].join('\n');
 }
 
+const ratio = (service: number, baseline: number) => (baseline > 0 ? (service / baseline).toFixed(3) : '–');
+
+/** The columns of one load against its baseline. */
+const LOAD_HEAD = ['req/s', 'p50 ms', 'p99 ms', 'errors', 'baseline req/s', 'baseline p99 ms', 'ratio'];
+const loadCells = (service: Load, baseline: Load) => [
+  Math.round(service.rps),
+  service.p50,
+  service.p99,
+  service.errors,
+  Math.round(baseline.rps),
+  baseline.p99,
+  ratio(service.rps, baseline.rps),
+];
+
 function loadTable(rows: LoadRow[]): string {
   return table(
-    [
-      'endpoint',
-      'answer',
-      'req/s',
-      'p50 ms',
-      'p99 ms',
-      'errors',
-      'baseline req/s',
-      'baseline p99 ms',
-      'ratio',
-    ],
-    rows.map((row) => [
-      row.endpoint,
-      kb(row.bytes),
-      Math.round(row.service.rps),
-      row.service.p50,
-      row.service.p99,
-      row.service.errors,
-      Math.round(row.baseline.rps),
-      row.baseline.p99,
-      row.baseline.rps > 0 ? (row.service.rps / row.baseline.rps).toFixed(3) : '–',
-    ]),
+    ['endpoint', 'answer', ...LOAD_HEAD],
+    rows.map((row) => [row.endpoint, kb(row.bytes), ...loadCells(row.service, row.baseline)]),
   );
 }
 
+/** The requests a second of every kind of a mixed load together, the service's and the baseline's. */
+const mixTotals = (rows: ManyShopsRow[]) => ({
+  total: rows.reduce((sum, row) => sum + row.service.rps, 0),
+  baselineTotal: rows.reduce((sum, row) => sum + row.baseline.rps, 0),
+});
+
 /** Each setup's mixed load over many small shops, kind by kind and in all, against bare Fastify. */
 function manyShopsSection({ shops, runs }: ManyShopsFigures): { title: string; body: string } {
-  const ratio = (service: number, baseline: number) => (baseline > 0 ? (service / baseline).toFixed(3) : '–');
   const rows = runs.flatMap(({ setup, rows: kinds }) => {
-    const total = kinds.reduce((sum, row) => sum + row.service.rps, 0);
-    const baselineTotal = kinds.reduce((sum, row) => sum + row.baseline.rps, 0);
+    const { total, baselineTotal } = mixTotals(kinds);
     return [
       ...kinds.map((row) => [
         setup,
         row.kind,
         kb(row.bytes),
         `${Math.round((100 * row.service.rps) / (total || 1))} %`,
-        Math.round(row.service.rps),
-        row.service.p50,
-        row.service.p99,
-        row.service.errors,
-        Math.round(row.baseline.rps),
-        row.baseline.p99,
-        ratio(row.service.rps, row.baseline.rps),
+        ...loadCells(row.service, row.baseline),
       ]),
       [
         setup,
@@ -112,22 +104,7 @@ function manyShopsSection({ shops, runs }: ManyShopsFigures): { title: string; b
   return {
     title: `Many shops: ${shops.toLocaleString('en')} shops, 50 connections`,
     body:
-      table(
-        [
-          'setup',
-          'requests',
-          'answer',
-          'share',
-          'req/s',
-          'p50 ms',
-          'p99 ms',
-          'errors',
-          'baseline req/s',
-          'baseline p99 ms',
-          'ratio',
-        ],
-        rows,
-      ) +
+      table(['setup', 'requests', 'answer', 'share', ...LOAD_HEAD], rows) +
       `\n\nEach shop has ${SMALL_SHOP.customers} customers and ${SMALL_SHOP.entries.toLocaleString('en')} entries ` +
       'over a year. Every request is for a shop drawn at random: 20 connections ask for dashboards, 20 for a ' +
       "shop's customer list or one customer's history, 10 store entries, all at once for the same seconds; " +
@@ -204,9 +181,8 @@ function goals(result: Report): Goal[] {
     ]),
     ...result.manyShops.runs.map(({ setup, rows }): Goal => {
       const of = (kind: string) => rows.find((row) => row.kind === kind);
-      const total = rows.reduce((sum, row) => sum + row.service.rps, 0);
-      const baseline = rows.reduce((sum, row) => sum + row.baseline.rps, 0);
-      const ratio = baseline > 0 ? total / baseline : 0;
+      const { total, baselineTotal } = mixTotals(rows);
+      const ratio = baselineTotal > 0 ? total / baselineTotal : 0;
       const p99s = [
         of('transactions/store')?.service.p99 ?? Infinity,
         of('dashboard')?.service.p99 ?? Infinity,
@@ -235,6 +211,13 @@ function goals(result: Report): Goal[] {
         browser.coldStartMs / browser.blankColdStartMs
       ).toFixed(2)} ×)`,
       met: browser.coldStartMs <= 1.5 * browser.blankColdStartMs,
+    },
+    {
+      goal: 'Signed-in start to the painted dashboard (10 000 customers) within 3 × the blank Expo app',
+      figure: `${ms(browser.signedIn.onlineMs)} ms against ${ms(browser.blankColdStartMs)} ms (${(
+        browser.signedIn.onlineMs / browser.blankColdStartMs
+      ).toFixed(2)} ×)`,
+      met: browser.signedIn.onlineMs <= 3 * browser.blankColdStartMs,
     },
     {
       goal: 'The customer list is virtualised',
@@ -573,18 +556,88 @@ plans below.
       process, between the insert, the read of the customer's balance and the commit. More pool
       connections or processes only add waiters. With \`fsync\` on, each commit's flush would also fall
       inside the lock. What would lift it: taking a shop's lock and rows at commit rather than at the
-      insert, or fewer round trips between the insert and the commit. Neither is done here.
+      insert, or fewer round trips between the insert and the commit. The second is item 19.
+17. **Big answers go out compressed, and the period report as a stream** (the service). Answers of 1 KB
+    or more go out in brotli or gzip when the client accepts it (\`@fastify/compress\`, after the
+    idempotency plugin, so that kept answers are stored plain); the web app's own pre-compressed files stay
+    as they are. The bytes on the wire:
 
-Together, in this run: with four processes on SQLite, /api/transactions/store answers 11 611 entries a
-second at p99 8 ms, 0.277 of the baseline, and /api/dashboard 8 590 requests a second at p99 12 ms, 0.360:
-both goals are met (in a full run an hour earlier, 10 746 at p99 10 ms, 0.335, and 7 973 at p99 13 ms,
-0.364). The last session's two full runs had put the dashboard at p99 26 ms with the code of the run
-before them (p99 14 ms); at the start of this session the dashboard alone, with that same code on a quiet
-machine, came to p99 13 ms three times in a row. That was the machine, not the code. The web cold start
-came to 1.62 × here (219 against 135 ms) and to 1.61 × in the run an hour earlier, before the page
-declared its own faces: the machine's pace moves the figure more than that change did.
+    | answer                         | plain        | gzip        | brotli      |
+    | ------------------------------ | ------------ | ----------- | ----------- |
+    | customer list, 5 000 customers | 558 514 B    | 70 732 B    | 65 128 B    |
+    | the year's report              | 11 181 000 B | 1 054 589 B | 1 217 386 B |
+
+    The period report is written to text row by row from one snapshot and sent as a stream, the same bytes
+    as before; a report whose client has gone stops and frees its snapshot. The year's report on SQLite,
+    one request on its own: about 0.7 s and 37 MB more memory, from 1.0 to 1.5 s and 108 to 141 MB. On
+    PostgreSQL, ten at once: p99 3.4 to 3.8 s, from 6.1 to 6.5 s.
+18. **The icons after sign-in come from a face cut to their glyphs** (the app). The screens after sign-in
+    named 113 of MaterialCommunityIcons' glyphs and the page fetched the whole 1.3 MB face before the
+    dashboard's icons could be drawn; \`app/scripts/make-icon-face.ts\` cuts a face of those glyphs
+    (14.7 KB), and a test keeps it complete. The web export's fonts went from 1.73 MB to 0.44 MB, and the
+    offline worker's precache from 3.7 to 2.3 MiB. The dashboard draws its other tabs (customers, report,
+    profile) only when they are first shown. Asking for \`/api/dashboard\` before the screens' chunk had
+    come was tried and not kept: it held the chunk back by about 170 ms, and on a loaded machine no gain
+    showed.
+19. **An entry holds its customer first, and the shop only to the commit** (the service, on PostgreSQL).
+    \`/api/transactions/store\` read the customer's new balance in a statement of its own after the
+    insert, while the insert's triggers held the shop's change-feed lock and its dues and day rows: two round
+    trips to the service process with every other writer of the shop waiting. Now the route locks the
+    customer's row first (\`select … for update\`; SQLite's writer holds the whole database already), reads
+    the balance there, and adds the entry's own amount: no other writer can move that balance before the
+    commit. After the insert only the commit remains. A test stores 40 entries for one customer at once on
+    both engines and checks that each answer's balance is the one before it plus its own amount; without
+    the lock, on PostgreSQL, two answers read the same balance.
+    - \`/api/transactions/store\`, 50 connections, one process, a shop of 20 000 entries, 10 s runs,
+      before and after alternated four times on a machine growing busier: 600 and 593 → 820 and 792 req/s
+      (p99 122 → 87 ms); 451 and 362 → 582 and 593; 196 and 246 → 453 and 466; 253 and 292 → 362 and 363.
+      With four processes, one pair: 559 and 606 → 662 and 782.
+    - Sampling \`pg_stat_activity\` every 20 ms (the process's pool of 10 connections): backends waiting
+      on \`Lock:advisory\` 4.8 to 6.7 before, 4.5 to 5.5 after. The shop's lock is still what one shop's
+      entries queue on: the insert and the commit's round trip are inside it, and with \`fsync\` on, the
+      commit's flush too. Taking the lock at commit would need deferred row triggers, which item 16 replaced
+      with statement triggers for writes of many rows. With many shops, as a service has them, it is not
+      the limit (the section "Many shops").
+
+20. **Many shops at once** (the benchmark, the section "Many shops"). A thousand shops of 200 customers
+    and 4 000 entries each, every request for a shop drawn at random: dashboards, customer lists and
+    histories, and entries all at once, on SQLite with four processes and on PostgreSQL with two instances
+    of two processes each, both driven. Before the run was there, every figure came from one shop of
+    50 writers, whose lock on PostgreSQL is its own limit (item 19); spread over shops, PostgreSQL stored
+    483 entries a second while it served 2 600 reads. A first run
+    of this section on its own, on a quieter machine: SQLite 0.326 of the baseline (dashboard p99 16 ms,
+    entries 33 ms), PostgreSQL 0.235 (22 and 35 ms).
+
+Together, in this run: with four processes on SQLite, /api/dashboard answers 7 259 requests a second at
+p99 15 ms, 0.337 of the baseline, and /api/transactions/store 6 348 entries a second at p99 23 ms, 0.200:
+the dashboard's goal is met and the entries' is missed here, where the last run met it (11 611 at p99 8 ms,
+0.277). That is the machine: the same code, alternated with the code before item 19 right after this run
+(10 s each, a shop of 20 000 entries), stored 8 746, 7 806, 11 638 and 11 187 entries a second, and the code
+before 10 609, 11 430, 5 883 and 6 536. The web cold start came to 1.8 × (297 against 166 ms), from
+1.62 × in the last run, with no change to the first page since.
 
 Still missed, and why:
+
+- **Many shops, p99 under 20 ms** (the section "Many shops"). On both engines the dashboard comes to p99
+  24 to 25 ms and an entry to 39 to 44 ms; SQLite's requests a second reach the goal's quarter of the
+  baseline (0.282) and PostgreSQL's do not (0.226). The load generator's six threads, the four service
+  processes and PostgreSQL's backends share this machine's 15 CPUs, and at 50 connections each waiting
+  for its answer before its next request, p99 is the queue: 50 connections over some 5 000 requests a
+  second is 10 ms for the average request. On SQLite an entry also waits for the one writer of the
+  database, which every process's entries share; on PostgreSQL each request is several round trips
+  to the database (the session, then the route's statements). Nothing here stands out as one cost to
+  take away: a session kept in each process would save a round trip a request and let a signed-out phone
+  in for as long as it is kept, and was not made.
+- **Ten year's reports at once on one SQLite process** still take p99 5 to 8 s (the goal is 5 s): one
+  report takes about 0.7 s of the process's one thread and its one reading connection, so ten queue
+  behind each other, and the process's other reads wait with them. Reading a report on a thread of its
+  own, with a connection of its own, as the Excel export builds its sheet, is the next step.
+- **The signed-in start** (the goal's row): the dashboard with the service's answer, 10 000 customers in
+  the shop, painted 639 ms after the reload, 3.85 × the blank app's first page (166 ms). What is left,
+  from the page's requests in the last session: the first script, then the screens' chunk with its run
+  and first render, then \`/api/dashboard\` beside \`/api/customers\`, the whole customer list (458 KB
+  for 5 000 customers), which the dashboard's controllers still fetch at start. The icon face no longer
+  holds them up (item 18).
 
 - **With one process** (WORKERS=1) neither service goal can be met: one Node process answers one request
   at a time, so at 50 connections p99 is about 50 × the cost of one request, and a quarter of a bare
