@@ -628,10 +628,13 @@ Still missed, and why:
   to the database (the session, then the route's statements). Nothing here stands out as one cost to
   take away: a session kept in each process would save a round trip a request and let a signed-out phone
   in for as long as it is kept, and was not made.
-- **Ten year's reports at once on one SQLite process** still take p99 5 to 8 s (the goal is 5 s): one
-  report takes about 0.7 s of the process's one thread and its one reading connection, so ten queue
-  behind each other, and the process's other reads wait with them. Reading a report on a thread of its
-  own, with a connection of its own, as the Excel export builds its sheet, is the next step.
+- **Ten year's reports at once on one SQLite process** take p99 12.7 s (40 reports, 10 at a time, none
+  failed); with four processes, p99 4.7 s, within the goal of 5 s. One report on its own takes 0.7 to
+  1.1 s and its first byte comes after 0.55 to 1.0 s (gzip and brotli add 0.1 to 0.2 s): the time goes to
+  SQLite reading the year's rows and to naming them in JavaScript, which a CPU profile shows in the
+  driver's \`execute\` and \`namedRows\`. In one process the ten queue behind each other on its one
+  thread and its one reading connection, and its other reads wait with them. Reading a report on a thread
+  of its own, with a connection of its own, as the Excel export builds its sheet, is the next step.
 - **The signed-in start** (the goal's row): the dashboard with the service's answer, 10 000 customers in
   the shop, painted 639 ms after the reload, 3.85 × the blank app's first page (166 ms). What is left,
   from the page's requests in the last session: the first script, then the screens' chunk with its run
