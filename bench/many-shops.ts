@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 
 import { type BenchDatabase, createDatabase, type RunningServer, startServer } from './infra.ts';
 import { random, type SeededShop, seedShop, type ShopShape } from './seed.ts';
-import type { Load } from './service.ts';
+import { type Load, loadOf } from './service.ts';
 
 /** A small shop, as most are: a few hundred customers and a year of entries. */
 export const SMALL_SHOP: ShopShape = {
@@ -115,8 +115,11 @@ async function seedShops(database: BenchDatabase, count: number): Promise<Seeded
   return shops;
 }
 
-/** The bytes of one answer of each kind, as the service gives it, for the baseline to send alike. */
-async function answerSizes(target: string, requests: Record<Kind, Request[]>): Promise<Record<Kind, string>> {
+/** The first answer of each kind, as the service gives it, for the baseline to send alike. */
+async function firstAnswers(
+  target: string,
+  requests: Record<Kind, Request[]>,
+): Promise<Record<Kind, string>> {
   const bodies = {} as Record<Kind, string>;
   for (const { kind } of KINDS) {
     const { path, headers, body } = requests[kind][0]!;
@@ -128,20 +131,13 @@ async function answerSizes(target: string, requests: Record<Kind, Request[]>): P
   return bodies;
 }
 
-const loadOf = (result: autocannon.Result): Load => ({
-  rps: result.requests.average,
-  p50: result.latency.p50,
-  p99: result.latency.p99,
-  errors: result.errors + result.non2xx + result.timeouts,
-});
-
 /**
  * Every kind at once for `seconds`, each kind's connections split evenly over `targets`. A kind over two
  * targets counts their requests together and the worse of their percentiles.
  */
 async function loadAtOnce(
   targets: string[],
-  requestsFor: (kind: Kind, target: string) => autocannon.Request[],
+  requestsFor: (kind: Kind) => autocannon.Request[],
   seconds: number,
 ): Promise<Record<Kind, Load>> {
   const runs = KINDS.flatMap(({ kind, connections }) =>
@@ -157,7 +153,7 @@ async function loadAtOnce(
           connections,
           workers,
           duration: seconds,
-          requests: requestsFor(kind, target),
+          requests: requestsFor(kind),
         }),
       ),
     })),
@@ -176,8 +172,8 @@ async function loadAtOnce(
 }
 
 /**
- * The mixed load on the shops, served by `instances` service processes groups of `workers` each, and right
- * after it the same load on bare Fastify answering constant bodies of the same sizes.
+ * The mixed load on the shops, served by `instances` service instances of `workers` processes each, and
+ * right after it the same load on bare Fastify answering constant bodies of the same sizes.
  */
 async function measure(
   database: BenchDatabase,
@@ -192,7 +188,7 @@ async function measure(
       services.push(await startServer('korvant', { DATABASE_URL: database.url, WORKERS: String(workers) }));
     }
     const targets = services.map((service) => service.url);
-    const bodies = await answerSizes(targets[0]!, requests);
+    const bodies = await firstAnswers(targets[0]!, requests);
     const serviceRequests = (kind: Kind) => requests[kind];
     // A second's warm-up, so that compiling the code on its first calls is not counted.
     await loadAtOnce(targets, serviceRequests, 1);

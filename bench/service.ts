@@ -75,14 +75,16 @@ export interface Load {
   errors: number;
 }
 
+/** What the figures take of an autocannon run; every failure counts as an error. */
+export const loadOf = (result: autocannon.Result): Load => ({
+  rps: result.requests.average,
+  p50: result.latency.p50,
+  p99: result.latency.p99,
+  errors: result.errors + result.non2xx + result.timeouts,
+});
+
 async function load(options: autocannon.Options): Promise<Load> {
-  const result = await autocannon({ connections: 50, workers: LOAD_THREADS, ...options });
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx + result.timeouts,
-  };
+  return loadOf(await autocannon({ connections: 50, workers: LOAD_THREADS, ...options }));
 }
 
 export interface LoadRow {
