@@ -21,17 +21,18 @@ export interface Worse {
  * How far a figure may move between two runs of the same code, as a share of its previous value: the
  * largest spreads recorded in RESULTS.md for unchanged code, rounded up for the shorter `--quick` runs.
  */
-export const MARGINS = { load: 0.25, coldStart: 0.1 };
+export const MARGINS = { load: 0.3, coldStart: 0.15 };
 
 export const NOISE_NOTE =
   'A run compares its ratios (each load table row against its baseline, the web cold start against the ' +
   'blank app) with those of the last committed RESULTS.md and prints those worse by more than the ' +
   `run-to-run noise: ${MARGINS.load * 100} % of the previous ratio for the load tables, ` +
-  `${MARGINS.coldStart * 100} % for the cold start. These margins are the largest spreads recorded below ` +
-  'for the same code, rounded up for the 2 s runs of `--quick`: /api/transactions/store with four ' +
-  'processes at 0.277 and 0.335 of its baseline an hour apart, alternated 10 s runs of one process at ' +
-  "1 526–1 786 (dashboard) and 57–69 req/s (a customer's history), about 17 % apart; the cold start at " +
-  '1.61, 1.62 and 1.64 × the blank app.';
+  `${MARGINS.coldStart * 100} % for the cold start. These margins are the largest spreads recorded for ` +
+  'code whose figures did not change, rounded up: /api/transactions/store with four processes on SQLite ' +
+  'at 0.277 of its baseline in one full run and 0.200 in the next, where only entries on PostgreSQL had ' +
+  'changed (alternated runs of both codes on SQLite right after came to 5 900–11 600 entries a second ' +
+  'for either), and 0.277 and 0.335 an hour apart before; the web cold start at 1.62 and 1.80 × the ' +
+  'blank app in those two runs, with no change to the first page.';
 
 /** The cells of a markdown table's rows, keyed by its header, from the lines after a `## ` heading. */
 function tableRows(lines: string[]): Record<string, string>[] {
