@@ -9,19 +9,17 @@ export interface CustomerFields {
   address: string | null;
 }
 
-const customerById = compiledOnce((db, { userId, id }: { userId: number; id: number }) =>
-  db.selectFrom('customers').selectAll().where('user_id', '=', userId).where('id', '=', id),
-);
+const selectById = (db: Kysely<Database>, { userId, id }: { userId: number; id: number }) =>
+  db.selectFrom('customers').selectAll().where('user_id', '=', userId).where('id', '=', id);
+
+const customerById = compiledOnce(selectById);
 
 // Read with every entry written (see `compiledOnce`). SQLite's writer holds the whole database already;
 // PostgreSQL locks the row.
-const customerHeld = compiledOnce((db, { userId, id }: { userId: number; id: number }) =>
-  db
-    .selectFrom('customers')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .$if(db.getExecutor().adapter instanceof PostgresAdapter, (query) => query.forUpdate()),
+const customerHeld = compiledOnce((db, values: { userId: number; id: number }) =>
+  selectById(db, values).$if(db.getExecutor().adapter instanceof PostgresAdapter, (query) =>
+    query.forUpdate(),
+  ),
 );
 
 export type CustomerRepository = ReturnType<typeof customerRepository>;
