@@ -54,6 +54,7 @@ const playwrightCounts = (r) => ({ pass: r.stats.expected, fail: r.stats.unexpec
 check('type check', ...npx('tsc', '-p', 'app', '--noEmit'));
 check('type check (service)', ...npx('tsc', '-p', 'server', '--noEmit'));
 check('type check (end-to-end)', ...npx('tsc', '-p', 'e2e', '--noEmit'));
+check('type check (benchmarks)', ...npx('tsc', '-p', 'bench', '--noEmit'));
 check('lint', ...npx('eslint', '.', '--max-warnings', '0'));
 check('import cycles', 'node', ['scripts/import-cycles.mjs']);
 check('format', ...npx('prettier', '--check', '.', '--log-level', 'warn'));
@@ -67,25 +68,22 @@ suite(
   { cwd: join(root, 'app') },
 );
 
-const vitestReport = join(reports, 'server.json');
+/** The vitest tests of one folder of the repository, with their report in `reports`. */
+function vitestSuite(label, folder) {
+  const report = join(reports, `${folder}.json`);
+  suite(
+    label,
+    ...npx('vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`),
+    report,
+    vitestCounts,
+    { cwd: join(root, folder) },
+  );
+}
+
 if (!process.env.TEST_DATABASE_URL)
   console.log('\nTEST_DATABASE_URL is not set: the service tests run on SQLite only.');
-suite(
-  'service tests (vitest)',
-  ...npx('vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`),
-  vitestReport,
-  vitestCounts,
-  { cwd: join(root, 'server') },
-);
-
-const benchReport = join(reports, 'bench.json');
-suite(
-  'benchmark tests (vitest)',
-  ...npx('vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${benchReport}`),
-  benchReport,
-  vitestCounts,
-  { cwd: join(root, 'bench') },
-);
+vitestSuite('service tests (vitest)', 'server');
+vitestSuite('benchmark tests (vitest)', 'bench');
 
 if (run('web app build', 'npm', ['run', 'build:web'])) {
   const e2eReport = join(root, 'e2e', 'test-results', 'results.json');
